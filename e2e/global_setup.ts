@@ -1,0 +1,47 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { preview, type PreviewServer } from 'vite';
+
+// Starts the stand-in and serves the end-to-end build for the whole run.
+let standin: ChildProcess | undefined;
+let server: PreviewServer | undefined;
+
+async function waitFor(url: string, ms: number): Promise<void> {
+  const until = Date.now() + ms;
+  let last: unknown;
+  while (Date.now() < until) {
+    try {
+      const r = await fetch(url);
+      if (r.ok) return;
+      last = r.status;
+    } catch (e) {
+      last = e;
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error(`${url} did not answer in time: ${String(last)}`);
+}
+
+export async function setup(): Promise<void> {
+  const standinPort = process.env.E2E_STANDIN_PORT ?? '18787';
+  const appPort = Number(process.env.E2E_APP_PORT ?? '14173');
+  standin = spawn('npx', ['tsx', 'stand-in/main.ts'], {
+    env: {
+      ...process.env,
+      STANDIN_PORT: standinPort,
+      STANDIN_ALLOW_ORIGIN: `http://127.0.0.1:${appPort}`,
+      STANDIN_QUIET: '1',
+    },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  await waitFor(`http://127.0.0.1:${standinPort}/__control/health`, 30_000);
+  server = await preview({
+    build: { outDir: 'dist-e2e' },
+    preview: { port: appPort, strictPort: true, host: '127.0.0.1' },
+    logLevel: 'warn',
+  });
+}
+
+export async function teardown(): Promise<void> {
+  await server?.close();
+  standin?.kill('SIGTERM');
+}

@@ -1,0 +1,7 @@
+/// <reference types="vite/client" />
+interface ImportMetaEnv {
+  readonly VITE_SERVICE_HOST: string;
+}
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
