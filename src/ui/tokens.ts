@@ -10,6 +10,18 @@ export const FONT_FAMILY =
 /** The standard ease curve used by the kit's animations. */
 export const EASE = 'cubic-bezier(0.25, 0.1, 0.25, 1)';
 
+/** True when the phone asks for reduced motion: animations then jump to their end. */
+export function reducedMotion(): boolean {
+  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+    ? window.matchMedia('(prefers-reduced-motion: reduce)').matches
+    : false;
+}
+
+/** The CSS blur length that draws like a shadow of the given blur radius in the kit's drawings. */
+export function shadowBlur(radius: number): number {
+  return radius > 0 ? Math.round(2 * (radius * 0.57735 + 0.5) * 100) / 100 : 0;
+}
+
 /** A colour given as 0xAARRGGBB, as a CSS colour string. */
 export function argb(value: number): string {
   const a = Math.floor(value / 0x1000000) & 0xff;

@@ -1,0 +1,497 @@
+import {
+  createContext,
+  useContext,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import { argb, C, EASE, shadowBlur, ts } from './tokens';
+import './kit.css';
+
+// The interactive half of the kit. Every tappable thing builds on `Pressable`, so press feedback, the
+// disabled look and "no handler means no press" behave the same on every screen. Taps are plain clicks
+// (a touch ends in one); the pressed look follows the pointer. None of these views holds page data.
+
+export type TestIdProps = { testId?: string; 'data-testid'?: string };
+
+function tid(p: TestIdProps): string | undefined {
+  return p.testId ?? p['data-testid'];
+}
+
+const PressedContext = createContext(false);
+
+/** The pressed flag of the nearest `Pressable` above (false when there is none). */
+export function usePressed(): boolean {
+  return useContext(PressedContext);
+}
+
+const motion = (props: string) => props.split(',').map((p) => `${p.trim()} 180ms ${EASE}`).join(', ');
+
+export type PressableProps = TestIdProps & {
+  children?: ReactNode;
+  onTap?: () => void;
+  onClick?: () => void;
+  /** Fade and shrink a little while pressed (on by default). */
+  feedback?: boolean;
+  enabled?: boolean;
+  style?: CSSProperties;
+  className?: string;
+  role?: string;
+  ariaLabel?: string;
+  ariaPressed?: boolean;
+};
+
+/** The touch area every button builds on: press feedback, a disabled look, and no reaction without a handler. */
+export function Pressable(props: PressableProps) {
+  const { children, feedback = true, enabled = true, style, className, role = 'button', ariaLabel, ariaPressed } = props;
+  const tap = props.onTap ?? props.onClick;
+  const active = enabled && tap !== undefined;
+  const [pressed, setPressed] = useState(false);
+  const shownPressed = active && pressed;
+
+  const look: CSSProperties = feedback
+    ? {
+        transform: shownPressed ? 'scale(0.985)' : 'scale(1)',
+        opacity: !enabled ? 0.55 : shownPressed ? 0.9 : 1,
+        transition: motion('transform, opacity'),
+      }
+    : {};
+
+  const handlers = active
+    ? {
+        onPointerDown: () => setPressed(true),
+        onPointerUp: () => setPressed(false),
+        onPointerCancel: () => setPressed(false),
+        onPointerLeave: () => setPressed(false),
+        onClick: () => tap(),
+        onKeyDown: (e: KeyboardEvent) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            tap();
+          }
+        },
+      }
+    : {};
+
+  return (
+    <div
+      role={role}
+      tabIndex={active ? 0 : undefined}
+      aria-disabled={enabled ? undefined : true}
+      aria-label={ariaLabel}
+      aria-pressed={ariaPressed}
+      data-testid={tid(props)}
+      data-pressed={shownPressed ? 'true' : undefined}
+      className={['kit-motion', className].filter(Boolean).join(' ')}
+      style={{
+        cursor: active ? 'pointer' : undefined,
+        userSelect: 'none',
+        WebkitUserSelect: 'none',
+        WebkitTapHighlightColor: 'transparent',
+        touchAction: 'manipulation',
+        outline: 'none',
+        ...look,
+        ...style,
+      }}
+      {...handlers}
+    >
+      <PressedContext.Provider value={shownPressed}>{children}</PressedContext.Provider>
+    </div>
+  );
+}
+
+export const BtnKind = {
+  primary: 'primary',
+  secondary: 'secondary',
+  small: 'small',
+  line: 'line',
+} as const;
+export type BtnKind = (typeof BtnKind)[keyof typeof BtnKind];
+
+type BtnLook = { fill: string; color: string; height: number; size: number; border?: string };
+
+function btnLook(kind: BtnKind, danger: boolean, selected: boolean): BtnLook {
+  switch (kind) {
+    case 'secondary':
+      return { fill: C.mint, color: C.brand, height: 44, size: 16 };
+    case 'small':
+      return selected
+        ? { fill: C.brand, color: C.white, height: 40, size: 14 }
+        : { fill: C.mint, color: C.brand, height: 40, size: 14 };
+    case 'line':
+      return { fill: C.white, color: C.brand, height: 44, size: 14, border: `1px solid ${C.line}` };
+    default:
+      return { fill: danger ? C.error : C.brand, color: C.white, height: 48, size: 16 };
+  }
+}
+
+export type BtnProps = TestIdProps & {
+  label: string;
+  badge?: ReactNode;
+  kind?: BtnKind;
+  onTap?: () => void;
+  onClick?: () => void;
+  danger?: boolean;
+  selected?: boolean;
+  enabled?: boolean;
+  /** Take the width offered; by default only primary buttons do. */
+  full?: boolean;
+  style?: CSSProperties;
+};
+
+/** The kit button in its four kinds. */
+export function Btn(props: BtnProps) {
+  const { label, badge, kind = 'primary', danger = false, selected = false, enabled = true } = props;
+  const look = btnLook(kind, danger, selected);
+  const full = props.full ?? kind === 'primary';
+  const text = (
+    <span style={{ ...ts(look.size, { weight: 700, color: look.color, height: 1 }), whiteSpace: 'nowrap' }}>{label}</span>
+  );
+  return (
+    <Pressable
+      testId={tid(props)}
+      onTap={props.onTap ?? props.onClick}
+      enabled={enabled}
+      ariaLabel={badge ? label : undefined}
+      style={{
+        display: full ? 'flex' : 'inline-flex',
+        width: full ? '100%' : undefined,
+        alignSelf: full ? 'stretch' : 'flex-start',
+        flexShrink: 0,
+        alignItems: 'center',
+        justifyContent: 'center',
+        boxSizing: 'border-box',
+        height: look.height,
+        padding: '0 16px',
+        borderRadius: 4,
+        background: look.fill,
+        border: look.border,
+        ...props.style,
+      }}
+    >
+      {badge ? (
+        <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8 }}>
+          {text}
+          {badge}
+        </span>
+      ) : (
+        text
+      )}
+    </Pressable>
+  );
+}
+
+export type KeyboardType = 'text' | 'number' | 'phone' | 'email' | 'url' | 'decimal';
+
+const keyboardAttrs: Record<KeyboardType, { type: string; inputMode?: 'numeric' | 'tel' | 'email' | 'url' | 'decimal' }> = {
+  text: { type: 'text' },
+  number: { type: 'text', inputMode: 'numeric' },
+  phone: { type: 'tel', inputMode: 'tel' },
+  email: { type: 'email', inputMode: 'email' },
+  url: { type: 'url', inputMode: 'url' },
+  decimal: { type: 'text', inputMode: 'decimal' },
+};
+
+export type FieldProps = TestIdProps & {
+  /** The text, when the page holds it; leave it out to let the field keep its own. */
+  value?: string;
+  defaultValue?: string;
+  onChange?: (text: string) => void;
+  placeholder?: string;
+  obscure?: boolean;
+  keyboardType?: KeyboardType;
+  /** Input beyond this many characters is refused, pastes are cut to fit. */
+  maxLength?: number;
+  inputRef?: Ref<HTMLInputElement>;
+  name?: string;
+  autoComplete?: string;
+  ariaLabel?: string;
+  onFocus?: () => void;
+  onBlur?: () => void;
+  onSubmit?: () => void;
+};
+
+/** The one-line text field with its focus border and halo. */
+export function Field(props: FieldProps) {
+  const { obscure = false, keyboardType = 'text', maxLength } = props;
+  const [focused, setFocused] = useState(false);
+  const kb = keyboardAttrs[keyboardType] ?? keyboardAttrs.text;
+  const limit = maxLength !== undefined && maxLength >= 0 ? maxLength : undefined;
+
+  return (
+    <div
+      className="kit-motion"
+      data-focused={focused ? 'true' : undefined}
+      style={{
+        boxSizing: 'border-box',
+        minHeight: 48,
+        padding: '0 12px',
+        display: 'flex',
+        alignItems: 'center',
+        background: C.white,
+        borderRadius: 4,
+        border: `1px solid ${focused ? C.brand : C.line}`,
+        boxShadow: focused ? `0 0 0 3px ${argb(0x73f2c230)}` : `0 0 0 0 ${argb(0x00f2c230)}`,
+        transition: motion('border-color, box-shadow'),
+      }}
+    >
+      <input
+        ref={props.inputRef}
+        className="kit-field-input"
+        data-testid={tid(props)}
+        name={props.name}
+        aria-label={props.ariaLabel ?? props.placeholder}
+        value={props.value}
+        defaultValue={props.value === undefined ? props.defaultValue : undefined}
+        placeholder={props.placeholder}
+        type={obscure ? 'password' : kb.type}
+        inputMode={obscure ? undefined : kb.inputMode}
+        maxLength={limit}
+        autoComplete={props.autoComplete ?? (obscure ? 'current-password' : 'off')}
+        autoCorrect={obscure ? 'off' : undefined}
+        autoCapitalize={obscure ? 'off' : undefined}
+        spellCheck={obscure ? false : undefined}
+        onFocus={() => {
+          setFocused(true);
+          props.onFocus?.();
+        }}
+        onBlur={() => {
+          setFocused(false);
+          props.onBlur?.();
+        }}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') props.onSubmit?.();
+        }}
+        onChange={(e) => {
+          let text = e.target.value;
+          // The attribute already refuses typing; this also catches input methods that bypass it.
+          if (limit !== undefined && text.length > limit) {
+            text = text.slice(0, limit);
+            e.target.value = text;
+          }
+          props.onChange?.(text);
+        }}
+        style={{
+          ...ts(16, { height: 1.5 }),
+          flex: 1,
+          minWidth: 0,
+          width: '100%',
+          border: 'none',
+          outline: 'none',
+          background: 'transparent',
+          padding: '11px 0',
+          margin: 0,
+          caretColor: C.brand,
+          scrollMargin: 20,
+        }}
+      />
+    </div>
+  );
+}
+
+export type SegmentOption<T> = readonly [T, string] | { value: T; label: string };
+
+function optionPair<T>(o: SegmentOption<T>): [T, string] {
+  return Array.isArray(o) ? [o[0], o[1]] : [(o as { value: T }).value, (o as { label: string }).label];
+}
+
+export type SegmentedProps<T> = TestIdProps & {
+  options: ReadonlyArray<SegmentOption<T>>;
+  selected: T;
+  onChange: (value: T) => void;
+  /** Segments keep their own widths and the control sits at the left. */
+  compact?: boolean;
+};
+
+/** A row of mutually exclusive segments in a grey track. */
+export function Segmented<T>(props: SegmentedProps<T>) {
+  const { options, selected, onChange, compact = false } = props;
+  const base = tid(props);
+  return (
+    <div
+      data-testid={base}
+      role="group"
+      style={{
+        display: compact ? 'inline-flex' : 'flex',
+        alignSelf: compact ? 'flex-start' : 'stretch',
+        padding: 4,
+        gap: 4,
+        background: C.track,
+        borderRadius: 8,
+        boxSizing: 'border-box',
+      }}
+    >
+      {options.map((o, i) => {
+        const [value, label] = optionPair(o);
+        const on = Object.is(value, selected);
+        return (
+          <div
+            key={i}
+            role="button"
+            tabIndex={0}
+            aria-pressed={on}
+            data-testid={base ? `${base}-${i}` : undefined}
+            onClick={() => onChange(value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' || e.key === ' ') {
+                e.preventDefault();
+                onChange(value);
+              }
+            }}
+            style={{
+              flex: compact ? '0 0 auto' : '1 1 0',
+              minWidth: 0,
+              height: 36,
+              boxSizing: 'border-box',
+              padding: '0 12px',
+              borderRadius: 4,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              background: on ? C.white : 'transparent',
+              boxShadow: on ? `0 1px ${shadowBlur(2)}px ${argb(0x1f0b3b30)}` : 'none',
+              cursor: 'pointer',
+              userSelect: 'none',
+              WebkitTapHighlightColor: 'transparent',
+              outline: 'none',
+            }}
+          >
+            <span style={{ ...ts(14, { weight: 700, color: on ? C.brand : C.sub }), whiteSpace: 'nowrap' }}>{label}</span>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+export type ChipProps = TestIdProps & {
+  label: string;
+  selected?: boolean;
+  onTap?: () => void;
+  onClick?: () => void;
+};
+
+/** A selectable rounded chip. */
+export function Chip(props: ChipProps) {
+  const { label, selected = false } = props;
+  const tap = props.onTap ?? props.onClick;
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      aria-pressed={selected}
+      data-testid={tid(props)}
+      className="kit-motion"
+      onClick={tap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          tap?.();
+        }
+      }}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        height: 36,
+        boxSizing: 'border-box',
+        padding: '0 14px',
+        borderRadius: 99,
+        background: selected ? C.brand : C.track,
+        transition: motion('background-color'),
+        cursor: 'pointer',
+        userSelect: 'none',
+        WebkitTapHighlightColor: 'transparent',
+        outline: 'none',
+      }}
+    >
+      <span style={{ ...ts(14, { weight: 700, color: selected ? C.white : C.sub }), whiteSpace: 'nowrap' }}>{label}</span>
+    </div>
+  );
+}
+
+/** Chips in a wrapping flow. */
+export function Chips(props: TestIdProps & { children?: ReactNode }) {
+  return (
+    <div
+      data-testid={tid(props)}
+      style={{ display: 'flex', flexWrap: 'wrap', gap: 8, paddingTop: 12, paddingBottom: 16 }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+export type LinkTextProps = TestIdProps & {
+  text?: string;
+  children?: ReactNode;
+  onTap?: () => void;
+  onClick?: () => void;
+};
+
+/** Bold green text that acts on a tap. */
+export function LinkText(props: LinkTextProps) {
+  const tap = props.onTap ?? props.onClick;
+  return (
+    <span
+      role="button"
+      tabIndex={0}
+      data-testid={tid(props)}
+      onClick={tap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          tap?.();
+        }
+      }}
+      style={{
+        ...ts(14, { weight: 700, color: C.brand }),
+        whiteSpace: 'nowrap',
+        display: 'inline-block',
+        cursor: 'pointer',
+        userSelect: 'none',
+        WebkitTapHighlightColor: 'transparent',
+        outline: 'none',
+      }}
+    >
+      {props.text ?? props.children}
+    </span>
+  );
+}
+
+function ListCardBox({ margin, children }: { margin?: CSSProperties['margin']; children?: ReactNode }) {
+  const pressed = usePressed();
+  return (
+    <div
+      className="kit-motion"
+      style={{
+        margin,
+        padding: 16,
+        background: pressed ? C.mint : C.white,
+        border: `1px solid ${C.line}`,
+        borderRadius: 8,
+        transition: motion('background-color'),
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+export type ListCardProps = TestIdProps & {
+  children?: ReactNode;
+  onTap?: () => void;
+  onClick?: () => void;
+  margin?: CSSProperties['margin'];
+};
+
+/** A tappable card row that tints while a finger is on it. */
+export function ListCard(props: ListCardProps) {
+  return (
+    <Pressable testId={tid(props)} feedback={false} onTap={props.onTap ?? props.onClick}>
+      <ListCardBox margin={props.margin}>{props.children}</ListCardBox>
+    </Pressable>
+  );
+}

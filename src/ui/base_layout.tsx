@@ -1,0 +1,418 @@
+import {
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+} from 'react';
+import { C, ts } from './tokens';
+import type { TestIdProps } from './base_controls';
+
+// The static half of the kit: page body, cards, labels, pills and the two drawn decorations. Spaces around
+// the text views are paddings, not margins, so they add up exactly in the page's column and never collapse.
+
+function tid(p: TestIdProps): string | undefined {
+  return p.testId ?? p['data-testid'];
+}
+
+/** Measures an element's width, following resizes; before layout (or without one) the window's width. */
+function useWidth(ref: RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 0 : window.innerWidth));
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => {
+      const w = el.getBoundingClientRect().width;
+      setWidth(w > 0 ? w : window.innerWidth);
+    };
+    measure();
+    if (typeof ResizeObserver === 'function') {
+      const ro = new ResizeObserver(measure);
+      ro.observe(el);
+      return () => ro.disconnect();
+    }
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, [ref]);
+  return width;
+}
+
+/** The wide-screen rule of the page body: true when the content sits in a centred 592 px column. */
+export function isWideBody(width: number): boolean {
+  return width >= 780;
+}
+
+export type PageBodyProps = TestIdProps & {
+  children?: ReactNode;
+  /** The scrolling element, for pages that scroll it themselves. */
+  scrollRef?: Ref<HTMLDivElement>;
+  style?: CSSProperties;
+};
+
+/** The scrolling body of a page: phone paddings, or a centred 592 px column on screens 780 px and wider. */
+export function PageBody(props: PageBodyProps) {
+  const outer = useRef<HTMLDivElement>(null);
+  const w = useWidth(outer);
+  const wide = isWideBody(w);
+  const side = wide ? (w - 640) / 2 + 24 : 16;
+  return (
+    <div
+      ref={outer}
+      data-testid={tid(props)}
+      data-wide={wide ? 'true' : 'false'}
+      style={{
+        boxSizing: 'border-box',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        paddingLeft: side,
+        paddingRight: side,
+        paddingTop: wide ? 32 : 16,
+        paddingBottom: wide ? 120 : 'calc(var(--safe-area-inset-bottom, env(safe-area-inset-bottom, 0px)) + 96px)',
+        ...props.style,
+      }}
+    >
+      <div
+        ref={props.scrollRef}
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', WebkitOverflowScrolling: 'touch' }}
+      >
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>{props.children}</div>
+      </div>
+    </div>
+  );
+}
+
+export type CardBoxProps = TestIdProps & {
+  children?: ReactNode;
+  dark?: boolean;
+  warn?: boolean;
+  guilloche?: boolean;
+  padding?: CSSProperties['padding'];
+  margin?: CSSProperties['margin'];
+  style?: CSSProperties;
+};
+
+/** The card container: plain, warning (cream) or dark green, optionally over the guilloche pattern. */
+export function CardBox(props: CardBoxProps) {
+  const { dark = false, warn = false, guilloche = false, padding = 16, margin } = props;
+  const fill = dark ? C.deep : warn ? '#FFFBF0' : C.white;
+  const border = dark ? C.deep : warn ? '#EBCF94' : C.line;
+  const textColor = dark ? C.mint : C.ink;
+  const padded = <div style={{ padding }}>{props.children}</div>;
+  return (
+    <div
+      data-testid={tid(props)}
+      data-look={dark ? 'dark' : warn ? 'warn' : 'plain'}
+      style={{
+        ...ts(14, { color: textColor }),
+        margin,
+        background: fill,
+        border: `1px solid ${border}`,
+        borderRadius: 8,
+        overflow: guilloche ? 'hidden' : undefined,
+        position: 'relative',
+        ...props.style,
+      }}
+    >
+      {guilloche ? <Guilloche color={textColor}>{padded}</Guilloche> : padded}
+    </div>
+  );
+}
+
+export type Ring = { cx: number; cy: number; r: number };
+
+/** The circles of the guilloche pattern for a box of w × h, in the box's coordinates. */
+export function guillocheRings(w: number, h: number): Ring[] {
+  if (!(w > 0 && h > 0)) return [];
+  const left = -0.4 * w;
+  const top = -0.4 * h;
+  const aw = 1.8 * w;
+  const ah = 1.8 * h;
+  const centres = [
+    [left + 0.3 * aw, top + 0.4 * ah],
+    [left + 0.7 * aw, top + 0.6 * ah],
+  ];
+  const corners = [
+    [left, top],
+    [left + aw, top],
+    [left, top + ah],
+    [left + aw, top + ah],
+  ];
+  const rings: Ring[] = [];
+  for (const [cx, cy] of centres) {
+    const R = Math.max(...corners.map(([x, y]) => Math.hypot(x - cx, y - cy)));
+    for (let r = 0.5; r < R; r += 7) rings.push({ cx, cy, r });
+  }
+  return rings;
+}
+
+function useSize(ref: RefObject<HTMLElement | null>): { w: number; h: number } {
+  const [size, setSize] = useState({ w: 0, h: 0 });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => {
+      const r = el.getBoundingClientRect();
+      setSize((s) => (s.w === r.width && s.h === r.height ? s : { w: r.width, h: r.height }));
+    };
+    measure();
+    if (typeof ResizeObserver !== 'function') return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [ref]);
+  return size;
+}
+
+export type GuillocheProps = TestIdProps & { children?: ReactNode; color: string };
+
+/** Fine concentric circles painted behind the child, as on printed certificates. */
+export function Guilloche(props: GuillocheProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const { w, h } = useSize(box);
+  const rings = guillocheRings(w, h);
+  return (
+    <div ref={box} data-testid={tid(props)} style={{ position: 'relative' }}>
+      <svg
+        aria-hidden="true"
+        width={w || undefined}
+        height={h || undefined}
+        style={{ position: 'absolute', left: 0, top: 0, overflow: 'hidden', pointerEvents: 'none' }}
+      >
+        <g fill="none" stroke={props.color} strokeOpacity={0.07} strokeWidth={1}>
+          {rings.map((c, i) => (
+            <circle key={i} cx={c.cx} cy={c.cy} r={c.r} />
+          ))}
+        </g>
+      </svg>
+      <div style={{ position: 'relative' }}>{props.children}</div>
+    </div>
+  );
+}
+
+/** A dashed tear line with half-round notches at both ends, as on a ticket stub. */
+export function TicketRule(props: TestIdProps & { dark?: boolean }) {
+  const dark = props.dark ?? false;
+  const dash = dark ? 'rgba(227, 239, 234, 0.251)' : C.line;
+  const notch: CSSProperties = {
+    position: 'absolute',
+    top: -8,
+    width: 16,
+    height: 16,
+    boxSizing: 'border-box',
+    borderRadius: '50%',
+    background: C.page,
+    border: dark ? undefined : `1px solid ${C.line}`,
+  };
+  return (
+    <div data-testid={tid(props)} aria-hidden="true" style={{ padding: '16px 0' }}>
+      <div style={{ position: 'relative', height: 1 }}>
+        <div
+          style={{
+            position: 'absolute',
+            left: -16,
+            right: -16,
+            top: 0,
+            height: 1,
+            background: `repeating-linear-gradient(to right, ${dash} 0 3px, transparent 3px 6px)`,
+          }}
+        />
+        <div style={{ ...notch, left: -25 }} />
+        <div style={{ ...notch, right: -25 }} />
+      </div>
+    </div>
+  );
+}
+
+export type KvRow = readonly [string, ReactNode];
+
+/** A key/value table: keys in grey at the width of the widest, values taking the rest. */
+export function Kv(props: TestIdProps & { rows: ReadonlyArray<KvRow> }) {
+  const { rows } = props;
+  return (
+    <div
+      data-testid={tid(props)}
+      style={{ display: 'grid', gridTemplateColumns: 'max-content minmax(0, 1fr)', alignItems: 'start' }}
+    >
+      {rows.map(([key, value], i) => {
+        const below = i === rows.length - 1 ? 0 : 8;
+        return [
+          <div
+            key={`k${i}`}
+            data-kv="key"
+            style={{ ...ts(14, { color: C.grey }), whiteSpace: 'nowrap', paddingRight: 16, paddingBottom: below }}
+          >
+            {key}
+          </div>,
+          <div key={`v${i}`} data-kv="value" style={{ ...ts(14, { color: C.ink }), paddingBottom: below, minWidth: 0 }}>
+            {value}
+          </div>,
+        ];
+      })}
+    </div>
+  );
+}
+
+export const Tone = { green: 'green', amber: 'amber', gray: 'gray', red: 'red', blue: 'blue' } as const;
+export type Tone = (typeof Tone)[keyof typeof Tone];
+
+/** The tone of a status word from the service: anything but amber, gray, red or blue is green. */
+export function toneOf(word: unknown): Tone {
+  return word === 'amber' || word === 'gray' || word === 'red' || word === 'blue' ? word : 'green';
+}
+
+const toneColours: Record<Tone, [fill: string, text: string]> = {
+  green: ['#E5F2EA', C.okGreen],
+  amber: ['#FDF1DC', C.amber],
+  gray: [C.track, C.sub],
+  red: ['#FBE9E7', C.error],
+  blue: ['#E6EEF8', C.blue],
+};
+
+export type PillProps = TestIdProps & { text?: string; children?: ReactNode; tone?: Tone | string };
+
+/** A rounded status label, as wide as its text. */
+export function Pill(props: PillProps) {
+  const [fill, color] = toneColours[toneOf(props.tone)];
+  return (
+    <span
+      data-testid={tid(props)}
+      data-tone={toneOf(props.tone)}
+      style={{
+        display: 'inline-flex',
+        alignSelf: 'flex-start',
+        alignItems: 'center',
+        justifyContent: 'center',
+        boxSizing: 'border-box',
+        height: 22,
+        padding: '2px 8px',
+        borderRadius: 99,
+        background: fill,
+        flexShrink: 0,
+      }}
+    >
+      <span style={{ ...ts(12, { weight: 700, color }), whiteSpace: 'nowrap', height: 18 }}>
+        {props.text ?? props.children}
+      </span>
+    </span>
+  );
+}
+
+export const NoteTone = { red: 'red', amber: 'amber', green: 'green', gray: 'gray', none: 'none' } as const;
+export type NoteTone = (typeof NoteTone)[keyof typeof NoteTone];
+
+const noteColours: Record<NoteTone, string> = {
+  red: C.error,
+  amber: C.amber,
+  green: C.okGreen,
+  gray: C.grey,
+  none: C.ink,
+};
+
+type TextProps = TestIdProps & { text?: ReactNode; children?: ReactNode; style?: CSSProperties };
+
+function textView(base: CSSProperties, p: TextProps) {
+  return (
+    <div data-testid={tid(p)} style={{ ...base, ...p.style }}>
+      {p.text ?? p.children}
+    </div>
+  );
+}
+
+/** A bold coloured line under a list card's text. */
+export function ListNote(props: TextProps & { tone?: NoteTone }) {
+  return textView({ ...ts(13, { weight: 700, color: noteColours[props.tone ?? 'none'] ?? C.ink }), paddingTop: 4 }, props);
+}
+
+/** The page's large title. */
+export function PageTitle(props: TextProps) {
+  return textView({ ...ts(22, { weight: 800, color: C.deep, height: 1.3 }), paddingBottom: 4 }, props);
+}
+
+/** Secondary text. */
+export function Subtle(props: TextProps) {
+  return textView(ts(13, { color: C.sub, height: 1.6 }), props);
+}
+
+/** The introduction under a page title. */
+export function Intro(props: TextProps) {
+  return textView({ ...ts(14, { color: C.sub, height: 1.6 }), paddingBottom: 16 }, props);
+}
+
+/** A list card's title line. */
+export function ListTitle(props: TextProps) {
+  return textView(ts(16, { weight: 700, height: 1.4 }), props);
+}
+
+/** A list card's second line. */
+export function ListSub(props: TextProps) {
+  return textView({ ...ts(14, { color: C.sub }), paddingTop: 4 }, props);
+}
+
+/** A section's title; bare drops the space around it. */
+export function SectionTitle(props: TextProps & { bare?: boolean }) {
+  const style = ts(16, { weight: 800, color: C.deep, height: 1.4 });
+  return textView(props.bare ? style : { ...style, paddingTop: 28, paddingBottom: 12 }, props);
+}
+
+/** A section title with a view at its right end. */
+export function SectionHead(props: TestIdProps & { title: string; trailing?: ReactNode }) {
+  return (
+    <div
+      data-testid={tid(props)}
+      style={{ display: 'flex', alignItems: 'center', gap: 12, paddingTop: 28, paddingBottom: 12 }}
+    >
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <SectionTitle bare text={props.title} />
+      </div>
+      {props.trailing}
+    </div>
+  );
+}
+
+/** The label above a form field. */
+export function FieldLabel(props: TextProps) {
+  return textView({ ...ts(14, { weight: 700, color: C.sub }), paddingTop: 16, paddingBottom: 8 }, props);
+}
+
+/** The centred grey text of an empty list. */
+export function Empty(props: TextProps) {
+  return textView(
+    { ...ts(14, { color: C.grey, height: 1.6 }), textAlign: 'center', padding: '24px 16px' },
+    props,
+  );
+}
+
+/** The small yellow spaced-out word above a figure on a dark card. */
+export function Kicker(props: TextProps) {
+  return textView(ts(12, { weight: 700, color: C.yellow, letterSpacing: 2 }), props);
+}
+
+/** A grey tag naming a person, at its own width. */
+export function Who(props: TextProps) {
+  return (
+    <div data-testid={tid(props)} style={{ display: 'flex', paddingTop: 4, ...props.style }}>
+      <span
+        style={{
+          ...ts(12, { weight: 700, color: C.sub, height: 5 / 3 }),
+          background: C.track,
+          borderRadius: 4,
+          padding: '0 6px',
+        }}
+      >
+        {props.text ?? props.children}
+      </span>
+    </div>
+  );
+}
+
+/** The "›" at the end of a tappable row. */
+export function Chev(props: TestIdProps) {
+  return (
+    <span data-testid={tid(props)} aria-hidden="true" style={{ ...ts(16, { color: C.grey, height: 1 }), flexShrink: 0 }}>
+      ›
+    </span>
+  );
+}

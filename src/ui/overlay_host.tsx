@@ -1,0 +1,87 @@
+import { Fragment, useSyncExternalStore, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import './kit.css';
+
+// The one layer above every page, the tab bar and the title bar. Toasts, the loading box, pickers and the
+// image preview open here, so they outlive the page that opened them and cover the whole app.
+//
+// How to use it: `showOverlay(node)` mounts the node and gives back its `close`. Each overlay positions itself
+// (`position: fixed`) and decides where it takes touches; the host draws nothing of its own. Later overlays lie
+// above earlier ones. An overlay that should close on the system back passes `onBack`; the app's back
+// dispatcher asks `overlayBack()` first, which gives the press to the topmost such overlay.
+//
+// Overlays opened before the host is mounted wait in the list and appear when it mounts.
+
+export type OverlayOptions = {
+  /** Called for a back press while this is the topmost overlay that handles back. */
+  onBack?: () => void;
+};
+
+type Entry = { id: number; node: ReactNode; onBack?: () => void };
+
+let entries: readonly Entry[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function emit(): void {
+  for (const l of [...listeners]) l();
+}
+
+/** Subscribes to changes of the overlay list. */
+export function subscribeOverlays(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function snapshot(): readonly Entry[] {
+  return entries;
+}
+
+/** Mounts a node above everything; the returned function removes it (calling it twice is harmless). */
+export function showOverlay(node: ReactNode, options: OverlayOptions = {}): () => void {
+  const id = nextId++;
+  entries = [...entries, { id, node, onBack: options.onBack }];
+  emit();
+  return () => {
+    if (!entries.some((e) => e.id === id)) return;
+    entries = entries.filter((e) => e.id !== id);
+    emit();
+  };
+}
+
+/** Gives a back press to the topmost overlay that handles back; true when one took it. */
+export function overlayBack(): boolean {
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const onBack = entries[i].onBack;
+    if (onBack) {
+      onBack();
+      return true;
+    }
+  }
+  return false;
+}
+
+/** True while some overlay would take a back press. */
+export function overlayTakesBack(): boolean {
+  return entries.some((e) => e.onBack !== undefined);
+}
+
+/** Removes every overlay (tests). */
+export function resetOverlays(): void {
+  entries = [];
+  emit();
+}
+
+/** The root layer; place it once at the app's root. */
+export function OverlayHost() {
+  const list = useSyncExternalStore(subscribeOverlays, snapshot, snapshot);
+  if (typeof document === 'undefined') return null;
+  return createPortal(
+    <div data-testid="overlay-host" style={{ position: 'relative', zIndex: 1000 }}>
+      {list.map((e) => (
+        <Fragment key={e.id}>{e.node}</Fragment>
+      ))}
+    </div>,
+    document.body,
+  );
+}
