@@ -262,8 +262,8 @@ export function parseSvgPath(data: string): VectorPath {
         break;
       }
       case 'S': {
-        const x1 = cubic ? 2 * x - cubic[0] : x;
-        const y1 = cubic ? 2 * y - cubic[1] : y;
+        const x1: number = cubic ? 2 * x - cubic[0] : x;
+        const y1: number = cubic ? 2 * y - cubic[1] : y;
         const x2 = bx + number();
         const y2 = by + number();
         x = bx + number();
@@ -284,8 +284,8 @@ export function parseSvgPath(data: string): VectorPath {
         break;
       }
       case 'T': {
-        const x1 = quad ? 2 * x - quad[0] : x;
-        const y1 = quad ? 2 * y - quad[1] : y;
+        const x1: number = quad ? 2 * x - quad[0] : x;
+        const y1: number = quad ? 2 * y - quad[1] : y;
         x = bx + number();
         y = by + number();
         out.push({ op: 'Q', x1, y1, x, y });
