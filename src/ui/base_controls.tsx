@@ -341,7 +341,7 @@ export function Segmented<T>(props: SegmentedProps<T>) {
               }
             }}
             style={{
-              flex: compact ? '0 0 auto' : '1 1 0',
+              flex: compact ? '0 0 auto' : '1 1 0px',
               minWidth: 0,
               height: 36,
               boxSizing: 'border-box',
