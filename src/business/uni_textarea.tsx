@@ -1,0 +1,155 @@
+import { useLayoutEffect, useRef, useState, type Ref } from 'react';
+import { argb, C, EASE, lineHeightPx, ts } from '../ui/tokens';
+import '../ui/kit.css';
+
+// The box for free text of several lines, dressed like the kit's one-line field. Either the box has a
+// fixed height and the text scrolls inside it, or it starts at a least height and grows with the text;
+// a textarea cannot grow by itself, so in that mode its height follows its scroll height after every
+// change of the text or of the width.
+
+export type UniTextAreaProps = {
+  /** The text, when the page holds it; leave it out to let the box keep its own. */
+  value?: string;
+  defaultValue?: string;
+  onChange?: (text: string) => void;
+  hint?: string;
+  /** Fixed height of the whole box in px; the text scrolls inside it. */
+  height?: number;
+  /** Least height of the box when no fixed height is given; it grows with its text from there. */
+  minHeight?: number;
+  /** Line height as a multiple of the 16 px font. */
+  lineHeight?: number;
+  /** Input beyond this many characters is not taken; a paste is cut at the limit. */
+  maxLength?: number;
+  enabled?: boolean;
+  testId?: string;
+  textareaRef?: Ref<HTMLTextAreaElement>;
+  ariaLabel?: string;
+};
+
+const PAD = 12;
+const BORDER = 1;
+const motion = ['border-color', 'box-shadow'].map((p) => `${p} 180ms ${EASE}`).join(', ');
+
+/** The first `limit` characters, never splitting a character that takes two code units. */
+function limitText(text: string, limit: number | undefined): string {
+  if (limit === undefined || text.length <= limit) return text;
+  let cut = text.slice(0, limit);
+  const last = cut.charCodeAt(cut.length - 1);
+  if (last >= 0xd800 && last <= 0xdbff) cut = cut.slice(0, -1);
+  return cut;
+}
+
+function fitHeight(area: HTMLTextAreaElement, least: number): void {
+  area.style.height = '0px';
+  area.style.height = `${Math.max(least, area.scrollHeight)}px`;
+}
+
+/** The multi-line text box of the composer, the reasons and the agreement editor. */
+export function UniTextArea(props: UniTextAreaProps) {
+  const { hint = '', height, lineHeight = 1.5, enabled = true } = props;
+  const minHeight = height === undefined ? (props.minHeight ?? 0) : 0;
+  const limit = props.maxLength !== undefined && props.maxLength >= 0 ? props.maxLength : undefined;
+  const [focused, setFocused] = useState(false);
+  const own = useRef<HTMLTextAreaElement | null>(null);
+  const growing = height === undefined;
+  const shownFocus = focused && enabled;
+
+  const setRef = (node: HTMLTextAreaElement | null) => {
+    own.current = node;
+    const outer = props.textareaRef;
+    if (typeof outer === 'function') outer(node);
+    else if (outer) outer.current = node;
+  };
+
+  // The least height of the text itself inside the padding and the border.
+  const least = Math.max(lineHeightPx(16, lineHeight), minHeight - 2 * (PAD + BORDER));
+  const fit = () => {
+    if (growing && own.current) fitHeight(own.current, least);
+  };
+
+  useLayoutEffect(() => {
+    if (growing && own.current) fitHeight(own.current, least);
+  });
+
+  useLayoutEffect(() => {
+    const area = own.current;
+    if (!area || !growing || typeof ResizeObserver === 'undefined') return;
+    let width = area.clientWidth;
+    const watch = new ResizeObserver(() => {
+      if (area.clientWidth === width) return;
+      width = area.clientWidth;
+      fitHeight(area, least);
+    });
+    watch.observe(area);
+    return () => watch.disconnect();
+  }, [growing, least]);
+
+  return (
+    <div
+      className="kit-motion"
+      data-testid={props.testId}
+      data-focused={shownFocus ? 'true' : undefined}
+      onClick={() => {
+        if (enabled) own.current?.focus();
+      }}
+      style={{
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        height,
+        minHeight: growing ? minHeight : undefined,
+        padding: PAD,
+        background: C.white,
+        borderRadius: 4,
+        border: `${BORDER}px solid ${shownFocus ? C.brand : C.line}`,
+        boxShadow: shownFocus ? `0 0 0 3px ${argb(0x73f2c230)}` : `0 0 0 0 ${argb(0x00f2c230)}`,
+        transition: motion,
+        scrollMargin: 20,
+      }}
+    >
+      <textarea
+        ref={setRef}
+        className="kit-field-input"
+        aria-label={props.ariaLabel ?? (hint || undefined)}
+        value={props.value}
+        defaultValue={props.value === undefined ? props.defaultValue : undefined}
+        placeholder={hint || undefined}
+        maxLength={limit}
+        disabled={!enabled}
+        enterKeyHint="enter"
+        autoCorrect="on"
+        spellCheck
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        onChange={(e) => {
+          const text = limitText(e.target.value, limit);
+          // The attribute already refuses typing; this also catches input methods that bypass it.
+          if (text !== e.target.value) e.target.value = text;
+          props.onChange?.(text);
+          fit();
+        }}
+        style={{
+          ...ts(16, { height: lineHeight }),
+          flex: growing ? undefined : 1,
+          minHeight: 0,
+          width: '100%',
+          boxSizing: 'border-box',
+          resize: 'none',
+          overflowY: growing ? 'hidden' : 'auto',
+          border: 'none',
+          outline: 'none',
+          background: 'transparent',
+          padding: 0,
+          margin: 0,
+          display: 'block',
+          caretColor: C.brand,
+          color: C.ink,
+          WebkitTextFillColor: C.ink,
+          opacity: 1,
+          scrollMargin: 20,
+        }}
+      />
+    </div>
+  );
+}
