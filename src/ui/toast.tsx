@@ -1,0 +1,144 @@
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { showOverlay } from './overlay_host';
+import { argb, reducedMotion, ts } from './tokens';
+
+// One toast at a time, in the root overlay so it survives page changes. A new toast replaces the current one
+// at once (no fade), and the old one's pending fade, if any, then finds it already removed and leaves the new
+// one alone. The timer starts when the toast is made, so its duration includes the fade-in. Toasts never take
+// touches: taps fall through to whatever lies beneath.
+
+const FADE_MS = 300;
+const DEFAULT_MS = 1500;
+
+type ToastRec = {
+  text: string;
+  closing: boolean;
+  removed: boolean;
+  viewMounted: boolean;
+  timer: ReturnType<typeof setTimeout> | undefined;
+  closeEntry: () => void;
+  closed?: Promise<void>;
+  listeners: Set<() => void>;
+};
+
+let current: ToastRec | null = null;
+
+function notify(rec: ToastRec): void {
+  for (const l of [...rec.listeners]) l();
+}
+
+function remove(rec: ToastRec): void {
+  clearTimeout(rec.timer);
+  if (rec.removed) return;
+  rec.removed = true;
+  rec.closeEntry();
+  if (current === rec) current = null;
+}
+
+function close(rec: ToastRec): Promise<void> {
+  clearTimeout(rec.timer);
+  if (rec.closed) return rec.closed;
+  rec.closed = new Promise<void>((resolve) => {
+    if (rec.removed || !rec.viewMounted || reducedMotion()) {
+      remove(rec);
+      resolve();
+      return;
+    }
+    rec.closing = true;
+    notify(rec);
+    setTimeout(() => {
+      remove(rec);
+      resolve();
+    }, FADE_MS);
+  });
+  return rec.closed;
+}
+
+function ToastView({ rec }: { rec: ToastRec }) {
+  const subscribe = useCallback(
+    (l: () => void) => {
+      rec.listeners.add(l);
+      return () => {
+        rec.listeners.delete(l);
+      };
+    },
+    [rec],
+  );
+  const closing = useSyncExternalStore(subscribe, () => rec.closing);
+  useEffect(() => {
+    rec.viewMounted = true;
+    return () => {
+      rec.viewMounted = false;
+    };
+  }, [rec]);
+  return (
+    <div
+      className="kit-motion"
+      style={{
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      <div
+        data-testid="toast"
+        role="status"
+        aria-live="polite"
+        data-closing={closing ? 'true' : 'false'}
+        style={{
+          ...ts(16, { color: '#FFFFFF', height: 1.1875 }),
+          maxWidth: 'calc(100% - 20px)',
+          boxSizing: 'border-box',
+          padding: 10,
+          background: argb(0xb3000000),
+          borderRadius: 4,
+          textAlign: 'center',
+          overflowWrap: 'anywhere',
+          pointerEvents: 'none',
+          animation: `${closing ? 'kit-fade-out' : 'kit-fade-in'} ${FADE_MS}ms linear both`,
+        }}
+      >
+        {rec.text}
+      </div>
+    </div>
+  );
+}
+
+export type ToastOptions = { duration?: number };
+
+/** Shows a short message in the middle of the screen, replacing any toast on screen; 1.5 s by default. */
+export function showToast(text: string, options?: ToastOptions | number): void {
+  const duration = typeof options === 'number' ? options : (options?.duration ?? DEFAULT_MS);
+  if (current) remove(current);
+  const rec: ToastRec = {
+    text,
+    closing: false,
+    removed: false,
+    viewMounted: false,
+    timer: undefined,
+    closeEntry: () => {},
+    listeners: new Set(),
+  };
+  rec.closeEntry = showOverlay(<ToastView rec={rec} />);
+  rec.timer = setTimeout(() => void close(rec), duration);
+  current = rec;
+}
+
+/** Fades out and removes the toast on screen; the promise ends when it is gone. Nothing shown: undefined. */
+export function hideToast(): Promise<void> | undefined {
+  return current ? close(current) : undefined;
+}
+
+/** The text of the toast on screen, or null. */
+export function currentToast(): string | null {
+  return current && !current.removed ? current.text : null;
+}
+
+/** Drops any toast at once (tests). */
+export function resetToast(): void {
+  if (current) remove(current);
+  current = null;
+}
