@@ -1,0 +1,235 @@
+import { act, render } from '@testing-library/react';
+import { PortsCanvas, PortsController, PortsModel, links, ports } from './ports_canvas';
+
+describe('PortsModel band', () => {
+  it.each([
+    ['plates measured', 240, 446, 398, { bandBottom: 376, bandTop: 280, bandHeight: 96 }],
+    ['plates not measured yet', null, 400, 352, { bandBottom: 330, bandTop: 216, bandHeight: 114 }],
+    ['plates ending low: never thinner than 80 px', 330, 446, 398, { bandBottom: 376, bandTop: 296, bandHeight: 80 }],
+    ['plates ending high: not above 30 % of the height', 40, 500, 452, { bandBottom: 430, bandTop: 150 }],
+    ['visible height beyond the canvas', 240, 446, 900, { bandBottom: 424 }],
+  ])('%s', (_, platesBottom, height, visibleHeight, band) => {
+    const m = new PortsModel(platesBottom, 400, height, visibleHeight);
+    expect(m).toMatchObject(band);
+  });
+});
+
+describe('PortsModel motion', () => {
+  it('starts the pulses on their links with their speeds and directions', () => {
+    const m = new PortsModel(240, 400, 446, 398);
+    expect(m.pulses.map((p) => [links.indexOf(p.link), +p.t.toFixed(4), p.speed, p.dir])).toEqual([
+      [0, 0.2, 0.0025, -1],
+      [2, 0.37, 0.0037, 1],
+      [4, 0.54, 0.0049, -1],
+      [5, 0.71, 0.0025, 1],
+      [6, 0.28, 0.0037, -1],
+      [7, 0.45, 0.0049, 1],
+      [9, 0.62, 0.0025, -1],
+      [10, 0.79, 0.0037, 1],
+    ]);
+  });
+
+  it('bobs the crossings by at most 3 px, each with its own phase', () => {
+    const m = new PortsModel(240, 400, 446, 398);
+    m.tick = 45;
+    const pts = m.positions();
+    ports.forEach((p, i) => {
+      expect(pts[i].x).toBeCloseTo(p.x * 400, 9);
+      expect(pts[i].y).toBeCloseTo(280 + p.y * 96 + 3 * Math.sin(0.5 + i), 9);
+    });
+  });
+
+  it('turns a pulse exactly 18 px short of the end and sends it back', () => {
+    const m = new PortsModel(240, 400, 446, 398);
+    const pulse = m.pulses[1];
+    const [a, b] = pulse.link;
+    // the step measures the link where the crossings stand after it
+    m.tick = 1;
+    const pts = m.positions();
+    m.tick = 0;
+    const edge = Math.min(0.45, 18 / Math.hypot(pts[b].x - pts[a].x, pts[b].y - pts[a].y));
+    pulse.t = 1 - edge - pulse.speed / 2;
+    pulse.dir = 1;
+    m.step();
+    expect(pulse.t).toBe(1 - edge);
+    expect(pulse.dir).toBe(-1);
+    m.step();
+    expect(pulse.t).toBeCloseTo(1 - edge - pulse.speed, 12);
+  });
+
+  it('keeps a pulse on a very short link within its middle tenth', () => {
+    const m = new PortsModel(240, 30, 446, 398);
+    for (let i = 0; i < 500; i++) m.step();
+    for (const p of m.pulses) {
+      const pts = m.positions();
+      const len = Math.hypot(pts[p.link[1]].x - pts[p.link[0]].x, pts[p.link[1]].y - pts[p.link[0]].y);
+      const edge = Math.min(0.45, 18 / len);
+      expect(p.t).toBeGreaterThanOrEqual(edge - 1e-12);
+      expect(p.t).toBeLessThanOrEqual(1 - edge + 1e-12);
+    }
+  });
+
+  it('starts the ring at tick 1 when asked at tick 0, and ends it 40 steps later', () => {
+    const m = new PortsModel(240, 400, 446, 398);
+    m.burst();
+    expect(m.burstTick).toBe(1);
+    for (let i = 0; i < 40; i++) m.step();
+    expect(m.burstTick).toBe(1);
+    m.step();
+    expect(m.burstTick).toBe(0);
+  });
+
+  it('with reduced motion only counts steps: no bobbing, the pulses stay', () => {
+    const m = new PortsModel(240, 400, 446, 398, true);
+    const before = m.pulses.map((p) => p.t);
+    for (let i = 0; i < 30; i++) m.step();
+    expect(m.tick).toBe(30);
+    expect(m.pulses.map((p) => p.t)).toEqual(before);
+    expect(m.positions()[3].y).toBe(280 + 0.04 * 96);
+  });
+});
+
+// A 2D context that records what each fill and stroke covered.
+type Draw = { kind: 'fill' | 'stroke'; style: string; alpha: number; width: number; circles: number[][] };
+
+class CountingContext {
+  draws: Draw[] = [];
+  texts: string[] = [];
+  clears = 0;
+  fillStyle = '';
+  strokeStyle = '';
+  lineWidth = 1;
+  globalAlpha = 1;
+  font = '';
+  textAlign = '';
+  textBaseline = '';
+  direction = '';
+  private circles: number[][] = [];
+  clearRect() {
+    this.clears++;
+    this.draws = [];
+    this.texts = [];
+  }
+  setTransform() {}
+  beginPath() {
+    this.circles = [];
+  }
+  moveTo() {}
+  lineTo() {}
+  arc(x: number, y: number, r: number) {
+    this.circles.push([x, y, r]);
+  }
+  fill() {
+    this.draws.push({ kind: 'fill', style: this.fillStyle, alpha: this.globalAlpha, width: this.lineWidth, circles: this.circles });
+  }
+  stroke() {
+    this.draws.push({ kind: 'stroke', style: this.strokeStyle, alpha: this.globalAlpha, width: this.lineWidth, circles: this.circles });
+  }
+  fillText(text: string) {
+    this.texts.push(text);
+  }
+  measureText(text: string) {
+    return { width: text.length * 12 };
+  }
+  radii(style: string) {
+    return this.draws.filter((d) => d.kind === 'fill' && d.style === style).flatMap((d) => d.circles.map((c) => c[2]));
+  }
+  ring() {
+    return this.draws.find((d) => d.kind === 'stroke' && d.width === 2);
+  }
+}
+
+function setup({ reduced = false } = {}) {
+  const ctx = new CountingContext();
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => ctx as never);
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(446);
+  vi.stubGlobal('matchMedia', (q: string) => ({
+    matches: reduced && q.includes('reduce'),
+    addEventListener() {},
+    removeEventListener() {},
+  }));
+  const controller = new PortsController();
+  const view = render(<PortsCanvas controller={controller} platesBottom={240} visibleHeight={398} />);
+  return { ctx, controller, view };
+}
+
+const PULSE_CORE = '#F2C230';
+
+describe('PortsCanvas', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('draws the map still with reduced motion: one paint, no pulses, no wobble, no ring', () => {
+    const { ctx, controller } = setup({ reduced: true });
+    expect(ctx.clears).toBe(1);
+    expect(ctx.radii(PULSE_CORE)).toEqual([]);
+    expect(ctx.radii('rgba(227, 239, 234, 0.122)')).toEqual(Array(8).fill(11));
+    expect(ctx.radii('#E3EFEA')).toEqual(Array(8).fill(3.5));
+    expect(ctx.texts).toEqual(ports.map((p) => p.name));
+    act(() => {
+      controller.burst();
+    });
+    act(() => {
+      vi.advanceTimersByTime(2000);
+    });
+    expect(ctx.clears).toBe(1);
+    expect(ctx.ring()).toBeUndefined();
+  });
+
+  it('animates at the fixed step: after half a second the pulses stand where 30 steps put them', () => {
+    const { ctx } = setup();
+    expect(ctx.radii(PULSE_CORE)).toHaveLength(8);
+    // the first frame sets the clock's zero
+    act(() => {
+      vi.advanceTimersByTime(16);
+    });
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
+    const expected = new PortsModel(240, 400, 446, 398);
+    while (expected.tick < 30) expected.step();
+    const want = expected.pulsePositions(expected.positions());
+    const cores = ctx.draws.find((d) => d.style === PULSE_CORE)!.circles;
+    cores.forEach(([x, y], i) => {
+      expect(x).toBeCloseTo(want[i].x, 6);
+      expect(y).toBeCloseTo(want[i].y, 6);
+    });
+  });
+
+  it('draws the sign-in ring from the controller, fading until it is gone', () => {
+    const { ctx, controller } = setup();
+    act(() => {
+      controller.burst();
+    });
+    expect(ctx.ring()).toMatchObject({ alpha: 1, circles: [[200, 0.7 * 446, 0]] });
+    act(() => {
+      vi.advanceTimersByTime(16 + 20 * 16.667);
+    });
+    const ring = ctx.ring()!;
+    expect(ring.alpha).toBeGreaterThan(0);
+    expect(ring.alpha).toBeLessThan(1);
+    act(() => {
+      vi.advanceTimersByTime(25 * 16.667);
+    });
+    expect(ctx.ring()).toBeUndefined();
+  });
+
+  it('lets go of the controller and stops drawing when it goes away', () => {
+    const { ctx, controller, view } = setup();
+    expect(controller.isAttached).toBe(true);
+    view.unmount();
+    expect(controller.isAttached).toBe(false);
+    const clears = ctx.clears;
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
+    controller.burst();
+    expect(ctx.clears).toBe(clears);
+  });
+});
