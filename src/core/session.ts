@@ -1,0 +1,216 @@
+import { jsString } from './js';
+import { preferences, type PreferenceStore } from '../platform/preferences';
+import { secureStore } from '../platform/secure_store';
+
+// Who is signed in, readable synchronously everywhere. Memory changes at once; the device copy
+// follows through one queue, so writes land in the order they were asked for even though the
+// encrypted store is far slower than the preferences, and a failed write never blocks the next.
+// Only load, save and clear move `changes`: the others adjust the session without telling views.
+
+export type JsonMap = Record<string, unknown>;
+
+const TOKEN = 'token';
+const USER = 'user';
+const SERVICE_MODE = 'serviceMode';
+const LOGIN_AREA = 'loginArea';
+const HOME_CACHE = 'homeCache';
+
+function isMap(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+let prefs: PreferenceStore | null = null;
+let token: string | null = null;
+let user: JsonMap | null = null;
+let serviceMode: string | null = null;
+let loginArea: string | null = null;
+let changes = 0;
+let writing: Promise<void> = Promise.resolve();
+const listeners = new Set<() => void>();
+const signChangeHooks = new Set<() => void>();
+
+function bump(): void {
+  changes += 1;
+  for (const l of [...listeners]) {
+    try {
+      l();
+    } catch (e) {
+      console.error(e);
+    }
+  }
+}
+
+function runSignChangeHooks(): void {
+  for (const h of signChangeHooks) h();
+}
+
+function write(job: () => Promise<unknown>): Promise<void> {
+  const tail = writing.then(job).then(
+    () => undefined,
+    () => undefined,
+  );
+  writing = tail;
+  return tail;
+}
+
+function setPref(key: string, value: string): Promise<void> {
+  return prefs ? prefs.set(key, value) : Promise.resolve();
+}
+
+function removePref(key: string): Promise<void> {
+  return prefs ? prefs.remove(key) : Promise.resolve();
+}
+
+/** The session store: signed-in user, token, service mode, login area and a change counter. */
+export const Session = {
+  get token(): string | null {
+    return token;
+  },
+  get user(): JsonMap | null {
+    return user;
+  },
+  get serviceMode(): string | null {
+    return serviceMode;
+  },
+  get loginArea(): string | null {
+    return loginArea;
+  },
+  /** Moves on every load, save and clear. */
+  get changes(): number {
+    return changes;
+  },
+  get signedIn(): boolean {
+    return signedIn();
+  },
+
+  /** Registers a listener of `changes` (for `useSyncExternalStore`); gives its removal. */
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  },
+
+  /** The current value of `changes` (the snapshot for `useSyncExternalStore`). */
+  getChanges(): number {
+    return changes;
+  },
+
+  /** Registers what must be forgotten at every sign-in and sign-out (the terms check). */
+  onSignChange(hook: () => void): () => void {
+    signChangeHooks.add(hook);
+    return () => {
+      signChangeHooks.delete(hook);
+    };
+  },
+
+  /** Fills the session from the device; rejects when the stores cannot be opened or read. */
+  async load(): Promise<void> {
+    prefs = await preferences().open();
+    token = await secureStore().get(TOKEN);
+    const text = prefs.get(USER);
+    user = null;
+    if (text !== null) {
+      try {
+        const decoded: unknown = JSON.parse(text);
+        if (isMap(decoded)) user = decoded;
+      } catch {
+        // An unreadable stored user counts as no user.
+      }
+    }
+    serviceMode = prefs.get(SERVICE_MODE);
+    loginArea = prefs.get(LOGIN_AREA);
+    bump();
+  },
+
+  /** Signs in with the sign-in reply: its "token" and "user". */
+  save(reply: unknown): void {
+    const r = isMap(reply) ? reply : {};
+    token = r.token === null || r.token === undefined ? null : jsString(r.token);
+    user = isMap(r.user) ? r.user : null;
+    serviceMode = null;
+    bump();
+    void write(async () => {
+      if (token) await secureStore().set(TOKEN, token);
+      else await secureStore().remove(TOKEN);
+      if (user) await setPref(USER, JSON.stringify(user));
+      else await removePref(USER);
+      await removePref(SERVICE_MODE);
+    });
+    runSignChangeHooks();
+  },
+
+  /** Signs out: forgets token, user, service mode and the cached home page; the login area stays. */
+  clear(): void {
+    token = null;
+    user = null;
+    serviceMode = null;
+    bump();
+    void write(async () => {
+      await secureStore().remove(TOKEN);
+      await removePref(USER);
+      await removePref(SERVICE_MODE);
+      await removePref(HOME_CACHE);
+    });
+    runSignChangeHooks();
+  },
+
+  /** Remembers the customer's service mode ("托管" when none is given). */
+  rememberMode(mode?: string | null): void {
+    serviceMode = mode ? mode : '托管';
+    void write(async () => {
+      // A sign-in or sign-out in between has forgotten the mode: nothing is written then.
+      if (!serviceMode) throw new Error('service mode forgotten');
+      await setPref(SERVICE_MODE, serviceMode);
+    });
+  },
+
+  /** Remembers the area last chosen in the sign-in and sign-up pickers. */
+  rememberLoginArea(area: string): void {
+    loginArea = area;
+    void write(() => setPref(LOGIN_AREA, area));
+  },
+
+  /** Replaces the signed-in user's record (after a profile edit). */
+  updateUser(next: JsonMap): void {
+    user = next;
+    void write(() => setPref(USER, JSON.stringify(next)));
+  },
+
+  /** The stored preference text under `key`; null before `load` has opened the store. */
+  readString(key: string): string | null {
+    return prefs ? prefs.get(key) : null;
+  },
+
+  /** Queues the write of a preference text; resolves when that write has run. */
+  writeString(key: string, value: string): Promise<void> {
+    return write(() => setPref(key, value));
+  },
+
+  /** Resolves when every write queued so far has run. */
+  settled(): Promise<void> {
+    return writing;
+  },
+
+  /** Forgets everything in memory (tests). Listeners and sign-change hooks stay registered. */
+  resetForTests(): void {
+    prefs = null;
+    token = null;
+    user = null;
+    serviceMode = null;
+    loginArea = null;
+    changes = 0;
+    writing = Promise.resolve();
+  },
+};
+
+/** True when a user is set and the token is not empty. */
+export function signedIn(): boolean {
+  return user !== null && !!token;
+}
+
+/** True when the customer manages their plates themselves ("自管"). */
+export function isSelfManaged(): boolean {
+  const mode = serviceMode ? serviceMode : user ? user.serviceMode : null;
+  return mode === '自管';
+}

@@ -1,0 +1,77 @@
+import { clipboard, clipboardSlot, type Clipboard } from './clipboard';
+import { device, deviceSlot, type Device } from './device';
+import { createPlatformFakes, type PlatformFakes } from './fakes';
+import { files, filesSlot, type Files } from './files';
+import { launcher, launcherSlot, type UrlLauncher } from './launcher';
+import { lifecycle, lifecycleSlot, type Lifecycle } from './lifecycle';
+import { preferences, preferencesSlot, type Preferences } from './preferences';
+import { secureStore, secureStoreSlot, type SecureStore } from './secure_store';
+import { system, systemSlot, type SystemHost } from './system';
+
+// The one door to the device. Each service chooses at first use: the Capacitor plugins inside the
+// native shell, the browser's own APIs elsewhere. Tests replace any part with `setPlatform` or all of
+// it with `installPlatformFakes`, and `resetPlatform` goes back to the real choice.
+
+export type { Clipboard } from './clipboard';
+export type { Device } from './device';
+export type { Files, PickedFile } from './files';
+export type { UrlLauncher } from './launcher';
+export type { Lifecycle } from './lifecycle';
+export type { PreferenceStore, Preferences } from './preferences';
+export type { SealedDb, SecureStore } from './secure_store';
+export type { ApkInfo, SystemCall, SystemHost, SystemMethod } from './system';
+export type { PlatformFakes } from './fakes';
+export { fakePickedFile } from './fakes';
+export { clipboard, device, files, launcher, lifecycle, preferences, secureStore, system };
+
+/** Everything the app uses of the device. */
+export interface Platform {
+  preferences: Preferences;
+  secureStore: SecureStore;
+  system: SystemHost;
+  lifecycle: Lifecycle;
+  clipboard: Clipboard;
+  launcher: UrlLauncher;
+  files: Files;
+  device: Device;
+}
+
+/** The device services in use. */
+export function platform(): Platform {
+  return {
+    preferences: preferences(),
+    secureStore: secureStore(),
+    system: system(),
+    lifecycle: lifecycle(),
+    clipboard: clipboard(),
+    launcher: launcher(),
+    files: files(),
+    device: device(),
+  };
+}
+
+/** Replaces some device services (tests, or a shell that brings its own). */
+export function setPlatform(parts: Partial<Platform>): void {
+  if (parts.preferences) preferencesSlot.set(parts.preferences);
+  if (parts.secureStore) secureStoreSlot.set(parts.secureStore);
+  if (parts.system) systemSlot.set(parts.system);
+  if (parts.lifecycle) lifecycleSlot.set(parts.lifecycle);
+  if (parts.clipboard) clipboardSlot.set(parts.clipboard);
+  if (parts.launcher) launcherSlot.set(parts.launcher);
+  if (parts.files) filesSlot.set(parts.files);
+  if (parts.device) deviceSlot.set(parts.device);
+}
+
+/** Replaces every device service with a fresh in-memory fake and gives the fakes. */
+export function installPlatformFakes(): PlatformFakes {
+  const fakes = createPlatformFakes();
+  setPlatform(fakes);
+  return fakes;
+}
+
+/** Goes back to the real device services. */
+export function resetPlatform(): void {
+  for (const s of [preferencesSlot, secureStoreSlot, systemSlot, lifecycleSlot, clipboardSlot, launcherSlot, filesSlot, deviceSlot]) {
+    s.set(null);
+  }
+}
