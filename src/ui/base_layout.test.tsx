@@ -8,7 +8,7 @@ function setWindowWidth(w: number) {
 
 describe('PageBody', () => {
   const original = window.innerWidth;
-  afterEach(() => setWindowWidth(original));
+  afterEach(() => act(() => setWindowWidth(original)));
 
   it('at 779 px keeps the phone paddings', () => {
     setWindowWidth(779);

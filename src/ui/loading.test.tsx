@@ -13,8 +13,10 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetLoading();
-  resetOverlays();
+  act(() => {
+    resetLoading();
+    resetOverlays();
+  });
   vi.useRealTimers();
 });
 

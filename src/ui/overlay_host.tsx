@@ -8,16 +8,17 @@ import './kit.css';
 // How to use it: `showOverlay(node)` mounts the node and gives back its `close`. Each overlay positions itself
 // (`position: fixed`) and decides where it takes touches; the host draws nothing of its own. Later overlays lie
 // above earlier ones. An overlay that should close on the system back passes `onBack`; the app's back
-// dispatcher asks `overlayBack()` first, which gives the press to the topmost such overlay.
+// dispatcher asks `overlayBack()` first, which gives the press to the topmost such overlay (one whose
+// `onBack` gives false lets it go on to the next).
 //
 // Overlays opened before the host is mounted wait in the list and appear when it mounts.
 
 export type OverlayOptions = {
-  /** Called for a back press while this is the topmost overlay that handles back. */
-  onBack?: () => void;
+  /** Called for a back press while this is the topmost overlay that handles back; false passes it on. */
+  onBack?: () => boolean | void;
 };
 
-type Entry = { id: number; node: ReactNode; onBack?: () => void };
+type Entry = { id: number; node: ReactNode; onBack?: () => boolean | void };
 
 let entries: readonly Entry[] = [];
 let nextId = 1;
@@ -53,10 +54,7 @@ export function showOverlay(node: ReactNode, options: OverlayOptions = {}): () =
 export function overlayBack(): boolean {
   for (let i = entries.length - 1; i >= 0; i--) {
     const onBack = entries[i].onBack;
-    if (onBack) {
-      onBack();
-      return true;
-    }
+    if (onBack && onBack() !== false) return true;
   }
   return false;
 }

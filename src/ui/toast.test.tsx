@@ -15,9 +15,11 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetToast();
-  resetLoading();
-  resetOverlays();
+  act(() => {
+    resetToast();
+    resetLoading();
+    resetOverlays();
+  });
   vi.useRealTimers();
 });
 
@@ -107,6 +109,8 @@ describe('toast', () => {
     );
     expect(order).toEqual(['loading', 'toast']);
     expect(screen.getByTestId('loading-mask')).toBeInTheDocument();
-    void hideLoading();
+    act(() => {
+      void hideLoading();
+    });
   });
 });
