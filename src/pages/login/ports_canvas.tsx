@@ -322,6 +322,8 @@ export function PortsCanvas({ controller, platesBottom, visibleHeight }: PortsCa
   );
 }
 
+const VISIBILITY = { visibilityProperty: true };
+
 // The frame loop, kept out of React state so that 60 repaints a second rebuild nothing.
 class MapEngine implements CanvasHandle {
   private model: PortsModel | null = null;
@@ -407,7 +409,7 @@ class MapEngine implements CanvasHandle {
     const { model, canvas, ctx } = this;
     if (!model || !canvas || !ctx) return;
     // A map behind a covering page is not worth drawing; the next step after it shows again will be.
-    if (!model.reduced && canvas.checkVisibility && !canvas.checkVisibility({ visibilityProperty: true })) return;
+    if (!model.reduced && canvas.checkVisibility && !canvas.checkVisibility(VISIBILITY)) return;
     const dpr = window.devicePixelRatio || 1;
     const bw = Math.round(model.width * dpr);
     const bh = Math.round(model.height * dpr);
