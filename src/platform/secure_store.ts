@@ -29,10 +29,12 @@ interface Sealed {
 const KEY_NAME = 'aes-key';
 const VALUE_PREFIX = 'value:';
 
+// Checked by tag rather than instanceof: values read back from IndexedDB (or made by another realm's
+// crypto) need not share this realm's constructors.
 function isSealed(v: unknown): v is Sealed {
-  return (
-    typeof v === 'object' && v !== null && (v as Sealed).iv instanceof Uint8Array && (v as Sealed).data instanceof ArrayBuffer
-  );
+  if (typeof v !== 'object' || v === null) return false;
+  const { iv, data } = v as Sealed;
+  return ArrayBuffer.isView(iv) && Object.prototype.toString.call(data) === '[object ArrayBuffer]';
 }
 
 function isKey(v: unknown): v is CryptoKey {

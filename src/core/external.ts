@@ -1,0 +1,69 @@
+import { files } from '../platform/files';
+import { launcher } from '../platform/launcher';
+
+// Work handed to other apps of the phone. Only links of the web, the phone, mail and the chat apps
+// leave the app: an address from the service or a web page such as "javascript:", "data:", "file:"
+// or an intent address counts as "could not open", and callers then fall back (copy the link).
+
+const ALLOWED_SCHEMES = new Set(['https:', 'http:', 'tel:', 'mailto:', 'whatsapp:', 'weixin:', 'wxwork:']);
+
+/** Opens a link in the browser or the app registered for it; false when it was not handed over. */
+export async function launchExternal(url: string): Promise<boolean> {
+  let parsed: URL;
+  try {
+    parsed = new URL(url.trim());
+  } catch {
+    return false;
+  }
+  if (!ALLOWED_SCHEMES.has(parsed.protocol)) return false;
+  try {
+    return (await launcher().open(parsed.href)) === true;
+  } catch {
+    return false;
+  }
+}
+
+/** A failure to pick documents; its text is its message. */
+export class FileError extends Error {
+  constructor(message = '未能選擇文件') {
+    super(message);
+    this.name = 'FileError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** A document picked from the phone. */
+export interface PickedDocument {
+  bytes: Uint8Array;
+  name: string;
+  size: number;
+}
+
+const MAX_PICKED = 3;
+
+/** Up to three PDF documents chosen by the customer; an empty list when cancelled; throws `FileError`. */
+export async function pickPdfs(): Promise<PickedDocument[]> {
+  try {
+    const chosen = await files().pickFiles({ accept: 'application/pdf,.pdf', multiple: true });
+    const out: PickedDocument[] = [];
+    for (const file of chosen.slice(0, MAX_PICKED)) {
+      const bytes = await file.read();
+      out.push({ bytes, name: file.name || '文件.pdf', size: bytes.length });
+    }
+    return out;
+  } catch {
+    throw new FileError();
+  }
+}
+
+/** Shows a PDF in the phone's viewer (as the temporary "簽署本.pdf"); true when the viewer took it. */
+export async function openPdf(bytes: Uint8Array): Promise<boolean> {
+  try {
+    return (await files().openTempFile('簽署本.pdf', bytes, 'application/pdf')) === true;
+  } catch {
+    return false;
+  }
+}
