@@ -24,6 +24,12 @@ export type { PlatformFakes } from './fakes';
 export { fakePickedFile } from './fakes';
 export { clipboard, device, files, launcher, lifecycle, preferences, secureStore, system };
 
+/** True when the phone asks for reduced motion: animations then jump to their end. */
+export const prefersReducedMotion = (): boolean => device().prefersReducedMotion();
+
+/** The device's language tag, such as "zh-HK". */
+export const deviceLanguage = (): string => device().language();
+
 /** Everything the app uses of the device. */
 export interface Platform {
   preferences: Preferences;
