@@ -1,3 +1,4 @@
+import './core/test_hooks';
 import { createRoot } from 'react-dom/client';
 
 function StartingPage() {
