@@ -22,7 +22,9 @@ describe('numStyle', () => {
 describe('SectionRow', () => {
   it('puts the heading first and the trailing item after it', () => {
     render(<SectionRow title="到期" trailing={<button type="button">全部</button>} />);
-    expect(screen.getByRole('heading', { name: '到期' })).toBeInTheDocument();
+    const heading = screen.getByText('到期');
+    expect(heading.style.fontWeight).toBe('800');
+    expect(heading.style.paddingTop).toBe('');
     expect(screen.getByRole('button', { name: '全部' })).toBeInTheDocument();
   });
 

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { C, ts } from '../ui/tokens';
+import { SectionTitle } from '../ui/base';
 
 // Figures (amounts, counts, dates) line up in columns and breathe a little wider than prose, so
 // every figure in the app takes its style from here rather than setting the two properties itself.
@@ -23,8 +23,8 @@ export function numStyle(style: CSSProperties = {}): CSSProperties {
 export function SectionRow({ title, trailing }: { title: string; trailing?: ReactNode }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center' }}>
-      <div role="heading" aria-level={2} style={{ ...ts(16, { weight: 800, color: C.deep, height: 1.4 }), flex: 1, minWidth: 0 }}>
-        {title}
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <SectionTitle bare text={title} />
       </div>
       {trailing !== undefined && trailing !== null && <div style={{ marginLeft: 12, flex: 'none' }}>{trailing}</div>}
     </div>
