@@ -75,7 +75,9 @@ async function waitFor(url, ms) {
     try {
       const r = await fetch(url);
       if (r.ok) return true;
-    } catch {}
+    } catch {
+      // not up yet
+    }
     await new Promise((r) => setTimeout(r, 200));
   }
   return false;
