@@ -1,0 +1,231 @@
+import { useEffect, useRef, useState } from 'react';
+import { api } from '../../core/api';
+import { launchExternal } from '../../core/external';
+import { jsString, truthy } from '../../core/js';
+import { phoneText } from '../../core/wording';
+import { clipboard } from '../../platform';
+import { CardBox, Pressable, Subtle } from '../../ui/base';
+import { showToast } from '../../ui/toast';
+import { C, ts } from '../../ui/tokens';
+import { SvgImage, weChatGlyph, whatsAppGlyph, type SvgIcon } from './svg_icon';
+
+// The firm's channels besides the support chat. The service decides which exist, so the card asks
+// once and stays out of the way (no space at all) until it knows of at least one, and for good
+// when the question fails: a missing contact card is no reason to bother the customer.
+//
+// Links come from the service and leave the app through `launchExternal`, which refuses anything
+// but the web, phone, mail and chat schemes; a link it cannot hand over is copied instead, so the
+// customer can still paste it into a browser. Toasts wait for the clipboard and are skipped when the
+// view that asked has gone meanwhile.
+
+type ContactMap = Record<string, unknown>;
+
+const NO_CONTACT: ContactMap = { whatsapp: '', whatsappLink: '', wechatId: '', wechatQr: '', wecomLink: '' };
+
+const LINK_COPIED = '連結已複製，請在瀏覽器打開';
+const WECHAT_ID_COPIED = '微信號已複製，請到微信搜尋添加';
+
+function isMap(v: unknown): v is ContactMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+const always = () => true;
+
+async function copyAndTell(value: unknown, toastText: string, alive: () => boolean): Promise<void> {
+  if (!truthy(value)) return;
+  try {
+    await clipboard().writeText(jsString(value));
+  } catch {
+    // Nothing was copied: saying it was would send the customer to paste nothing.
+    return;
+  }
+  if (alive()) showToast(toastText);
+}
+
+/**
+ * Copies a value's text and, once the clipboard has it, toasts `toastText` (when `alive` still
+ * holds); an empty value does nothing.
+ */
+export function copyText(value: unknown, toastText: string, alive: () => boolean = always): void {
+  void copyAndTell(value, toastText, alive);
+}
+
+/** Opens a link outside the app; when it cannot be opened, copies it with "連結已複製，請在瀏覽器打開". */
+export async function openLink(link: unknown, alive: () => boolean = always): Promise<void> {
+  if (!truthy(link)) return;
+  const text = jsString(link);
+  if (await launchExternal(text)) return;
+  if (!alive()) return;
+  await copyAndTell(text, LINK_COPIED, alive);
+}
+
+/** True when the contact answer offers any channel ("whatsapp", the number alone, does not count). */
+export function hasChannel(contact: unknown): boolean {
+  if (!isMap(contact)) return false;
+  return ['whatsappLink', 'wechatId', 'wecomLink', 'wechatQr'].some((k) => truthy(contact[k]));
+}
+
+const LATIN = /[A-Za-z]/;
+
+/** The sentence naming the channels, such as "也可以用 WhatsApp、微信找我們。". */
+export function contactIntro(contact: unknown): string {
+  const c = isMap(contact) ? contact : {};
+  const names: string[] = [];
+  if (truthy(c.whatsappLink)) names.push('WhatsApp');
+  if (truthy(c.wechatId) || truthy(c.wecomLink) || truthy(c.wechatQr)) names.push('微信');
+  const joined = names.join('、');
+  const before = LATIN.test(joined.slice(0, 1)) ? ' ' : '';
+  const after = LATIN.test(joined.slice(-1)) ? ' ' : '';
+  return '也可以用' + before + joined + after + '找我們。';
+}
+
+function ChannelButton({ icon, label, onTap, testId }: { icon: SvgIcon; label: string; onTap: () => void; testId: string }) {
+  return (
+    <Pressable testId={testId} onTap={onTap}>
+      <div
+        style={{
+          boxSizing: 'border-box',
+          height: 40,
+          padding: '0 16px',
+          borderRadius: 4,
+          background: C.mint,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 8,
+        }}
+      >
+        <SvgImage icon={icon} width={20} height={20} fit="fill" />
+        <span
+          style={{
+            ...ts(14, { weight: 700, color: C.brand, height: 1 }),
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            minWidth: 0,
+          }}
+        >
+          {label}
+        </span>
+      </div>
+    </Pressable>
+  );
+}
+
+const DATA_URL = /^data:[^;]+;base64,(.*)$/;
+
+/** The image address to show for a QR value, or null when there is nothing that can be shown. */
+function qrSource(value: string): string | null {
+  const m = DATA_URL.exec(value);
+  if (m) {
+    try {
+      atob(m[1]);
+    } catch {
+      return null;
+    }
+    return value;
+  }
+  // Anything else is an image address on the network; other schemes (including data addresses
+  // that are not marked as Base64) are not loaded.
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+function QrImage({ value }: { value: string }) {
+  const src = qrSource(value);
+  const [failed, setFailed] = useState<string | null>(null);
+  if (src === null || failed === src) return <div data-testid="contact-qr-empty" style={{ width: 0, height: 0 }} />;
+  return (
+    <img
+      data-testid="contact-qr"
+      src={src}
+      alt="微信二維碼"
+      onError={() => setFailed(src)}
+      style={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain' }}
+    />
+  );
+}
+
+/** The card of the firm's other channels (WhatsApp, WeChat, a WeChat ID, a QR code); hidden without any. */
+export function ContactCard() {
+  const [contact, setContact] = useState<ContactMap>(NO_CONTACT);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    api('/my/contact').then(
+      (answer) => {
+        if (mounted.current && isMap(answer)) setContact(answer);
+      },
+      () => {
+        // The card simply stays as it is.
+      },
+    );
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  if (!hasChannel(contact)) return <div data-testid="contact-card-hidden" style={{ width: 0, height: 0 }} />;
+
+  const alive = () => mounted.current;
+  const buttons = [];
+  if (truthy(contact.whatsappLink)) {
+    buttons.push(
+      <ChannelButton
+        key="whatsapp"
+        testId="contact-whatsapp"
+        icon={whatsAppGlyph}
+        label={'WhatsApp ' + phoneText(contact.whatsapp)}
+        onTap={() => void openLink(contact.whatsappLink, alive)}
+      />,
+    );
+  }
+  if (truthy(contact.wecomLink)) {
+    buttons.push(
+      <ChannelButton
+        key="wecom"
+        testId="contact-wecom"
+        icon={weChatGlyph}
+        label="打開微信客服"
+        onTap={() => void openLink(contact.wecomLink, alive)}
+      />,
+    );
+  }
+  if (truthy(contact.wechatId)) {
+    buttons.push(
+      <ChannelButton
+        key="wechat-id"
+        testId="contact-wechat-id"
+        icon={weChatGlyph}
+        label={'複製微信號 ' + jsString(contact.wechatId)}
+        onTap={() => copyText(contact.wechatId, WECHAT_ID_COPIED, alive)}
+      />,
+    );
+  }
+
+  return (
+    <CardBox testId="contact-card" padding={16}>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+        <div style={ts(16, { weight: 800, color: C.deep })}>其他聯絡方式</div>
+        <Subtle text={contactIntro(contact)} />
+        {buttons.length > 0 ? (
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 8, paddingTop: 12 }}>{buttons}</div>
+        ) : null}
+        {truthy(contact.wechatQr) ? (
+          <div style={{ display: 'flex', alignItems: 'center', gap: 12, paddingTop: 12 }}>
+            <div style={{ width: 96, height: 96, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <QrImage value={jsString(contact.wechatQr)} />
+            </div>
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <Subtle text="掃描或長按二維碼添加微信客服" />
+            </div>
+          </div>
+        ) : null}
+      </div>
+    </CardBox>
+  );
+}
