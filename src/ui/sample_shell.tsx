@@ -1,0 +1,102 @@
+import { useState } from 'react';
+import { AppPage } from '../shell/nav_bar';
+import { usePage, type Query } from '../shell/navigator';
+import { Btn, PageBody, Subtle } from './base';
+import { ChoiceItem, useDialogs } from './dialogs';
+import { C, ts } from './tokens';
+
+// The developer demo of the shell: placeholder tabs and a sub-page that stacks, with the three dialogs, so the
+// frame, the tab bar, the transitions and back handling can be checked without any service data. Also the
+// stand-in page that routes show until their real page is in place.
+
+/** A demo tab: the frame with the tab's title; the home tab also opens the demo sub-page and a sheet. */
+export function TabPlaceholder({ title, path }: { title: string; path: string }) {
+  const page = usePage();
+  const dialogs = useDialogs();
+  if (path !== '/index') return <AppPage title={title} />;
+  return (
+    <AppPage title={title}>
+      <PageBody>
+        <Btn kind="line" full label="打開示範子頁" onTap={() => void page?.router.push('/demo')} />
+        <div style={{ height: 12 }} />
+        <Btn kind="line" full label="底部選單" onTap={() => void dialogs.choose('有變動？', ['換車', '換司機'])} />
+      </PageBody>
+    </AppPage>
+  );
+}
+
+/** The demo sub-page: a confirmation, a sheet, a locked notice, and another demo page on top. */
+export function ShellDemoPage() {
+  const page = usePage();
+  const dialogs = useDialogs();
+  const [result, setResult] = useState('');
+  return (
+    <AppPage title="示範子頁">
+      <PageBody>
+        <Btn
+          kind="line"
+          full
+          label="確認框"
+          onTap={() =>
+            void dialogs.ask('刪除後不能復原。', '刪除', '刪除這張牌照？', { danger: true }).then((a) => setResult(a))
+          }
+        />
+        <div style={{ height: 12 }} />
+        <Btn
+          kind="line"
+          full
+          label="底部選單"
+          onTap={() =>
+            void dialogs
+              .choose('有變動？', [
+                new ChoiceItem('換車', '車輛有變，更新車牌和車輛資料'),
+                new ChoiceItem('換司機', '加入或移除司機'),
+                '其他',
+              ])
+              .then((i) => setResult(`選了 ${i}`))
+          }
+        />
+        <div style={{ height: 12 }} />
+        <Btn
+          kind="line"
+          full
+          label="鎖定提示框"
+          onTap={() => void dialogs.notice('請更新到最新版本。', '必須更新', { ok: '更新', locked: true })}
+        />
+        <div style={{ height: 12 }} />
+        <Btn kind="line" full label="再開一頁" onTap={() => void page?.router.push('/demo')} />
+        {result !== '' && (
+          <div data-testid="demo-result" style={{ marginTop: 12 }}>
+            <Subtle>{`結果：${result}`}</Subtle>
+          </div>
+        )}
+      </PageBody>
+    </AppPage>
+  );
+}
+
+/** What a route shows until its page is built: the frame, the title and the query it was given. */
+export function PagePlaceholder({ title, query, rows = 0 }: { title: string; query?: Query; rows?: number }) {
+  const entries = Object.entries(query ?? {});
+  return (
+    <AppPage title={title}>
+      <PageBody>
+        <Subtle>此頁稍後提供。</Subtle>
+        {entries.map(([k, v]) => (
+          <div key={k} data-testid={`query-${k}`} style={{ ...ts(14, { color: C.sub }), marginTop: 8 }}>
+            {`${k}：${v}`}
+          </div>
+        ))}
+        {Array.from({ length: rows }, (_, i) => (
+          <div
+            key={i}
+            data-testid={`row-${i}`}
+            style={{ ...ts(16), padding: '14px 0', borderBottom: `1px solid ${C.line}` }}
+          >
+            {`第 ${i + 1} 行`}
+          </div>
+        ))}
+      </PageBody>
+    </AppPage>
+  );
+}
