@@ -156,14 +156,16 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     if (res.destroyed) return null;
     if (fault?.kind === 'drop') {
       if ((fault.delayBodyMs ?? 0) > 0) {
-        res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': String(out.body.length + 64) });
+        res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': String(out.body.length + 64), connection: 'close' });
         res.write(out.body.subarray(0, Math.floor(out.body.length / 2)));
         await sleep(fault.delayBodyMs);
       }
       res.socket?.destroy();
       return null;
     }
-    res.writeHead(out.status, { ...out.headers, 'content-length': String(out.body.length) });
+    // Every answer closes its connection: a browser silently repeats a request whose reused connection
+    // was cut, which would turn an armed "drop" into a success on the second try.
+    res.writeHead(out.status, { ...out.headers, 'content-length': String(out.body.length), connection: 'close' });
     if ((fault?.delayBodyMs ?? 0) > 0) {
       res.flushHeaders();
       await sleep(fault!.delayBodyMs);
@@ -179,7 +181,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     const url = new URL(req.url ?? '/', 'http://stand-in');
     cors(req, res);
     if (method === 'OPTIONS') {
-      res.writeHead(204);
+      res.writeHead(204, { connection: 'close' });
       res.end();
       return;
     }
