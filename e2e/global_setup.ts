@@ -24,7 +24,9 @@ async function waitFor(url: string, ms: number): Promise<void> {
 export async function setup(): Promise<void> {
   const standinPort = process.env.E2E_STANDIN_PORT ?? '18787';
   const appPort = Number(process.env.E2E_APP_PORT ?? '14173');
-  standin = spawn('npx', ['tsx', 'stand-in/main.ts'], {
+  // Started through node itself rather than npx: npx does not pass the teardown's signal on, which
+  // left the stand-in running and holding its port after the run.
+  standin = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'stand-in/main.ts'], {
     env: {
       ...process.env,
       STANDIN_PORT: standinPort,
