@@ -8,6 +8,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
+import { prefersReducedMotion } from '../platform';
 
 // The pickers' scroll wheels run on their own drag and fling physics rather than on native
 // scrolling: a wheel must know its row under the band at every moment (Done may be tapped in the
@@ -49,13 +50,6 @@ export function cubic(a: number, b: number, c: number, d: number): Curve {
 }
 
 export const easeOut = cubic(0, 0, 0.58, 1);
-
-/** Whether the phone asks for reduced motion. */
-export function prefersReducedMotion(): boolean {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
-    ? window.matchMedia('(prefers-reduced-motion: reduce)').matches
-    : false;
-}
 
 /** The mathematical modulo, always in 0 … n − 1. */
 export function mod(k: number, n: number): number {

@@ -1,17 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { OverlayHost, overlayBack, resetOverlays } from './overlay_host';
+import { resetPlatform, setPlatform } from '../platform';
+import { FakeDevice } from '../platform/fakes';
 import { dateYears, loopItem, parseDay, pickerWords, showDatePicker, showSelectorPicker } from './pickers';
 
-function setLanguage(tag: string) {
-  vi.spyOn(navigator, 'language', 'get').mockReturnValue(tag);
-}
-
-function setReducedMotion(on: boolean) {
-  Object.defineProperty(window, 'matchMedia', {
-    configurable: true,
-    value: (q: string) => ({ matches: on && q.includes('reduce'), media: q, addEventListener() {}, removeEventListener() {} }),
-  });
-}
+let phone: FakeDevice;
+const setLanguage = (tag: string) => void (phone.lang = tag);
+const setReducedMotion = (on: boolean) => void (phone.reducedMotion = on);
 
 /** Opens a picker inside act and gives its answer as a settled record. */
 function open<T>(start: () => Promise<T>) {
@@ -42,13 +37,14 @@ const shows = (id: string) => screen.getByTestId(id).getAttribute('aria-valuetex
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2026-05-20T10:00:00+08:00'));
-  setReducedMotion(false);
-  setLanguage('zh-HK');
+  phone = new FakeDevice();
+  setPlatform({ device: phone });
   render(<OverlayHost />);
 });
 
 afterEach(() => {
   act(() => resetOverlays());
+  resetPlatform();
   vi.useRealTimers();
 });
 

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { showOverlay } from './overlay_host';
 import { FONT_FAMILY } from './tokens';
-import { Wheel, WheelController, mod, prefersReducedMotion, useWheelController } from './picker_wheel';
+import { deviceLanguage, prefersReducedMotion } from '../platform';
+import { Wheel, WheelController, mod, useWheelController } from './picker_wheel';
 
 // Bottom sheets with scroll wheels in the style of the phone's own pickers. They open in the root
 // overlay layer, over the title bar and the tab bar, never inside a page's dialog area, so that a
@@ -13,10 +14,6 @@ import { Wheel, WheelController, mod, prefersReducedMotion, useWheelController }
 /** The toolbar words for the phone's language: Chinese for language code "zh", English otherwise. */
 export function pickerWords(language: string | undefined = deviceLanguage()): { cancel: string; done: string } {
   return languageCode(language) === 'zh' ? { cancel: '取消', done: '完成' } : { cancel: 'Cancel', done: 'Done' };
-}
-
-function deviceLanguage(): string | undefined {
-  return typeof navigator !== 'undefined' ? navigator.language : undefined;
 }
 
 function languageCode(tag: string | undefined): string {

@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { OverlayHost, overlayBack, resetOverlays } from '../../ui/overlay_host';
+import { resetPlatform, setPlatform } from '../../platform';
+import { FakeDevice } from '../../platform/fakes';
 import { areaCodes, areaIndexOf, showAreaPicker } from './area_codes';
 
 const labels = areaCodes.map((a) => a.label);
@@ -62,13 +64,16 @@ describe('areaCodes', () => {
 });
 
 describe('showAreaPicker', () => {
+  let phone: FakeDevice;
   beforeEach(() => {
     vi.useFakeTimers();
-    vi.spyOn(navigator, 'language', 'get').mockReturnValue('zh-HK');
+    phone = new FakeDevice();
+    setPlatform({ device: phone });
     render(<OverlayHost />);
   });
   afterEach(() => {
     act(() => resetOverlays());
+    resetPlatform();
     vi.useRealTimers();
   });
 
@@ -111,7 +116,7 @@ describe('showAreaPicker', () => {
   });
 
   it('reads Cancel and Done with the phone in English', () => {
-    vi.spyOn(navigator, 'language', 'get').mockReturnValue('en-US');
+    phone.lang = 'en-US';
     open(0);
     expect(screen.getByTestId('picker-cancel')).toHaveTextContent('Cancel');
     expect(screen.getByTestId('picker-done')).toHaveTextContent('Done');
