@@ -113,4 +113,20 @@ describe('toast', () => {
       void hideLoading();
     });
   });
+
+  it('under reduced motion ends at once instead of fading', () => {
+    vi.stubGlobal('matchMedia', (q: string) => ({ matches: q.includes('reduce'), media: q }));
+    try {
+      act(() => showToast('已確認'));
+      advance(1500);
+      expect(toasts()).toHaveLength(0);
+      act(() => showLoading('正在載入'));
+      act(() => {
+        void hideLoading();
+      });
+      expect(screen.queryByTestId('loading-box')).toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
