@@ -37,7 +37,7 @@ export async function setup(): Promise<void> {
   });
   await waitFor(`http://127.0.0.1:${standinPort}/__control/health`, 30_000);
   server = await preview({
-    build: { outDir: 'dist-e2e' },
+    build: { outDir: process.env.E2E_DIST ?? 'dist-e2e' },
     preview: { port: appPort, strictPort: true, host: '127.0.0.1' },
     logLevel: 'warn',
   });
