@@ -1,6 +1,5 @@
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { AppNav } from '../core/api';
-import { lifecycle } from '../platform/lifecycle';
 import { CompaniesPage } from '../pages/companies/companies_page';
 import { BillingPage } from '../pages/billing/billing_page';
 import { CloseAccountPage } from '../pages/close_account/close_account_page';
@@ -32,20 +31,8 @@ import { ShellDemoPage, TabPlaceholder } from '../ui/sample_shell';
 import { C } from '../ui/tokens';
 import { BackQuit, QuitOnBack } from './back_quit';
 import { AppPage, BottomStrip } from './nav_bar';
-import {
-  PageContext,
-  Router,
-  RouterContext,
-  setCurrentRouter,
-  TAB_PATHS,
-  useRouterState,
-  type PageInfo,
-  type Query,
-  type RouterState,
-  type StackEntry,
-} from './navigator';
-import { PopInPage } from './page_route';
-import { TabsShell } from './tab_bar';
+import { Router, setCurrentRouter, TAB_PATHS, type Query, type StackEntry } from './navigator';
+import { addTestNavHooks, StackView } from './stack_view';
 
 // Navigation is our own small stack router.
 //
@@ -166,132 +153,15 @@ export function buildRouter(initial: string): Router {
   return router;
 }
 
-// ---- the view ----
-
-/** Which layers are drawn: the top one, and below it whatever shows while the one above moves. */
-function drawnKeys(state: RouterState): Set<number> {
-  const out = new Set<number>();
-  for (let i = state.layers.length - 1; i >= 0; i--) {
-    const e = state.layers[i];
-    out.add(e.key);
-    if (e.phase === 'shown' || e.phase === 'drop') break;
-  }
-  return out;
+/** The tab page of branch i: the real page, or its placeholder in demo mode. */
+function tabFor(i: number): ReactNode {
+  const path = TAB_PATHS[i];
+  return shellDemoMode ? <TabPlaceholder title={TAB_TITLES[i]} path={path} /> : tabBuilder(path)?.();
 }
 
-function pageInfo(router: Router, e: StackEntry, canPop: boolean, shown: boolean): PageInfo {
-  return {
-    router,
-    key: e.key,
-    location: e.location,
-    path: e.path,
-    query: e.query,
-    route: e.route,
-    backRoute: e.route,
-    canPop,
-    shown,
-  };
-}
+addTestNavHooks({ demo: (on: boolean) => setShellDemoMode(on) });
 
-function TabsLayer({ router, entry, state, shown }: { router: Router; entry: StackEntry; state: RouterState; shown: boolean }) {
-  const shell = {
-    index: state.tabIndex,
-    built: state.builtTabs,
-    goBranch: (i: number) => router.showTab(i),
-    branch: (i: number) => {
-      const path = TAB_PATHS[i];
-      const info: PageInfo = {
-        router,
-        key: entry.key,
-        location: path,
-        path,
-        query: {},
-        route: router.branchRoutes[i],
-        backRoute: entry.route,
-        canPop: false,
-        shown: shown && i === state.tabIndex,
-      };
-      const page = shellDemoMode ? <TabPlaceholder title={TAB_TITLES[i]} path={path} /> : tabBuilder(path)?.();
-      return <PageContext.Provider value={info}>{page}</PageContext.Provider>;
-    },
-  };
-  return (
-    <QuitOnBack>
-      <TabsShell shell={shell} />
-    </QuitOnBack>
-  );
-}
-
-/** Draws the router's stack and feeds it the back presses of the device, the browser and the test hook. */
+/** Draws the app's router with the route table. */
 export function RouterView({ router }: { router: Router }) {
-  const state = useRouterState(router);
-  useBackSources(router);
-  const drawn = drawnKeys(state);
-  const live = state.layers.filter((e) => e.phase === 'enter' || e.phase === 'shown');
-  const topKey = live[live.length - 1]?.key;
-  return (
-    <RouterContext.Provider value={router}>
-      <div data-testid="router" style={{ position: 'fixed', inset: 0, overflow: 'hidden', background: '#000000' }}>
-        {state.layers.map((e, i) => {
-          const liveIndex = live.indexOf(e);
-          const covered = state.layers.slice(i + 1).some((x) => x.phase === 'enter' || x.phase === 'shown');
-          const top = e.key === topKey;
-          const info = pageInfo(router, e, liveIndex > 0, top);
-          return (
-            <PopInPage
-              key={e.key}
-              testId={`page-${e.path}`}
-              phase={e.phase}
-              covered={covered}
-              visible={drawn.has(e.key)}
-              interactive={top}
-              instant={e.kind === 'tabs'}
-            >
-              <PageContext.Provider value={info}>
-                {e.kind === 'tabs' ? <TabsLayer router={router} entry={e} state={state} shown={top} /> : pageFor(e)}
-              </PageContext.Provider>
-            </PopInPage>
-          );
-        })}
-      </div>
-    </RouterContext.Provider>
-  );
-}
-
-const GUARD = { orvaneGuard: true };
-
-type TestWindow = Window & { __orvane?: Record<string, unknown> };
-
-function useBackSources(router: Router): void {
-  useEffect(() => {
-    // The browser's back leaves the guard entry; putting it back keeps the next back interceptable too.
-    const hasHistory = typeof history !== 'undefined' && typeof history.pushState === 'function';
-    const isGuard = (s: unknown) => typeof s === 'object' && s !== null && (s as { orvaneGuard?: unknown }).orvaneGuard === true;
-    if (hasHistory && !isGuard(history.state)) history.pushState(GUARD, '');
-    const rearm = () => {
-      if (hasHistory && !isGuard(history.state)) history.pushState(GUARD, '');
-    };
-    window.addEventListener('popstate', rearm);
-    const offBack = lifecycle().onBackButton(() => router.back());
-
-    if (import.meta.env.VITE_TEST_HOOKS === '1') {
-      const w = window as TestWindow;
-      w.__orvane = Object.assign(w.__orvane ?? {}, {
-        back: () => router.back(),
-        nav: {
-          push: (location: string) => router.push(location),
-          go: (location: string) => router.go(location),
-          pushReplacement: (location: string) => router.pushReplacement(location),
-          pop: (result?: unknown) => router.pop(result),
-          currentPath: () => router.currentPath(),
-          location: () => router.visibleLocation(),
-          demo: (on: boolean) => setShellDemoMode(on),
-        },
-      });
-    }
-    return () => {
-      window.removeEventListener('popstate', rearm);
-      offBack();
-    };
-  }, [router]);
+  return <StackView router={router} renderPage={pageFor} renderTab={tabFor} />;
 }

@@ -1,0 +1,369 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { AppNav } from '../core/api';
+import { installPlatformFakes, resetPlatform, type PlatformFakes } from '../platform';
+import { SupportUnread } from '../business/support_unread';
+import { BackGate } from '../ui/back_gate';
+import { OverlayHost, resetOverlays } from '../ui/overlay_host';
+import { currentToast, resetToast } from '../ui/toast';
+import { resetLoading } from '../ui/loading';
+import { BackQuit } from './back_quit';
+import type { Router } from './navigator';
+import { buildRouter, RouterView, setShellDemoMode } from './router';
+
+let fakes: PlatformFakes;
+let router: Router;
+
+const advance = (ms: number) =>
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+
+function start(initial = '/index') {
+  router = buildRouter(initial);
+  render(
+    <>
+      <RouterView router={router} />
+      <OverlayHost />
+    </>,
+  );
+}
+
+/** The page on screen: the top layer of the router. */
+function topLayer(): HTMLElement {
+  const layers = screen.getByTestId('router').children;
+  const live = [...layers].filter((l) => l.getAttribute('data-phase') !== 'leave');
+  return live[live.length - 1] as HTMLElement;
+}
+
+function back() {
+  act(() => fakes.lifecycle.back());
+}
+
+function push(location: string): Promise<unknown> {
+  let p!: Promise<unknown>;
+  act(() => {
+    p = router.push(location);
+  });
+  return p;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fakes = installPlatformFakes();
+  BackQuit.reset();
+  BackGate.reset();
+  setShellDemoMode(false);
+});
+
+afterEach(() => {
+  act(() => {
+    router.dispose();
+    resetToast();
+    resetLoading();
+    resetOverlays();
+    SupportUnread.reset();
+  });
+  AppNav.reset();
+  resetPlatform();
+  vi.useRealTimers();
+});
+
+describe('tab shell', () => {
+  it('shows the four tabs on a 50 px bar with the selected label in brand green', () => {
+    start();
+    const bar = screen.getByTestId('tab-bar');
+    expect(bar.firstElementChild).toHaveStyle({ height: '50px' });
+    expect(['首頁', '牌照', '公司', '我的'].map((t, i) => within(screen.getByTestId(`tab-${i}`)).getByText(t))).toHaveLength(4);
+    expect(screen.getByTestId('tab-label-0')).toHaveStyle({ color: 'rgb(15, 92, 74)' });
+    expect(screen.getByTestId('tab-label-1')).toHaveStyle({ color: 'rgb(133, 145, 138)' });
+    expect(AppNav.currentPath()).toBe('/index');
+  });
+
+  it('switches at once, keeps each branch mounted, and a tap on the shown tab changes nothing', () => {
+    start();
+    const home = screen.getByTestId('tab-page-0');
+    fireEvent.click(screen.getByTestId('tab-1'));
+    expect(AppNav.currentPath()).toBe('/vehicles');
+    expect(screen.getByTestId('tab-label-1')).toHaveStyle({ color: 'rgb(15, 92, 74)' });
+    expect(home).toHaveStyle({ visibility: 'hidden' });
+    const plates = screen.getByTestId('tab-page-1');
+    const before = plates.innerHTML;
+    const listener = vi.fn();
+    const off = router.subscribe(listener);
+    fireEvent.click(screen.getByTestId('tab-1'));
+    off();
+    expect(listener).not.toHaveBeenCalled();
+    expect(screen.getByTestId('tab-page-1')).toBe(plates);
+    expect(plates.innerHTML).toBe(before);
+    fireEvent.click(screen.getByTestId('tab-0'));
+    // The same element, never rebuilt: its state and scroll position survive.
+    expect(screen.getByTestId('tab-page-0')).toBe(home);
+    expect(home).toHaveStyle({ visibility: 'visible' });
+  });
+
+  it.each([
+    [0, null],
+    [5, '5'],
+    [99, '99'],
+    [120, '99+'],
+  ])('an unread count of %i gives the Me tab the badge %s', (n, text) => {
+    start();
+    act(() => {
+      SupportUnread.count = n;
+    });
+    const badges = screen.queryAllByTestId('tab-badge');
+    if (text === null) expect(badges).toHaveLength(0);
+    else {
+      expect(badges).toHaveLength(1);
+      expect(within(screen.getByTestId('tab-3')).getByTestId('tab-badge')).toHaveTextContent(text);
+    }
+  });
+
+  it('in demo mode shows placeholders: the home tab with its two buttons, the others only a title', () => {
+    setShellDemoMode(true);
+    start();
+    expect(within(screen.getByTestId('tab-page-0')).getByText('奧凡')).toBeInTheDocument();
+    expect(screen.getByText('打開示範子頁')).toBeInTheDocument();
+    expect(screen.getByText('底部選單')).toBeInTheDocument();
+    fireEvent.click(screen.getByTestId('tab-2'));
+    const companies = screen.getByTestId('tab-page-2');
+    expect(within(companies).getByText('我的公司')).toBeInTheDocument();
+    expect(within(companies).queryByRole('button')).toBeNull();
+    fireEvent.click(screen.getByTestId('tab-0'));
+    fireEvent.click(screen.getByText('打開示範子頁'));
+    expect(AppNav.currentPath()).toBe('/demo');
+    expect(within(topLayer()).getByText('示範子頁')).toBeInTheDocument();
+  });
+});
+
+describe('pushed pages', () => {
+  it('slides a page in with a back arrow, reports its path, and back pops it', async () => {
+    start();
+    const result = push('/rental?id=3');
+    const page = topLayer();
+    expect(page.firstElementChild).toHaveStyle({ animation: expect.stringContaining('orv-pop-in 300ms') });
+    expect(within(page).getByTestId('nav-back')).toBeInTheDocument();
+    expect(within(page).getByTestId('query-id')).toHaveTextContent('id：3');
+    expect(AppNav.currentPath()).toBe('/rental');
+    expect(router.visibleLocation()).toBe('/rental?id=3');
+    // The tab shell below drifts a quarter left and dims.
+    const shell = screen.getByTestId('page-/index');
+    expect(shell).toHaveAttribute('data-covered', 'true');
+    expect(shell).toHaveStyle({ transform: 'translateX(-25%)', opacity: '0.6' });
+    expect(within(shell).queryByTestId('nav-back')).toBeNull();
+    advance(300);
+    expect(shell).toHaveStyle({ visibility: 'hidden' });
+
+    back();
+    expect(AppNav.currentPath()).toBe('/index');
+    expect(page).toHaveAttribute('data-phase', 'leave');
+    expect(page.firstElementChild).toHaveStyle({ animation: expect.stringContaining('orv-pop-out 360ms') });
+    expect(shell).toHaveStyle({ visibility: 'visible', transform: 'translateX(0)', opacity: '1' });
+    await expect(result).resolves.toBeUndefined();
+    advance(359);
+    expect(page).toBeInTheDocument();
+    advance(1);
+    expect(page).not.toBeInTheDocument();
+    expect(currentToast()).toBeNull();
+  });
+
+  it('gives the pusher the result the page was popped with; the back arrow pops too', async () => {
+    start();
+    const result = push('/demo');
+    act(() => {
+      router.pop('done');
+    });
+    await expect(result).resolves.toBe('done');
+    const second = push('/demo');
+    advance(300);
+    fireEvent.click(within(topLayer()).getByTestId('nav-back'));
+    await expect(second).resolves.toBeUndefined();
+    expect(AppNav.currentPath()).toBe('/index');
+  });
+
+  it('keeps two pushes of one location as two pages', () => {
+    start();
+    void push('/demo');
+    void push('/demo');
+    expect(screen.getAllByTestId('page-/demo')).toHaveLength(2);
+    back();
+    advance(360);
+    expect(screen.getAllByTestId('page-/demo')).toHaveLength(1);
+  });
+
+  it.each([
+    ['/plate-detail?id=7&new=1', 'id：7', 'creating：true'],
+    ['/plate-detail?id=7&new=true', 'id：7', 'creating：false'],
+    ['/plate-detail?id=7&new=0', 'id：7', 'creating：false'],
+    ['/plate-detail?id=7', 'id：7', 'creating：false'],
+    ['/plate-detail', 'id：', 'creating：false'],
+  ])('%s builds the detail page with %s and %s', (location, id, creating) => {
+    start();
+    void push(location);
+    expect(within(topLayer()).getByTestId('plate-detail-id')).toHaveTextContent(new RegExp(`^${id}$`));
+    expect(within(topLayer()).getByTestId('plate-detail-creating')).toHaveTextContent(creating);
+  });
+
+  it('decodes queries by the form rules and matches paths exactly', () => {
+    start();
+    void push('/rental?id=a+b%20c&id=9x&note=%E4%BD%A0');
+    expect(within(topLayer()).getByTestId('query-id')).toHaveTextContent('id：9x');
+    expect(within(topLayer()).getByTestId('query-note')).toHaveTextContent('note：你');
+    expect(router.visibleLocation()).toBe('/rental?id=a+b%20c&id=9x&note=%E4%BD%A0');
+    void push('/Rental?id=1');
+    expect(within(topLayer()).getByText('找不到頁面')).toBeInTheDocument();
+  });
+
+  it('shows a not-found page for a location without a route', () => {
+    start();
+    void push('/nowhere?x=1');
+    expect(within(topLayer()).getByTestId('not-found')).toBeInTheDocument();
+    expect(within(topLayer()).getByText('沒有這個頁面：/nowhere?x=1')).toBeInTheDocument();
+    expect(AppNav.currentPath()).toBe('/nowhere');
+  });
+
+  it('hands /plate-create no query and the query-taking pages all of it', () => {
+    start();
+    void push('/plate-create?id=5');
+    expect(within(topLayer()).queryByTestId('query-id')).toBeNull();
+    void push('/plate-delete?id=5');
+    expect(within(topLayer()).getByTestId('query-id')).toHaveTextContent('id：5');
+  });
+});
+
+describe('go and push-replacement', () => {
+  it('go to a tab path keeps the tab shell and its branches, drops the pages and shows that tab', async () => {
+    start();
+    const home = screen.getByTestId('tab-page-0');
+    const first = push('/rental?id=1');
+    void push('/demo');
+    act(() => {
+      void AppNav.reLaunch('/vehicles');
+    });
+    await expect(first).resolves.toBeUndefined();
+    expect(AppNav.currentPath()).toBe('/vehicles');
+    advance(360);
+    expect(screen.queryByTestId('page-/rental')).toBeNull();
+    expect(screen.queryByTestId('page-/demo')).toBeNull();
+    expect(screen.getByTestId('tab-page-0')).toBe(home);
+    expect(router.canPop(router.top()!.key)).toBe(false);
+  });
+
+  it('go to a page replaces the whole stack; the page then has no back arrow', () => {
+    start();
+    act(() => router.go('/terms?mode=force'));
+    expect(AppNav.currentPath()).toBe('/terms');
+    advance(300);
+    expect(screen.queryByTestId('tab-bar')).toBeNull();
+    expect(within(topLayer()).queryByTestId('nav-back')).toBeNull();
+  });
+
+  it('push-replacement swaps the top page and the first pusher gets the replacement’s result', async () => {
+    start();
+    const waiting = push('/plate-create');
+    let replaced!: Promise<unknown>;
+    act(() => {
+      replaced = router.pushReplacement('/plate-detail?id=8');
+    });
+    advance(300);
+    expect(screen.queryByTestId('page-/plate-create')).toBeNull();
+    expect(router.live().map((e) => e.path)).toEqual(['/index', '/plate-detail']);
+    act(() => {
+      router.pop(42);
+    });
+    await expect(waiting).resolves.toBe(42);
+    await expect(replaced).resolves.toBe(42);
+  });
+
+  it('pushing a tab path shows that tab', () => {
+    start();
+    void push('/demo');
+    void push('/me');
+    advance(360);
+    expect(AppNav.currentPath()).toBe('/me');
+    expect(router.live()).toHaveLength(1);
+  });
+});
+
+describe('back on the first page', () => {
+  it('takes two presses within 2 s to quit; a late second press starts a new window', () => {
+    start();
+    back();
+    expect(currentToast()).toBe('再按一次退出應用');
+    advance(1500);
+    back();
+    expect(fakes.system.methodsCalled()).toEqual(['quit']);
+    advance(5000);
+    back();
+    expect(currentToast()).toBe('再按一次退出應用');
+    advance(2500);
+    back();
+    expect(currentToast()).toBe('再按一次退出應用');
+    expect(fakes.system.methodsCalled()).toEqual(['quit']);
+    advance(100);
+    back();
+    expect(fakes.system.methodsCalled()).toEqual(['quit', 'quit']);
+  });
+
+  it('a failing quit leaves the app open and the next press starts a new window', () => {
+    fakes.system.answers.quit = new Error('no host');
+    start();
+    back();
+    back();
+    expect(fakes.system.methodsCalled()).toEqual(['quit']);
+    back();
+    expect(currentToast()).toBe('再按一次退出應用');
+  });
+
+  it('the sign-in page pops when pushed over the tabs and counts towards quitting when alone', () => {
+    start();
+    void push('/login');
+    advance(300);
+    back();
+    expect(AppNav.currentPath()).toBe('/index');
+    expect(currentToast()).toBeNull();
+    act(() => router.go('/login'));
+    back();
+    expect(currentToast()).toBe('再按一次退出應用');
+  });
+
+  it('on the only page without the quit wrapper, back leaves the app at once', () => {
+    start('/terms');
+    back();
+    expect(fakes.system.methodsCalled()).toEqual(['quit']);
+  });
+
+  it('the browser back button goes through the same dispatcher and stays interceptable', () => {
+    // The real browser back source rather than the fake.
+    resetPlatform();
+    start();
+    void push('/demo');
+    advance(300);
+    act(() => {
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    });
+    expect(AppNav.currentPath()).toBe('/index');
+    expect(history.state).toEqual({ orvaneGuard: true });
+  });
+});
+
+describe('back with a dialog open', () => {
+  it('closes the dialog and does not count towards quitting', () => {
+    setShellDemoMode(true);
+    start();
+    // The demo home tab opens a sheet from its frame.
+    fireEvent.click(screen.getByText('底部選單'));
+    advance(0);
+    expect(screen.getByTestId('sheet')).toBeInTheDocument();
+    back();
+    expect(screen.getByTestId('dialog-layer')).toHaveAttribute('data-closing', 'true');
+    expect(currentToast()).toBeNull();
+    advance(300);
+    expect(screen.queryByTestId('dialog-layer')).toBeNull();
+    back();
+    expect(currentToast()).toBe('再按一次退出應用');
+    advance(500);
+    back();
+    expect(fakes.system.methodsCalled()).toEqual(['quit']);
+  });
+});
