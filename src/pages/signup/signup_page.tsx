@@ -238,7 +238,8 @@ export function SignupPage() {
       <Label text="手機號碼" first />
       <div style={{ display: 'flex', alignItems: 'stretch', gap: 8 }}>
         <AreaButton label={area.label} onTap={() => void pickArea()} />
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'stretch' }}>
+        {/* A grid cell stretches the field to the row's height, as tall as the area button. */}
+        <div style={{ flex: 1, minWidth: 0, display: 'grid' }}>
           <Field
             testId="signup-phone"
             value={phone}
