@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, expect, it } from 'vitest';
+import { logDigest } from '../stand-in/log';
 import { appUrl, closeBrowser, control, newPhone, requestLog, resetStandin, standinUrl } from './helpers';
 
 // A visitor applies for an account from the sign-in page, in the production build against the
@@ -25,8 +26,7 @@ async function openSignup(): Promise<Page> {
   const phone = await newPhone({ reducedMotion: 'reduce' });
   context = phone.context;
   const page = phone.page;
-  await page.goto(`${appUrl}/#/login`);
-  await page.getByText('沒有帳戶？申請使用').click();
+  await page.goto(`${appUrl}/#/signup`);
   await page.getByTestId('signup-form').waitFor({ timeout: 15_000 });
   return page;
 }
@@ -40,7 +40,7 @@ async function fillForm(page: Page, phoneNumber: string, password: string): Prom
 }
 
 async function applications(): Promise<unknown[]> {
-  return (await requestLog()).filter((r) => r.method === 'POST' && r.path === '/api/public/signup').map((r) => r.body);
+  return (await requestLog()).filter((r) => r.method === 'POST' && r.path === '/public/signup').map((r) => r.body);
 }
 
 async function signInReply(login: string, password: string): Promise<{ status: number; json: any }> {
@@ -58,10 +58,11 @@ it('a new visitor applies from the sign-in page, and the account then waits for 
   await page.getByTestId('signup-submit').click();
   await page.getByText('申請已收到').waitFor();
   await expect(page.getByTestId('signup-form').count()).resolves.toBe(0);
-  await expect(page.getByText('聯絡客服').isVisible()).resolves.toBe(true);
+  await expect(page.getByRole('button', { name: '聯絡客服' }).isVisible()).resolves.toBe(true);
 
   expect(await applications()).toEqual([
-    { phone: '+85267776666', name: '何小姐', password: ' my own pass ', acceptTerms: true, termsVersion: 3 },
+    // The log keeps a digest of the password: the one of exactly what was typed, blanks included.
+    { phone: '+85267776666', name: '何小姐', password: logDigest(' my own pass '), acceptTerms: true, termsVersion: 3 },
   ]);
   const reply = await signInReply('+85267776666', ' my own pass ');
   expect(reply.status).toBe(403);
@@ -82,7 +83,7 @@ it('terms published while the form is open untick the box, and the next applicat
   expect(await error.textContent()).toContain('條款已更新');
   await expect(page.getByTestId('signup-agree').getAttribute('aria-checked')).resolves.toBe('false');
   // The message shows once the newer terms have been loaded again.
-  const termsLoads = (await requestLog()).filter((r) => r.path === '/api/public/terms');
+  const termsLoads = (await requestLog()).filter((r) => r.path === '/public/terms');
   expect(termsLoads).toHaveLength(2);
 
   await page.getByTestId('signup-agree').click();
@@ -97,10 +98,9 @@ it('without published terms the page offers the support chat in its public form'
   const phone = await newPhone({ reducedMotion: 'reduce' });
   context = phone.context;
   const page = phone.page;
-  await page.goto(`${appUrl}/#/login`);
-  await page.getByText('沒有帳戶？申請使用').click();
+  await page.goto(`${appUrl}/#/signup`);
   await page.getByText('暫時不能在網上申請').waitFor({ timeout: 15_000 });
   await expect(page.getByTestId('signup-form').count()).resolves.toBe(0);
-  await page.getByText('聯絡客服').click();
+  await page.getByRole('button', { name: '聯絡客服' }).click();
   await page.waitForFunction(() => (window as any).__orvane?.nav?.location() === '/support?public=1');
 });
