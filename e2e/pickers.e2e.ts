@@ -1,0 +1,105 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeEach, expect, it } from 'vitest';
+import { appUrl, closeBrowser, launchBrowser, newPhone, resetStandin } from './helpers';
+
+// The area wheel of the sign-in page in the production build: it opens over the whole app, turns
+// under a finger, answers on Done, and changes nothing when dismissed by the mask or by back.
+
+let context: BrowserContext | undefined;
+
+beforeEach(async () => {
+  await resetStandin();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+afterAll(async () => {
+  await closeBrowser();
+});
+
+async function openLogin(opts: { reducedMotion?: 'reduce' | 'no-preference' } = {}): Promise<Page> {
+  const phone = await newPhone(opts);
+  context = phone.context;
+  const page = phone.page;
+  await page.goto(`${appUrl}/#/login`);
+  await page.getByTestId('login-area').waitFor({ timeout: 15_000 });
+  return page;
+}
+
+/** Waits until the sheet has slid all the way up (its wheel's bottom on the screen's bottom). */
+async function sheetUp(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const wheel = document.querySelector('[data-testid="picker-col-0"]');
+    return !!wheel && Math.abs(wheel.getBoundingClientRect().bottom - window.innerHeight) < 0.5;
+  });
+}
+
+async function dragWheel(page: Page, rows: number): Promise<void> {
+  await sheetUp(page);
+  const box = (await page.getByTestId('picker-col-0').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  const steps = 8;
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(x, y - (rows * 34 * i) / steps);
+    await page.waitForTimeout(30);
+  }
+  await page.waitForTimeout(120);
+  await page.mouse.up();
+}
+
+const sheetGone = (page: Page) => page.getByTestId('picker').waitFor({ state: 'detached' });
+
+it('the area wheel covers the app, turns under a finger and answers on Done', async () => {
+  const page = await openLogin();
+  await expect(page.getByTestId('login-area').textContent()).resolves.toContain('香港 +852');
+  await page.getByTestId('login-area').click();
+  await page.getByTestId('picker-done').waitFor();
+  await expect(page.getByTestId('picker-cancel').textContent()).resolves.toBe('取消');
+  await expect(page.getByTestId('picker-done').textContent()).resolves.toBe('完成');
+
+  // The sheet lies over the whole screen, title bar and all.
+  const mask = (await page.getByTestId('picker-mask').boundingBox())!;
+  expect(mask).toMatchObject({ x: 0, y: 0, width: 390, height: 844 });
+
+  await dragWheel(page, 2);
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="picker-col-0"]')?.getAttribute('aria-valuetext') === '內地 +86',
+  );
+  await page.getByTestId('picker-done').click();
+  await sheetGone(page);
+  await expect(page.getByTestId('login-area').textContent()).resolves.toContain('內地 +86');
+});
+
+it('the mask, Cancel and back leave the area as it was', async () => {
+  const page = await openLogin({ reducedMotion: 'reduce' });
+  for (const dismiss of [
+    () => page.getByTestId('picker-mask').click({ position: { x: 20, y: 20 } }),
+    () => page.getByTestId('picker-cancel').click(),
+    () => page.evaluate(() => (window as any).__orvane.back()),
+  ]) {
+    await page.getByTestId('login-area').click();
+    await page.getByTestId('picker-done').waitFor();
+    await page.getByTestId('picker-col-0').press('ArrowDown');
+    await dismiss();
+    await sheetGone(page);
+    await expect(page.getByTestId('login-area').textContent()).resolves.toContain('香港 +852');
+  }
+  // Back with no sheet open is the page's again: the sign-in page is still there.
+  await expect(page.getByTestId('login-area').count()).resolves.toBe(1);
+});
+
+it('reads Cancel and Done on a phone in English', async () => {
+  const browser = await launchBrowser();
+  context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US', hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  await page.goto(`${appUrl}/#/login`);
+  await page.getByTestId('login-area').click();
+  await expect(page.getByTestId('picker-cancel').textContent()).resolves.toBe('Cancel');
+  await expect(page.getByTestId('picker-done').textContent()).resolves.toBe('Done');
+});
