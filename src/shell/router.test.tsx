@@ -141,7 +141,7 @@ describe('pushed pages', () => {
     start();
     const result = push('/rental?id=3');
     const page = topLayer();
-    expect(page.firstElementChild).toHaveStyle({ animation: expect.stringContaining('orv-pop-in 300ms') });
+    expect((page.firstElementChild as HTMLElement).style.animation).toContain('orv-pop-in 300ms');
     expect(within(page).getByTestId('nav-back')).toBeInTheDocument();
     expect(within(page).getByTestId('query-id')).toHaveTextContent('id：3');
     expect(AppNav.currentPath()).toBe('/rental');
@@ -157,7 +157,7 @@ describe('pushed pages', () => {
     back();
     expect(AppNav.currentPath()).toBe('/index');
     expect(page).toHaveAttribute('data-phase', 'leave');
-    expect(page.firstElementChild).toHaveStyle({ animation: expect.stringContaining('orv-pop-out 360ms') });
+    expect((page.firstElementChild as HTMLElement).style.animation).toContain('orv-pop-out 360ms');
     expect(shell).toHaveStyle({ visibility: 'visible', transform: 'translateX(0)', opacity: '1' });
     await expect(result).resolves.toBeUndefined();
     advance(359);
@@ -165,6 +165,24 @@ describe('pushed pages', () => {
     advance(1);
     expect(page).not.toBeInTheDocument();
     expect(currentToast()).toBeNull();
+  });
+
+  it('under reduced motion pages jump: no motion in, gone at once on back', () => {
+    const reduce = vi.fn((q: string) => ({ matches: q.includes('reduce'), media: q }) as unknown as MediaQueryList);
+    vi.stubGlobal('matchMedia', reduce);
+    try {
+      start();
+      void push('/rental?id=3');
+      const page = topLayer();
+      expect(page).toHaveAttribute('data-phase', 'shown');
+      expect((page.firstElementChild as HTMLElement).style.animation).toBe('');
+      expect(screen.getByTestId('page-/index')).toHaveStyle({ visibility: 'hidden' });
+      back();
+      expect(page).not.toBeInTheDocument();
+      expect(screen.getByTestId('page-/index')).toHaveStyle({ visibility: 'visible' });
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('gives the pusher the result the page was popped with; the back arrow pops too', async () => {
