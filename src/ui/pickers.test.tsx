@@ -73,6 +73,15 @@ describe('showSelectorPicker', () => {
     expect(r.value).toBe(1);
   });
 
+  it('takes the focus from the page, so the soft keyboard goes away', () => {
+    const input = document.createElement('input');
+    document.body.appendChild(input);
+    input.focus();
+    open(() => showSelectorPicker(['a']));
+    expect(input).not.toHaveFocus();
+    input.remove();
+  });
+
   it('reads Cancel and Done on a phone in English', () => {
     setLanguage('en-US');
     open(() => showSelectorPicker(['a']));

@@ -44,6 +44,8 @@ interface SheetHandle<T> {
 }
 
 function present<T>(build: (handle: SheetHandle<T>) => ReactNode): Promise<T | null> {
+  // The sheet takes the focus from the page, as a new screen would: the soft keyboard goes away.
+  if (typeof document !== 'undefined' && document.activeElement instanceof HTMLElement) document.activeElement.blur();
   return new Promise<T | null>((resolve) => {
     let back: () => void = () => {};
     let remove: () => void = () => {};
