@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { AppNav, resetApiForTests } from '../../core/api';
 import { Session } from '../../core/session';
 import { installPlatformFakes, type PlatformFakes } from '../../platform';
+import { currentBarStyle, resetSystemBars } from '../../shell/system_bars';
 import { OverlayHost, resetOverlays } from '../../ui/overlay_host';
 import { resetLoginScreen } from './login_hero';
 import { LoginInput, LoginPage } from './login_page';
@@ -39,6 +40,7 @@ beforeEach(() => {
   Session.resetForTests();
   resetApiForTests();
   resetLoginScreen();
+  resetSystemBars();
   motion(false);
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => null);
   replies = [];
@@ -321,6 +323,11 @@ describe('areas', () => {
 });
 
 describe('the rest of the card', () => {
+  it('gives the status bar light icons over the dark hero, and the navigation bar dark ones over the page colour', () => {
+    open();
+    expect(currentBarStyle()).toMatchObject({ statusBarIconBrightness: 'light', navigationBarIconBrightness: 'dark' });
+  });
+
   it('keeps each mode’s text when switching between phone and e-mail', () => {
     open();
     type('login-phone', '6123');
