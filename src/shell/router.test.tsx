@@ -134,6 +134,16 @@ describe('tab shell', () => {
     expect(AppNav.currentPath()).toBe('/demo');
     expect(within(topLayer()).getByText('示範子頁')).toBeInTheDocument();
   });
+
+  it('reads the demo flag when the tabs are next built: the catalogue sets it and goes to "/index"', () => {
+    start();
+    void push('/sample');
+    act(() => {
+      setShellDemoMode(true);
+      router.go('/index');
+    });
+    expect(screen.getByText('打開示範子頁')).toBeInTheDocument();
+  });
 });
 
 describe('pushed pages', () => {

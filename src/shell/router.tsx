@@ -161,7 +161,9 @@ function tabFor(i: number): ReactNode {
 
 addTestNavHooks({ demo: (on: boolean) => setShellDemoMode(on) });
 
+const tabsVersion = () => (shellDemoMode ? 'demo' : '');
+
 /** Draws the app's router with the route table. */
 export function RouterView({ router }: { router: Router }) {
-  return <StackView router={router} renderPage={pageFor} renderTab={tabFor} />;
+  return <StackView router={router} renderPage={pageFor} renderTab={tabFor} tabsVersion={tabsVersion} />;
 }

@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, type ReactNode } from 'react';
 import { lifecycle } from '../platform/lifecycle';
 import { QuitOnBack } from './back_quit';
 import {
@@ -23,6 +23,33 @@ export interface StackViewProps {
   renderPage: (entry: StackEntry) => ReactNode;
   /** The page of tab branch i. */
   renderTab: (i: number) => ReactNode;
+  /** Changes when the tab pages must be built anew (the demo switch); the branches' pages are kept otherwise. */
+  tabsVersion?: () => string;
+}
+
+// A page's view is built once per entry (per branch for the tabs) and not again on every change of the stack:
+// what changes for a page (shown, can pop) reaches it through its page context.
+const Slot = memo(
+  function Slot({ build }: { slotKey: string; build: () => ReactNode }) {
+    return <>{build()}</>;
+  },
+  (a, b) => a.slotKey === b.slotKey,
+);
+
+function usePageInfo(
+  router: Router,
+  key: number,
+  location: string,
+  query: StackEntry['query'],
+  route: StackEntry['route'],
+  backRoute: StackEntry['route'],
+  canPop: boolean,
+  shown: boolean,
+): PageInfo {
+  return useMemo(
+    () => ({ router, key, location, path: location.split(/[?#]/)[0], query, route, backRoute, canPop, shown }),
+    [router, key, location, query, route, backRoute, canPop, shown],
+  );
 }
 
 /** Which layers are drawn: the top one, and below it whatever shows while the one above moves. */
@@ -36,33 +63,49 @@ function drawnKeys(state: RouterState): Set<number> {
   return out;
 }
 
+function Branch(props: {
+  router: Router;
+  entry: StackEntry;
+  i: number;
+  shown: boolean;
+  renderTab: (i: number) => ReactNode;
+  version: string;
+}) {
+  const { router, entry, i, shown, renderTab, version } = props;
+  const path = TAB_PATHS[i];
+  const info = usePageInfo(router, entry.key, path, NO_QUERY, router.branchRoutes[i], entry.route, false, shown);
+  return (
+    <PageContext.Provider value={info}>
+      <Slot slotKey={`${i}:${version}`} build={() => renderTab(i)} />
+    </PageContext.Provider>
+  );
+}
+
+const NO_QUERY = {};
+
 function TabsLayer(props: {
   router: Router;
   entry: StackEntry;
   state: RouterState;
   shown: boolean;
   renderTab: (i: number) => ReactNode;
+  version: string;
 }) {
-  const { router, entry, state, shown, renderTab } = props;
+  const { router, entry, state, shown, renderTab, version } = props;
   const shell = {
     index: state.tabIndex,
     built: state.builtTabs,
     goBranch: (i: number) => router.showTab(i),
-    branch: (i: number) => {
-      const path = TAB_PATHS[i];
-      const info: PageInfo = {
-        router,
-        key: entry.key,
-        location: path,
-        path,
-        query: {},
-        route: router.branchRoutes[i],
-        backRoute: entry.route,
-        canPop: false,
-        shown: shown && i === state.tabIndex,
-      };
-      return <PageContext.Provider value={info}>{renderTab(i)}</PageContext.Provider>;
-    },
+    branch: (i: number) => (
+      <Branch
+        router={router}
+        entry={entry}
+        i={i}
+        shown={shown && i === state.tabIndex}
+        renderTab={renderTab}
+        version={version}
+      />
+    ),
   };
   return (
     <QuitOnBack>
@@ -71,8 +114,43 @@ function TabsLayer(props: {
   );
 }
 
-export function StackView({ router, renderPage, renderTab }: StackViewProps) {
+function Layer(props: {
+  router: Router;
+  entry: StackEntry;
+  state: RouterState;
+  covered: boolean;
+  visible: boolean;
+  top: boolean;
+  canPop: boolean;
+  renderPage: (entry: StackEntry) => ReactNode;
+  renderTab: (i: number) => ReactNode;
+  version: string;
+}) {
+  const { router, entry: e, state, covered, visible, top, canPop, renderPage, renderTab, version } = props;
+  const info = usePageInfo(router, e.key, e.location, e.query, e.route, e.route, canPop, top);
+  return (
+    <PopInPage
+      testId={`page-${e.path}`}
+      phase={e.phase}
+      covered={covered}
+      visible={visible}
+      interactive={top}
+      instant={e.kind === 'tabs'}
+    >
+      <PageContext.Provider value={info}>
+        {e.kind === 'tabs' ? (
+          <TabsLayer router={router} entry={e} state={state} shown={top} renderTab={renderTab} version={version} />
+        ) : (
+          <Slot slotKey={String(e.key)} build={() => renderPage(e)} />
+        )}
+      </PageContext.Provider>
+    </PopInPage>
+  );
+}
+
+export function StackView({ router, renderPage, renderTab, tabsVersion }: StackViewProps) {
   const state = useRouterState(router);
+  const version = tabsVersion?.() ?? '';
   useBackSources(router);
   const drawn = drawnKeys(state);
   const isLive = (e: StackEntry) => e.phase === 'enter' || e.phase === 'shown';
@@ -81,40 +159,21 @@ export function StackView({ router, renderPage, renderTab }: StackViewProps) {
   return (
     <RouterContext.Provider value={router}>
       <div data-testid="router" style={{ position: 'fixed', inset: 0, overflow: 'hidden', background: '#000000' }}>
-        {state.layers.map((e, i) => {
-          const covered = state.layers.slice(i + 1).some(isLive);
-          const top = e.key === topKey;
-          const info: PageInfo = {
-            router,
-            key: e.key,
-            location: e.location,
-            path: e.path,
-            query: e.query,
-            route: e.route,
-            backRoute: e.route,
-            canPop: live.indexOf(e) > 0,
-            shown: top,
-          };
-          return (
-            <PopInPage
-              key={e.key}
-              testId={`page-${e.path}`}
-              phase={e.phase}
-              covered={covered}
-              visible={drawn.has(e.key)}
-              interactive={top}
-              instant={e.kind === 'tabs'}
-            >
-              <PageContext.Provider value={info}>
-                {e.kind === 'tabs' ? (
-                  <TabsLayer router={router} entry={e} state={state} shown={top} renderTab={renderTab} />
-                ) : (
-                  renderPage(e)
-                )}
-              </PageContext.Provider>
-            </PopInPage>
-          );
-        })}
+        {state.layers.map((e, i) => (
+          <Layer
+            key={e.key}
+            router={router}
+            entry={e}
+            state={state}
+            covered={state.layers.slice(i + 1).some(isLive)}
+            visible={drawn.has(e.key)}
+            top={e.key === topKey}
+            canPop={live.indexOf(e) > 0}
+            renderPage={renderPage}
+            renderTab={renderTab}
+            version={version}
+          />
+        ))}
       </div>
     </RouterContext.Provider>
   );
