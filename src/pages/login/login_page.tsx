@@ -508,7 +508,9 @@ export function LoginPage() {
       )}
       <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 6, marginTop: 12 }}>
         <TermsLink testId="login-terms" text="服務條款" onTap={() => push('/terms?tab=terms')} />
-        <span style={ts(13, { color: C.grey })}>·</span>
+        <span aria-hidden="true" style={{ ...ts(13, { color: C.grey }), position: 'relative', top: 1 }}>
+          ·
+        </span>
         <TermsLink testId="login-privacy" text="私隱聲明" onTap={() => push('/terms?tab=privacy')} />
       </div>
       {stamped && (
