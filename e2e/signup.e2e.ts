@@ -26,7 +26,8 @@ async function openSignup(): Promise<Page> {
   const phone = await newPhone({ reducedMotion: 'reduce' });
   context = phone.context;
   const page = phone.page;
-  await page.goto(`${appUrl}/#/signup`);
+  await page.goto(`${appUrl}/#/login`);
+  await page.getByText('沒有帳戶？申請使用').click();
   await page.getByTestId('signup-form').waitFor({ timeout: 15_000 });
   return page;
 }
@@ -98,7 +99,8 @@ it('without published terms the page offers the support chat in its public form'
   const phone = await newPhone({ reducedMotion: 'reduce' });
   context = phone.context;
   const page = phone.page;
-  await page.goto(`${appUrl}/#/signup`);
+  await page.goto(`${appUrl}/#/login`);
+  await page.getByText('沒有帳戶？申請使用').click();
   await page.getByText('暫時不能在網上申請').waitFor({ timeout: 15_000 });
   await expect(page.getByTestId('signup-form').count()).resolves.toBe(0);
   await page.getByRole('button', { name: '聯絡客服' }).click();

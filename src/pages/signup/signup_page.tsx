@@ -10,6 +10,7 @@ import { WdCheckbox } from '../../ui/choices';
 import { KeyboardBarArea } from '../../ui/keyboard_bar';
 import { C, ts } from '../../ui/tokens';
 import { areaCodes, areaIndexOf, showAreaPicker } from '../login/area_codes';
+import { Blk, Blocks, DBtn } from '../plate_detail/plate_detail_widgets';
 import { signupBody, signupProblem, termsChanged } from './signup_logic';
 
 // An application for an account, made before there is any session. The application records which
@@ -23,62 +24,7 @@ function isMap(v: unknown): v is TermsDoc {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-// ---- interim: until the detail kit and the support card land ----
-
-class Blk {
-  readonly top: number;
-  readonly bottom: number;
-  constructor(
-    readonly view: ReactNode,
-    { top = 0, bottom = 0 }: { top?: number; bottom?: number } = {},
-  ) {
-    this.top = top;
-    this.bottom = bottom;
-  }
-}
-
-function collapse(margins: number[]): number {
-  return Math.max(0, ...margins) + Math.min(0, ...margins);
-}
-
-function Blocks({ blocks }: { blocks: Blk[] }) {
-  const out: ReactNode[] = [];
-  let prev: number[] = [];
-  blocks.forEach((b, i) => {
-    const gap = collapse([...prev, b.top]);
-    out.push(<div key={i} style={{ paddingTop: gap > 0 ? gap : 0 }}>{b.view}</div>);
-    prev = [b.bottom];
-  });
-  const last = collapse(prev);
-  if (last > 0) out.push(<div key="end" style={{ height: last }} />);
-  return <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>{out}</div>;
-}
-
-function DBtn(props: { text: string; kind: 'primary'; stretch: boolean; enabled: boolean; onTap: () => void; testId?: string }) {
-  if (props.enabled) return <Btn testId={props.testId} label={props.text} kind={props.kind} full={props.stretch} onTap={props.onTap} />;
-  return (
-    <div
-      data-testid={props.testId}
-      role="button"
-      aria-disabled="true"
-      style={{
-        boxSizing: 'border-box',
-        height: 48,
-        padding: '0 16px',
-        borderRadius: 4,
-        background: '#F7F7F7',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        opacity: 0.55,
-        ...ts(16, { weight: 700, color: 'rgba(0, 0, 0, 0.302)', height: 1 }),
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {props.text}
-    </div>
-  );
-}
+// ---- interim: until the support card lands ----
 
 function SupportCard(_props: { public: boolean }) {
   return (
