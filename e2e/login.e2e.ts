@@ -1,0 +1,221 @@
+import { mkdirSync } from 'node:fs';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { logDigest } from '../stand-in/log';
+import { appUrl, closeBrowser, demo, newPhone, requestLog, resetStandin, type PhoneOptions } from './helpers';
+
+// Signing in as a customer would, in the production build against the stand-in: the phone and the
+// e-mail way in, the mistakes the form catches before anything is sent, an application still
+// waiting for approval, the area that the next start remembers, and a typed field that stays in
+// sight when the keyboard takes half the screen.
+
+let context: BrowserContext | undefined;
+
+beforeEach(async () => {
+  await resetStandin();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+afterAll(async () => {
+  await closeBrowser();
+});
+
+const RED = 'rgb(194, 54, 42)';
+
+async function openLogin(opts: PhoneOptions = {}): Promise<Page> {
+  const phone = await newPhone(opts);
+  context = phone.context;
+  await phone.page.goto(`${appUrl}/#/login`);
+  await phone.page.getByTestId('login-sheet').waitFor({ timeout: 15_000 });
+  return phone.page;
+}
+
+/** Opens the app as a new customer does: from its start, agreeing to the privacy terms when asked. */
+async function startApp(opts: PhoneOptions = {}): Promise<Page> {
+  const phone = await newPhone(opts);
+  context = phone.context;
+  const page = phone.page;
+  await page.goto(`${appUrl}/`);
+  const consent = page.getByTestId('privacy-accept');
+  const sheet = page.getByTestId('login-sheet');
+  await consent.or(sheet).first().waitFor({ timeout: 15_000 });
+  if (await consent.isVisible()) await consent.click();
+  await sheet.waitFor({ timeout: 15_000 });
+  return page;
+}
+
+function location(page: Page): Promise<string | null> {
+  return page.evaluate(() => (window as any).__orvane?.nav?.location() ?? null);
+}
+
+async function waitForLocation(page: Page, expected: string): Promise<void> {
+  await page.waitForFunction((loc) => (window as any).__orvane?.nav?.location() === loc, expected, { timeout: 15_000 });
+}
+
+async function logins(): Promise<unknown[]> {
+  return (await requestLog()).filter((r) => r.method === 'POST' && r.path === '/login').map((r) => r.body);
+}
+
+/** The card's sideways offsets, sampled every frame for the next 600 ms after `act`. */
+async function shakeAfter(page: Page, act: () => Promise<void>): Promise<number[]> {
+  await page.evaluate(() => {
+    const card = document.querySelector('[data-testid="login-card-slot"]') as HTMLElement;
+    const seen: number[] = [];
+    (window as any).__shake = seen;
+    const until = performance.now() + 1500;
+    const frame = () => {
+      const m = /translateX\((-?[\d.]+)px\)/.exec(card.style.transform);
+      if (m) seen.push(Number(m[1]));
+      if (performance.now() < until) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  await act();
+  await page.waitForTimeout(800);
+  return page.evaluate(() => (window as any).__shake as number[]);
+}
+
+async function borderOf(page: Page, testId: string): Promise<string> {
+  return page.getByTestId(testId).evaluate((el) => getComputedStyle(el.parentElement!).borderTopColor);
+}
+
+async function chooseArea(page: Page, steps: number): Promise<void> {
+  await page.getByTestId('login-area').click();
+  const wheel = page.getByTestId('picker-col-0');
+  await wheel.waitFor();
+  await wheel.focus();
+  for (let i = 0; i < steps; i++) await wheel.press('ArrowDown');
+  await page.waitForTimeout(400);
+  await page.getByTestId('picker-done').click();
+  await page.getByTestId('picker').waitFor({ state: 'detached' });
+}
+
+describe('signing in', () => {
+  it('signs the managed customer in by phone, stamps the card, lands on the home tab and stays signed in', async () => {
+    const page = await startApp();
+    await waitForLocation(page, '/login');
+    expect(await page.getByTestId('login-area').textContent()).toBe('香港 +852›');
+    await page.getByTestId('login-phone').fill('6123 4567');
+    await page.getByTestId('login-password').fill(demo.password);
+    await page.getByTestId('login-button').click();
+
+    await page.getByTestId('login-stamp').waitFor();
+    expect(await page.getByTestId('login-stamp').textContent()).toBe('已登入');
+    expect(await location(page)).toBe('/login');
+    await waitForLocation(page, '/index');
+    await page.getByTestId('login-sheet').waitFor({ state: 'detached' });
+    expect(await logins()).toEqual([{ login: '+85261234567', password: logDigest(demo.password) }]);
+
+    // a restart of the app finds the customer still signed in
+    await page.evaluate(() => (window as any).__orvane.Session.settled());
+    await page.goto(`${appUrl}/`);
+    await waitForLocation(page, '/index');
+    await page.waitForFunction(() => (window as any).__orvane?.signedIn?.() === true, undefined, { timeout: 15_000 });
+    expect(await page.evaluate(() => (window as any).__orvane.Session.user?.phone)).toBe('+85261234567');
+  });
+
+  it('signs in with the e-mail address', async () => {
+    const page = await openLogin({ reducedMotion: 'reduce' });
+    await page.getByTestId('login-mode-1').click();
+    await page.getByTestId('login-email').fill(`  ${demo.email} `);
+    await page.getByTestId('login-password').fill(demo.password);
+    await page.getByTestId('login-password').press('Enter');
+    await waitForLocation(page, '/index');
+    expect(await logins()).toEqual([{ login: demo.email, password: logDigest(demo.password) }]);
+  });
+
+  it('shows a wrong password from the service as the error line', async () => {
+    const page = await openLogin();
+    await page.getByTestId('login-phone').fill('61234567');
+    await page.getByTestId('login-password').fill('not-the-password');
+    const seen = await shakeAfter(page, () => page.getByTestId('login-button').click());
+    expect(await page.getByTestId('login-error').textContent()).toBe('帳號或密碼不正確');
+    expect(Math.min(...seen)).toBeLessThan(-3);
+    expect(await location(page)).toBe('/login');
+  });
+});
+
+describe('what the form refuses before sending', () => {
+  it('empty fields: the message, red borders and the shake', async () => {
+    const page = await openLogin();
+    const seen = await shakeAfter(page, () => page.getByTestId('login-button').click());
+    expect(await page.getByTestId('login-error').textContent()).toBe('請填寫手機號碼和密碼');
+    expect(await borderOf(page, 'login-phone')).toBe(RED);
+    expect(await borderOf(page, 'login-password')).toBe(RED);
+    expect(Math.min(...seen)).toBeLessThan(-3);
+    expect(Math.max(...seen)).toBeGreaterThan(2);
+    expect(await page.getByTestId('login-card-slot').evaluate((el) => (el as HTMLElement).style.transform)).toBe('');
+    expect(await logins()).toEqual([]);
+  });
+
+  it('keeps the card still with reduced motion', async () => {
+    const page = await openLogin({ reducedMotion: 'reduce' });
+    const seen = await shakeAfter(page, () => page.getByTestId('login-button').click());
+    expect(await page.getByTestId('login-error').textContent()).toBe('請填寫手機號碼和密碼');
+    expect(seen).toEqual([]);
+  });
+
+  it('"+86" with eight digits asks for eleven, and the next start opens on "+86"', async () => {
+    const page = await openLogin();
+    await chooseArea(page, 2);
+    expect(await page.getByTestId('login-area').textContent()).toBe('內地 +86›');
+    await page.getByTestId('login-phone').fill('13812345');
+    await page.getByTestId('login-password').fill(demo.password);
+    await page.getByTestId('login-button').click();
+    expect(await page.getByTestId('login-error').textContent()).toBe('內地手機號碼應為 11 位');
+    expect(await logins()).toEqual([]);
+
+    await page.evaluate(() => (window as any).__orvane.Session.settled());
+    await page.reload();
+    await page.getByTestId('login-sheet').waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.getByTestId('login-area').textContent()).toBe('內地 +86›');
+    expect(await page.getByTestId('login-phone').getAttribute('placeholder')).toBe('11 位手機號碼');
+  });
+});
+
+describe('applications', () => {
+  it('an application still waiting gets the status block, not an error', async () => {
+    const page = await openLogin();
+    await page.getByTestId('login-phone').fill('63456789');
+    await page.getByTestId('login-password').fill(demo.password);
+    const seen = await shakeAfter(page, () => page.getByTestId('login-button').click());
+    const block = page.getByTestId('login-status');
+    await block.waitFor();
+    expect(await block.textContent()).toContain('我們會先聯絡你核實手機號碼。');
+    expect(await block.textContent()).toContain('聯絡客服');
+    expect(await page.getByTestId('login-error').count()).toBe(0);
+    expect(await page.getByText('忘記密碼？').count()).toBe(0);
+    expect(seen).toEqual([]);
+  });
+});
+
+describe('the look', () => {
+  it('keeps the typed field in sight when the keyboard takes the lower half', async () => {
+    const page = await openLogin({ reducedMotion: 'reduce' });
+    const field = page.getByTestId('login-password');
+    await field.focus();
+    // a web view that resizes for the keyboard
+    await page.setViewportSize({ width: 390, height: 430 });
+    await page.waitForTimeout(600);
+    const box = (await field.boundingBox())!;
+    expect(box.y).toBeGreaterThan(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(430);
+    expect(await page.getByTestId('login-status-cover').count()).toBe(1);
+    mkdirSync('.tmp', { recursive: true });
+    await page.screenshot({ path: '.tmp/login-keyboard.png' });
+  });
+
+  it('draws the sign-in page at 390 x 844', async () => {
+    const page = await openLogin();
+    await page.waitForTimeout(800);
+    mkdirSync('.tmp', { recursive: true });
+    await page.screenshot({ path: '.tmp/login-390x844.png' });
+    const sheet = (await page.getByTestId('login-sheet').boundingBox())!;
+    expect(sheet.x).toBe(16);
+    expect(sheet.width).toBe(358);
+  });
+});
