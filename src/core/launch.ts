@@ -1,0 +1,167 @@
+import { Api, apiUrl, decodeUtf8 } from './api';
+import { Session, type JsonMap } from './session';
+
+// The first route, chosen while the launch cover or animation is up. A customer who comes back should
+// see their home page at once, so the last home page is kept on the device for the user it belongs to
+// and handed to the home tab through a one-shot snapshot; only without such a cache does start-up wait
+// for the service.
+//
+// The two start-up requests go straight through the shared client rather than `api`: they have short
+// limits of their own (5 s for the head, 5 s more for the body, so a dead network costs at most 10 s),
+// and their failures must not toast or navigate. A rejected token (401 on the overview) signs out; any
+// other failure opens the home tab without a snapshot, and the home page then loads by itself.
+
+const HOME_CACHE = 'homeCache';
+const HEAD_MS = 5000;
+const BODY_MS = 5000;
+
+/** The home page handed from start-up to the home tab. */
+export interface HomeSnapshot {
+  notices: unknown[];
+  overview: JsonMap;
+}
+
+let snapshot: HomeSnapshot | null = null;
+
+type TestWindow = Window & { __orvane?: Record<string, unknown> };
+
+/** What start-up did, for end-to-end tests: the paths it fetched and what it decided. */
+interface LaunchTrace {
+  gets: string[];
+  route: string | null;
+  snapshot: HomeSnapshot | null;
+  /** Date.now() when the route was decided. */
+  at: number | null;
+}
+
+const testHooks = import.meta.env.VITE_TEST_HOOKS === '1' && typeof window !== 'undefined';
+let trace: LaunchTrace = { gets: [], route: null, snapshot: null, at: null };
+
+function traced(route: string): string {
+  if (testHooks) {
+    trace.route = route;
+    trace.snapshot = snapshot;
+    trace.at = Date.now();
+  }
+  return route;
+}
+
+/** The one-shot snapshot of the home page: start-up sets it, the home page takes it when it is created. */
+export const homeSnapshot = {
+  /** The snapshot without taking it. */
+  peek(): HomeSnapshot | null {
+    return snapshot;
+  },
+  /** Gives the snapshot and empties it. */
+  take(): HomeSnapshot | null {
+    const s = snapshot;
+    snapshot = null;
+    return s;
+  },
+  /** Empties it (tests). */
+  reset(): void {
+    snapshot = null;
+    trace = { gets: [], route: null, snapshot: null, at: null };
+  },
+};
+
+function isMap(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+class Failed extends Error {
+  constructor(readonly status?: number) {
+    super(status === undefined ? 'start-up request failed' : `start-up request answered ${status}`);
+    this.name = 'Failed';
+  }
+}
+
+async function get(path: string): Promise<unknown> {
+  if (testHooks) trace.gets.push(path);
+  let res;
+  try {
+    res = await Api.client.send(apiUrl(path), { method: 'GET', headTimeoutMs: HEAD_MS, bodyTimeoutMs: BODY_MS, auth: true });
+  } catch {
+    throw new Failed();
+  }
+  if (res.status < 200 || res.status > 299) throw new Failed(res.status);
+  try {
+    return JSON.parse(decodeUtf8(res.bytes)) as unknown;
+  } catch {
+    throw new Failed();
+  }
+}
+
+function hasSession(): boolean {
+  return Session.user !== null && !!Session.token;
+}
+
+/** The first route: "/login" signed out, "/index" at once from the signed-in user's cached home page, else `prefetchHome`. */
+export async function quickHome(): Promise<string> {
+  const user = Session.user;
+  if (!user || !Session.token) return traced('/login');
+  let cached: unknown;
+  try {
+    const text = Session.readString(HOME_CACHE);
+    cached = text === null ? null : (JSON.parse(text) as unknown);
+  } catch {
+    cached = null;
+  }
+  // The id is compared with its type: a cache written for the text "5" is not the number 5's.
+  if (isMap(cached) && cached.userId !== undefined && cached.userId !== null && cached.userId === user.id && isMap(cached.overview)) {
+    snapshot = {
+      notices: Array.isArray(cached.notices) ? cached.notices : [],
+      overview: { ...cached.overview },
+    };
+    return traced('/index');
+  }
+  return prefetchHome();
+}
+
+/** The first route after fetching the home page: "/index" (with a snapshot when it loaded), or "/login" after a 401. */
+export async function prefetchHome(): Promise<string> {
+  if (!hasSession()) return traced('/login');
+  try {
+    const [overviewAnswer, notifications] = await Promise.all([
+      get('/my/overview'),
+      get('/my/notifications').catch(() => ({ items: [] }) as unknown),
+    ]);
+    if (!isMap(overviewAnswer)) throw new Failed();
+    const overview: JsonMap = { ...overviewAnswer };
+    Session.rememberMode(typeof overview.serviceMode === 'string' ? overview.serviceMode : null);
+    const items = isMap(notifications) ? notifications.items : undefined;
+    const notices = Array.isArray(items) ? items : [];
+    snapshot = { notices, overview };
+    saveHome(overview, notices);
+    return traced('/index');
+  } catch (e) {
+    if (e instanceof Failed && e.status === 401) {
+      Session.clear();
+      return traced('/login');
+    }
+    return traced('/index');
+  }
+}
+
+/** Stores the home page for the signed-in user (nothing for a user without an id). */
+export function saveHome(overview: JsonMap, notices: unknown[]): void {
+  const user = Session.user;
+  if (!user) return;
+  const id = user.id;
+  if (id === undefined || id === null || id === '') return;
+  let text: string;
+  try {
+    text = JSON.stringify({ userId: id, overview, notices });
+  } catch {
+    return;
+  }
+  void Session.writeString(HOME_CACHE, text);
+}
+
+if (testHooks) {
+  const w = window as TestWindow;
+  w.__orvane = Object.assign(w.__orvane ?? {}, {
+    homeSnapshot,
+    launchTrace: () => trace,
+  });
+}
