@@ -1,36 +1,68 @@
 import './core/test_hooks';
-import { StrictMode, useState } from 'react';
+import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { UpdatePlatform } from './business/app_update';
+import { CompanyEditor } from './business/company_editor';
+import { Session } from './core/session';
+import { companyEditorHook } from './pages/companies/companies_page';
+import { LaunchGate } from './shell/launch_view';
 import { NavBarDefault } from './shell/nav_bar';
 import { buildRouter, RouterView, setShellDemoMode } from './shell/router';
+import { setupSystemBars } from './shell/system_bars';
 import { OverlayHost } from './ui/overlay_host';
+import './main.css';
 
-// The entry point and the root app view. Development and test builds may start at a location given in the
-// address's fragment ("#/rental?id=3"), so a page can be opened directly.
+// The entry point and the root app view. Start-up prepares what the first view needs (system bars, the
+// company editor's hook, the installed version, the stored session), then hands over to the launch gate,
+// which chooses the first route and builds the app with it.
+//
+// Development and test builds may open a location given in the address's fragment ("#/rental?id=3")
+// directly, without the gate, so a page can be opened and checked on its own.
 
-function startLocation(): string {
+function directLocation(): string | null {
   const devOrTest = import.meta.env.DEV || import.meta.env.VITE_TEST_HOOKS === '1';
   const hash = typeof location !== 'undefined' ? location.hash : '';
-  if (devOrTest && hash.startsWith('#/')) return hash.slice(1);
-  return '/index';
+  return devOrTest && hash.startsWith('#/') ? hash.slice(1) : null;
 }
 
-// Until the launch gate is in place the app opens its first location directly.
-function App({ initial }: { initial: string }) {
+/** The root app view: the router at its initial location, the overlay layer and the page defaults. */
+export function OrvaneApp({ initial }: { initial: string }) {
   const [router] = useState(() => {
     setShellDemoMode(false);
     return buildRouter(initial);
   });
+  useEffect(() => {
+    document.title = '奧凡通';
+  }, []);
   return (
     <NavBarDefault>
-      <RouterView router={router} />
+      <div lang="zh-Hant-HK" style={{ position: 'fixed', inset: 0, background: '#F7F6F1' }}>
+        <RouterView router={router} />
+      </div>
       <OverlayHost />
     </NavBarDefault>
   );
 }
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <App initial={startLocation()} />
-  </StrictMode>,
-);
+async function main(): Promise<void> {
+  companyEditorHook.set(CompanyEditor.builder);
+  try {
+    await setupSystemBars();
+  } catch {
+    // Bars the host cannot style keep the system's look; the app runs regardless.
+  }
+  await UpdatePlatform.load();
+  try {
+    await Session.load();
+  } catch {
+    // Stores that cannot be opened leave the app signed out.
+  }
+  const direct = directLocation();
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      {direct !== null ? <OrvaneApp initial={direct} /> : <LaunchGate builder={(path) => <OrvaneApp initial={path} />} />}
+    </StrictMode>,
+  );
+}
+
+void main();
