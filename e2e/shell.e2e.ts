@@ -68,6 +68,7 @@ async function demoShell(page: Page) {
 describe('tabs', () => {
   it('four tabs on a 50 px bar; the selected label in brand green; the selected tab changes nothing', async () => {
     const page = await open();
+    await demoShell(page);
     const bar = page.getByTestId('tab-bar');
     const box = await bar.boundingBox();
     expect(box?.height).toBe(50);
@@ -90,7 +91,9 @@ describe('tabs', () => {
   });
 
   it('a tab keeps its scroll position across switches', async () => {
+    // The real tab pages: the home tab's list is long enough to scroll.
     const page = await open();
+    await settled(page);
     const scroller = () =>
       page.getByTestId('tab-page-0').evaluateHandle((root) => {
         const all = [root, ...root.querySelectorAll('*')] as HTMLElement[];
@@ -124,7 +127,7 @@ describe('tabs', () => {
 describe('pushed pages', () => {
   it('"/rental?id=3" slides in over the dimmed tabs with a back arrow; back pops it', async () => {
     const page = await open();
-    await settled(page);
+    await demoShell(page);
     await nav.push(page, '/rental?id=3');
     expect(await nav.currentPath(page)).toBe('/rental');
     const rental = top(page);
@@ -146,6 +149,7 @@ describe('pushed pages', () => {
 
   it('the browser back button pops the page too and stays interceptable', async () => {
     const page = await open();
+    await demoShell(page);
     await nav.push(page, '/demo');
     await settled(page);
     await page.goBack();
@@ -189,7 +193,7 @@ describe('pushed pages', () => {
 describe('back on a tab page', () => {
   it('shows "再按一次退出應用" and a second back within 2 s quits', async () => {
     const page = await open();
-    await settled(page);
+    await demoShell(page);
     await nav.back(page);
     await page.getByTestId('toast').getByText('再按一次退出應用').waitFor();
     expect(await systemCalls(page)).not.toContain('quit');
