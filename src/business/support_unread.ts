@@ -1,13 +1,25 @@
 import { useSyncExternalStore } from 'react';
 
 // The support chat's unread count lives for the whole run and is read by the Me tab's badge and the support
-// card, so it is module state with a subscription rather than anything a page owns.
+// card, so it is module state with a subscription rather than anything a page owns. While the customer
+// reads the chat on the visible support page the count is held at zero and reports are ignored; when that
+// page closes, the hidden copy (support_background) is asked to reload so the next report is fresh. The
+// queued steps let the support page finish opening or closing before the count moves.
 
 let count = 0;
+let viewing = false;
+let reloadHook: (() => void) | null = null;
 const listeners = new Set<() => void>();
 
 function emit(): void {
   for (const l of [...listeners]) l();
+}
+
+function setCount(n: number): void {
+  const next = Number.isFinite(n) ? Math.max(0, Math.trunc(n)) : 0;
+  if (next === count) return;
+  count = next;
+  emit();
 }
 
 export const SupportUnread = {
@@ -16,10 +28,11 @@ export const SupportUnread = {
     return count;
   },
   set count(n: number) {
-    const next = Number.isFinite(n) ? Math.max(0, Math.trunc(n)) : 0;
-    if (next === count) return;
-    count = next;
-    emit();
+    setCount(n);
+  },
+  /** Whether the visible support page is open for a signed-in customer. */
+  get viewing(): boolean {
+    return viewing;
   },
   subscribe(listener: () => void): () => void {
     listeners.add(listener);
@@ -27,8 +40,33 @@ export const SupportUnread = {
       listeners.delete(listener);
     };
   },
-  /** Back to zero (tests). */
+  /** A count reported by the hidden chat page; ignored while the customer is reading the chat. */
+  report(n: number): void {
+    if (!viewing) setCount(n);
+  },
+  /** The visible support page opened for a signed-in customer. */
+  viewingStarted(): void {
+    viewing = true;
+    queueMicrotask(() => {
+      if (viewing) setCount(0);
+    });
+  },
+  /** The visible support page closed: the hidden copy reloads and reports afresh. */
+  viewingEnded(): void {
+    viewing = false;
+    queueMicrotask(() => reloadHook?.());
+  },
+  /** Registers the hidden copy's reload; gives its removal (which leaves a later registration alone). */
+  setReloadHook(hook: () => void): () => void {
+    reloadHook = hook;
+    return () => {
+      if (reloadHook === hook) reloadHook = null;
+    };
+  },
+  /** Back to zero, not viewing, no reload hook (tests). */
   reset(): void {
+    viewing = false;
+    reloadHook = null;
     count = 0;
     emit();
   },
@@ -41,6 +79,16 @@ function snapshot(): number {
 /** The unread count, re-rendering the caller when it changes. */
 export function useSupportUnread(): number {
   return useSyncExternalStore(SupportUnread.subscribe, snapshot, snapshot);
+}
+
+/** The count in a chat page's "unread:" message; a negative count is 0; anything else gives null. */
+export function parseUnread(message: string): number | null {
+  if (typeof message !== 'string' || !message.startsWith('unread:')) return null;
+  const rest = message.slice('unread:'.length).trim();
+  if (!/^[+-]?\d+$/.test(rest)) return null;
+  const n = Number(rest);
+  if (!Number.isSafeInteger(n)) return null;
+  return n < 0 ? 0 : n;
 }
 
 /** The badge text for a count: the number below 100, else "99+". */
