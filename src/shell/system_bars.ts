@@ -1,10 +1,11 @@
 import { useEffect, useRef } from 'react';
+import { systemBars } from '../platform/system_bars';
 
 // The app draws edge to edge, under the status bar and the navigation bar, so the bars' icons must follow
 // what lies under them. Views announce a style for the region they cover (the title bar: dark status icons;
 // a dialog's dark mask: light navigation icons); the latest region still on screen that covers a bar decides
-// that bar. Parts of a style left unset keep what the system has. The device side is a replaceable sink,
-// set by the platform layer; until one is set, styles are only recorded (which is what tests read).
+// that bar. Parts of a style left unset keep what the system has. The device side is a replaceable sink:
+// the platform's system bars by default (a no-op in a browser), a recording one in tests.
 
 /** Icon brightness: 'dark' icons for a light background, 'light' icons for a dark one. */
 export type Brightness = 'dark' | 'light';
@@ -26,7 +27,8 @@ export interface BarSink {
   apply(style: BarStyle): void;
 }
 
-let sink: BarSink = { edgeToEdge: () => Promise.resolve(), apply: () => undefined };
+// By default the platform's system bars (Capacitor's SystemBars on Android, nothing in a browser).
+let sink: BarSink = systemBars();
 
 export function setBarSink(next: BarSink): void {
   sink = next;
