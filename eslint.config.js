@@ -11,7 +11,7 @@ const noSecretLogs = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'android/', 'bench/out/', 'test-results/', '.tmp/'] },
+  { ignores: ['dist/', 'node_modules/', 'android/', 'bench/out/', 'test-results/', '.tmp/', 'dist-e2e/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
