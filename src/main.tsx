@@ -3,6 +3,7 @@ import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { UpdatePlatform } from './business/app_update';
 import { CompanyEditor } from './business/company_editor';
+import { SupportBackground } from './business/support_background';
 import { Session } from './core/session';
 import { companyEditorHook } from './pages/companies/companies_page';
 import { LaunchGate } from './shell/launch_view';
@@ -37,7 +38,9 @@ export function OrvaneApp({ initial }: { initial: string }) {
   return (
     <NavBarDefault>
       <div lang="zh-Hant-HK" style={{ position: 'fixed', inset: 0, background: '#F7F6F1' }}>
-        <RouterView router={router} />
+        <SupportBackground>
+          <RouterView router={router} />
+        </SupportBackground>
       </div>
       <OverlayHost />
     </NavBarDefault>

@@ -1,10 +1,12 @@
 // The support chat page as the stand-in serves it at /support/: a small chat with the firm's agent
-// that speaks the app's message protocol. It reports its unread count as "unread:" and a number,
-// and asks to be closed with "close", through the channel "OrvaneSupport": the Android host's
-// JavaScript channel when the page runs in the app's web view, otherwise a postMessage to the
-// embedding window, addressed to each origin the stand-in serves (a message for another origin is
-// dropped by the browser). The hidden copy (?bg=1) only counts; the visible one shows the customer
-// data that came in the fragment, as text, so a developer can check what the agent would see.
+// that speaks the app's message protocol on the channel "OrvaneSupport". The app embeds the page in a
+// frame; the page posts {channel, message} to the embedding window, addressed to each origin the
+// stand-in serves (a message for another origin is dropped by the browser): "unread:" and a number for
+// its unread count, "close" to be closed. It takes commands {channel, command, id} only from the window
+// that embeds it and only from those origins, and answers each with {channel, done: id}: "clearData"
+// makes the chat script forget what it keeps on the device. The hidden copy (?bg=1) only counts; the
+// visible one greets the customer by the name that came in the fragment and lists the other data, as
+// text, so a developer can check what the agent would see.
 
 export interface SupportPageOptions {
   /** The unread count the page reports. */
@@ -23,12 +25,12 @@ function script(opts: SupportPageOptions): string {
   var config = ${config};
   var background = new URLSearchParams(location.search).get('bg') === '1';
 
+  var CHANNEL = 'OrvaneSupport';
+
   function send(message) {
-    var host = window.OrvaneSupport;
-    if (host && typeof host.postMessage === 'function') { host.postMessage(message); return; }
     if (window.parent === window) return;
     config.origins.forEach(function (origin) {
-      window.parent.postMessage({ channel: 'OrvaneSupport', message: message }, origin);
+      window.parent.postMessage({ channel: CHANNEL, message: message }, origin);
     });
   }
 
@@ -53,6 +55,15 @@ function script(opts: SupportPageOptions): string {
   };
   try { localStorage.setItem(config.storageKey, JSON.stringify({ seenAt: Date.now() })); } catch (e) {}
 
+  window.addEventListener('message', function (e) {
+    if (window.parent === window || e.source !== window.parent || config.origins.indexOf(e.origin) < 0) return;
+    var d = e.data;
+    if (!d || typeof d !== 'object' || d.channel !== CHANNEL || typeof d.command !== 'string') return;
+    if (d.command !== 'clearData') return;
+    window.QuillbayChat.push(['clearData']);
+    window.parent.postMessage({ channel: CHANNEL, done: d.id }, e.origin);
+  });
+
   if (background) {
     send('unread:' + config.unread);
     return;
@@ -68,7 +79,9 @@ function script(opts: SupportPageOptions): string {
     list.appendChild(div);
     list.scrollTop = list.scrollHeight;
   }
-  bubble('你好，我是奧凡通客服，有甚麼可以幫你？', false);
+  var name = typeof data.name === 'string' ? data.name : '';
+  document.getElementById('who').textContent = name;
+  bubble('你好' + (name ? '，' + name : '') + '，我是奧凡通客服，有甚麼可以幫你？', false);
 
   var facts = document.getElementById('facts');
   Object.keys(data).forEach(function (key) {
@@ -105,6 +118,7 @@ export function supportPageHtml(opts: SupportPageOptions): string {
   body { margin: 0; font-family: "Noto Sans TC", "PingFang TC", sans-serif; background: #F7F6F1; color: #14201B; display: flex; flex-direction: column; height: 100vh; }
   header { background: #0B3B30; color: #fff; padding: 12px 16px; display: flex; justify-content: space-between; align-items: center; }
   header button { background: none; border: 1px solid #E3EFEA; color: #fff; border-radius: 4px; padding: 4px 10px; }
+  #who { font-size: 13px; opacity: 0.85; margin-left: 6px; }
   #facts { font-size: 12px; color: #4E5D55; background: #fff; border-bottom: 1px solid #E2E1D8; padding: 8px 16px; }
   #messages { flex: 1; overflow-y: auto; padding: 12px 16px; }
   .msg { background: #fff; border: 1px solid #E2E1D8; border-radius: 8px; padding: 8px 12px; margin: 6px 0; max-width: 80%; white-space: pre-wrap; }
@@ -115,7 +129,7 @@ export function supportPageHtml(opts: SupportPageOptions): string {
 </style>
 </head>
 <body>
-<header><strong>奧凡通客服</strong><button id="close" type="button">完成</button></header>
+<header><div><strong>奧凡通客服</strong> <span id="who"></span></div><button id="close" type="button">完成</button></header>
 <div id="facts" hidden></div>
 <div id="messages"></div>
 <form onsubmit="return false"><textarea id="input" aria-label="訊息"></textarea><button id="send" type="button">發送</button></form>

@@ -1,0 +1,138 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { AppNav, resetApiForTests } from '../../core/api';
+import { Session } from '../../core/session';
+import { installPlatformFakes, resetPlatform } from '../../platform';
+import { resetSupport } from '../../business/support';
+import { SupportUnread } from '../../business/support_unread';
+import type { Router } from '../../shell/navigator';
+import { buildRouter, RouterView } from '../../shell/router';
+import { OverlayHost, resetOverlays } from '../../ui/overlay_host';
+
+const ORIGIN = 'https://service.test';
+
+let router: Router;
+let requests: string[];
+
+function payloadOf(url: string): Record<string, unknown> {
+  const fragment = url.slice(url.indexOf('#') + 1);
+  const b64 = fragment.replace(/-/g, '+').replace(/_/g, '/');
+  const bytes = Uint8Array.from(atob(b64 + '='.repeat((4 - (b64.length % 4)) % 4)), (c) => c.charCodeAt(0));
+  return JSON.parse(new TextDecoder().decode(bytes)) as Record<string, unknown>;
+}
+
+beforeEach(async () => {
+  installPlatformFakes();
+  resetApiForTests();
+  resetSupport();
+  Session.resetForTests();
+  requests = [];
+  vi.stubGlobal('fetch', (input: RequestInfo | URL) => {
+    requests.push(new URL(String(input)).pathname);
+    return Promise.resolve(new Response(JSON.stringify({ error: 'no' }), { status: 404 }));
+  });
+  await Session.load();
+  Session.save({ token: 'tok-1', user: { name: '陳大文', customerId: 'C1001' } });
+  router = buildRouter('/nowhere');
+  render(
+    <>
+      <RouterView router={router} />
+      <OverlayHost />
+    </>,
+  );
+});
+
+afterEach(() => {
+  act(() => {
+    router.dispose();
+    resetOverlays();
+    SupportUnread.reset();
+  });
+  AppNav.reset();
+  vi.unstubAllGlobals();
+  resetPlatform();
+});
+
+function open(location: string): void {
+  act(() => void router.push(location));
+}
+
+async function chat(): Promise<HTMLIFrameElement> {
+  return (await screen.findByTestId('support-frame')) as HTMLIFrameElement;
+}
+
+function say(f: HTMLIFrameElement, message: string): void {
+  act(() => {
+    window.dispatchEvent(
+      new MessageEvent('message', { data: { channel: 'OrvaneSupport', message }, origin: ORIGIN, source: f.contentWindow }),
+    );
+  });
+}
+
+it('shows the chat with the customer data and the message, under a bar with 完成 and no back arrow', async () => {
+  open('/support?text=%E4%BD%A0%E5%A5%BD');
+  const f = await chat();
+  const url = f.getAttribute('src')!;
+  expect(url.startsWith(`${ORIGIN}/support/#`)).toBe(true);
+  expect(payloadOf(url)).toEqual({ data: expect.objectContaining({ name: '陳大文' }), text: '你好' });
+  const page = within(screen.getByTestId('support-page'));
+  expect(page.getByTestId('nav-title')).toHaveTextContent('線上客服');
+  expect(page.getByTestId('support-done')).toHaveTextContent('完成');
+  expect(page.queryByTestId('nav-back')).toBeNull();
+});
+
+it('holds the unread count at zero while open and asks for a fresh count when closed', async () => {
+  const reload = vi.fn();
+  SupportUnread.setReloadHook(reload);
+  act(() => SupportUnread.report(5));
+  open('/support');
+  await chat();
+  expect(SupportUnread.count).toBe(0);
+  act(() => SupportUnread.report(4));
+  expect(SupportUnread.count).toBe(0);
+
+  fireEvent.click(screen.getByTestId('support-done'));
+  await waitFor(() => expect(screen.queryByTestId('support-page')).toBeNull());
+  expect(AppNav.currentPath()).toBe('/nowhere');
+  expect(reload).toHaveBeenCalledTimes(1);
+  act(() => SupportUnread.report(4));
+  expect(SupportUnread.count).toBe(4);
+});
+
+it('the public chat carries only the message and leaves the count alone', async () => {
+  const reload = vi.fn();
+  SupportUnread.setReloadHook(reload);
+  act(() => SupportUnread.report(5));
+  open('/support?public=1&text=hi');
+  const f = await chat();
+  expect(payloadOf(f.getAttribute('src')!)).toEqual({ text: 'hi' });
+  expect(requests).toEqual([]);
+  expect(SupportUnread.count).toBe(5);
+  fireEvent.click(screen.getByTestId('support-done'));
+  await waitFor(() => expect(screen.queryByTestId('support-page')).toBeNull());
+  expect(reload).not.toHaveBeenCalled();
+});
+
+it('closes once, whether the chat asks for it twice or the done button is tapped as well', async () => {
+  open('/support');
+  open('/support?public=1');
+  const frames = await screen.findAllByTestId('support-frame');
+  expect(frames).toHaveLength(2);
+  const top = frames[1] as HTMLIFrameElement;
+  say(top, 'close');
+  say(top, 'close');
+  fireEvent.click(screen.getAllByTestId('support-done')[1]);
+  await waitFor(() => expect(screen.getAllByTestId('support-page')).toHaveLength(1));
+  expect(AppNav.currentPath()).toBe('/support');
+});
+
+it('ignores a close from anywhere but its own chat', async () => {
+  open('/support');
+  const f = await chat();
+  act(() => {
+    window.dispatchEvent(
+      new MessageEvent('message', { data: { channel: 'OrvaneSupport', message: 'close' }, origin: 'https://evil.test', source: f.contentWindow }),
+    );
+    window.dispatchEvent(new MessageEvent('message', { data: { channel: 'OrvaneSupport', message: 'close' }, origin: ORIGIN, source: window }));
+  });
+  expect(AppNav.currentPath()).toBe('/support');
+});
