@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { AppNav, api, ApiError, publicApi } from '../../core/api';
 import { Session } from '../../core/session';
 import { StampMark } from '../../business/stamp_mark';
-import { openSupport } from '../../business/support';
+import { SupportCard } from '../../business/support_card';
 import { usePage } from '../../shell/navigator';
 import { AppPage } from '../../shell/nav_bar';
 import { Btn, CardBox, Chev, Field, LinkText, PageBody, Pressable, Subtle } from '../../ui/base';
@@ -23,22 +23,6 @@ type TermsDoc = Record<string, unknown>;
 function isMap(v: unknown): v is TermsDoc {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
-
-// ---- interim: until the support card lands ----
-
-function SupportCard(_props: { public: boolean }) {
-  return (
-    <CardBox padding={16}>
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 8 }}>
-        <div style={ts(16, { weight: 800, color: C.deep })}>線上客服</div>
-        <Subtle text="發訊息給客服，我們會盡快回覆。" />
-        <Btn label="聯絡客服" kind="line" full onTap={() => openSupport({ public: true })} />
-      </div>
-    </CardBox>
-  );
-}
-
-// ----
 
 function AreaButton({ label, onTap }: { label: string; onTap: () => void }) {
   return (
