@@ -14,10 +14,10 @@ import { Session } from '../../core/session';
 import { appUpdate } from '../../business/app_update';
 import { usePageShow } from '../../business/page_show';
 import { StampMark } from '../../business/stamp_mark';
-import { openSupport } from '../../business/support';
+import { SupportCard } from '../../business/support_card';
 import { usePage, useRouter } from '../../shell/navigator';
 import { pageStyle, useBarRegion } from '../../shell/system_bars';
-import { Btn, CardBox, Chev, FieldLabel, Pressable, Segmented, Subtle, TicketRule, type KeyboardType } from '../../ui/base';
+import { Btn, Chev, FieldLabel, Pressable, Segmented, Subtle, TicketRule, type KeyboardType } from '../../ui/base';
 import { useDialogHost } from '../../ui/dialogs';
 import { KeyboardBarArea } from '../../ui/keyboard_bar';
 import { argb, C, EASE, ts } from '../../ui/tokens';
@@ -249,19 +249,6 @@ function TermsLink({ text, onTap, testId }: { text: string; onTap: () => void; t
   );
 }
 
-/** The public entry to the support chat (signed-out variant: no customer data goes with it). */
-function SupportEntry({ title = '', text = '' }: { title?: string; text?: string }) {
-  return (
-    <CardBox testId="login-support" padding={16}>
-      <div style={ts(16, { weight: 800, color: C.deep })}>{title || '線上客服'}</div>
-      <Subtle text={text || '發訊息給客服，我們會盡快回覆。'} style={{ marginTop: 4 }} />
-      <div style={{ marginTop: 12 }}>
-        <Btn label="聯絡客服" kind="line" full onTap={() => openSupport({ public: true })} />
-      </div>
-    </CardBox>
-  );
-}
-
 // ---------------------------------------------------------------------------------------------
 // Keeping the typed field in sight
 
@@ -490,7 +477,7 @@ export function LoginPage() {
           <div style={ts(16, { weight: 800, color: C.deep, height: 1.4 })}>{signupStatus.message}</div>
           {signupStatus.pending && <Subtle text="我們會先聯絡你核實手機號碼。" style={{ marginTop: 4 }} />}
           <div style={{ marginTop: 12 }}>
-            <SupportEntry />
+            <SupportCard public />
           </div>
         </div>
       )}
@@ -503,7 +490,7 @@ export function LoginPage() {
       <div style={{ ...ts(13, { color: C.grey }), textAlign: 'center', marginTop: 12 }}>托管客戶的帳戶由顧問開通。</div>
       {!signupStatus && (
         <div style={{ marginTop: 16 }}>
-          <SupportEntry title="忘記密碼？" text="發訊息給客服，我們幫你重設。" />
+          <SupportCard public title="忘記密碼？" text="發訊息給客服，我們幫你重設。" />
         </div>
       )}
       <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 6, marginTop: 12 }}>
