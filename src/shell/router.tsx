@@ -27,6 +27,7 @@ import { TermsPage } from '../pages/terms/terms_page';
 import { VehiclesPage } from '../pages/vehicles/vehicles_page';
 import { Subtle } from '../ui/base';
 import { KitSamplePage } from '../ui/kit_sample_page';
+import { SamplePage } from '../ui/sample';
 import { ShellDemoPage, TabPlaceholder } from '../ui/sample_shell';
 import { C } from '../ui/tokens';
 import { BackQuit, QuitOnBack } from './back_quit';
@@ -112,6 +113,7 @@ function pageFor(entry: StackEntry): ReactNode {
   const { path, query } = entry;
   switch (path) {
     case '/sample':
+      return <SamplePage />;
     case '/sample-kit':
       return <KitSamplePage />;
     case '/demo':
