@@ -28,7 +28,7 @@ async function openSample(opts: PhoneOptions & { clock?: boolean } = {}): Promis
 }
 
 /** Scrolls the catalogue so that the element's centre sits at the middle of the screen. */
-async function centre(page: Page, target: Locator): Promise<{ x: number; y: number }> {
+async function centre(target: Locator): Promise<{ x: number; y: number }> {
   return target.evaluate((el) => {
     const scroller = document.querySelector<HTMLElement>('[data-testid="sample-body"] > div')!;
     const r = el.getBoundingClientRect();
@@ -39,7 +39,7 @@ async function centre(page: Page, target: Locator): Promise<{ x: number; y: numb
 }
 
 async function tapOn(page: Page, target: Locator): Promise<void> {
-  const { x, y } = await centre(page, target);
+  const { x, y } = await centre(target);
   await page.touchscreen.tap(x, y);
 }
 
@@ -143,7 +143,7 @@ describe('approval card', () => {
   it('a tap turns it over in 650 ms, to the back face and its label', async () => {
     const page = await openSample({ clock: true });
     const card = page.getByRole('button', { name: front });
-    const { x, y } = await centre(page, card);
+    const { x, y } = await centre(card);
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     await page.touchscreen.tap(x, y);
     const turned = page.getByRole('button', { name: back });
