@@ -1,25 +1,13 @@
-import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { appUrl, closeBrowser, newPhone, type PhoneOptions } from './helpers';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appUrl, newPhone, type PhoneOptions } from './helpers';
 
 // The developer catalogue in the production build: the drawn plates at their real proportions, the chips,
 // due dates and stamps as Chromium lays them out, the approval card's turn over its 650 ms (read on the
 // page's own fake clock), the jump under reduced motion, and the way into the demo shell.
 
-let context: BrowserContext | undefined;
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-afterAll(async () => {
-  await closeBrowser();
-});
-
 async function openSample(opts: PhoneOptions & { clock?: boolean } = {}): Promise<Page> {
   const phone = await newPhone(opts);
-  context = phone.context;
   const page = phone.page;
   if (opts.clock) await page.clock.install();
   await page.goto(`${appUrl}/#/sample`);
@@ -198,5 +186,14 @@ describe('catalogue controls', () => {
     await page.getByTestId('sheet').getByText('有變動？').waitFor();
     await page.touchscreen.tap(195, 40);
     await page.getByTestId('sample-result').filter({ hasText: '結果：選了 -1' }).waitFor();
+  });
+
+  it('the multi-line box paints its hint grey, and typed text in ink', async () => {
+    const page = await openSample();
+    const box = page.getByTestId('sample-textarea').locator('textarea');
+    const fill = (pseudo: string | null) =>
+      box.evaluate((e, p) => getComputedStyle(e, p).getPropertyValue('-webkit-text-fill-color'), pseudo);
+    expect(await fill('::placeholder')).toBe('rgb(128, 128, 128)');
+    expect(await fill(null)).toBe('rgb(20, 32, 27)');
   });
 });
