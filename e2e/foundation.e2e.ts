@@ -1,30 +1,14 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { logDigest } from '../stand-in/log';
-import { appUrl, clearLog, closeBrowser, control, demo, newPhone, requestLog, resetStandin } from './helpers';
+import { appUrl, clearLog, control, demo, newPhone, requestLog } from './helpers';
 
 // The foundation against the stand-in, in the production build on a phone: the API client signs in,
 // the session survives a reload (the token encrypted, never in plain storage), and each kind of
 // failure the service or the network can produce reaches the caller as the ApiError it should.
 
-let context: BrowserContext | undefined;
-
-beforeEach(async () => {
-  await resetStandin();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-afterAll(async () => {
-  await closeBrowser();
-});
-
 async function openApp(): Promise<Page> {
   const phone = await newPhone();
-  context = phone.context;
   await phone.page.goto(`${appUrl}/`);
   await waitForHooks(phone.page);
   await loadSession(phone.page);

@@ -12,6 +12,8 @@ export const demo = {
 };
 
 let browser: Browser | undefined;
+// Every phone a test opened, closed after each test by the shared setup (e2e/setup.ts).
+const open = new Set<BrowserContext>();
 
 export async function launchBrowser(): Promise<Browser> {
   if (!browser) {
@@ -24,6 +26,12 @@ export async function launchBrowser(): Promise<Browser> {
   return browser;
 }
 
+/** Closes every phone that is still open. */
+export async function closePhones(): Promise<void> {
+  await Promise.all([...open].map((c) => c.close()));
+  open.clear();
+}
+
 export async function closeBrowser(): Promise<void> {
   await browser?.close();
   browser = undefined;
@@ -31,6 +39,8 @@ export async function closeBrowser(): Promise<void> {
 
 export interface PhoneOptions {
   reducedMotion?: 'reduce' | 'no-preference';
+  /** The phone's language; Hong Kong Chinese unless given. */
+  locale?: string;
   width?: number;
   height?: number;
 }
@@ -43,10 +53,12 @@ export async function newPhone(opts: PhoneOptions = {}): Promise<{ context: Brow
     deviceScaleFactor: 3,
     isMobile: true,
     hasTouch: true,
-    locale: 'zh-HK',
+    locale: opts.locale ?? 'zh-HK',
     timezoneId: 'Asia/Hong_Kong',
     reducedMotion: opts.reducedMotion ?? 'no-preference',
   });
+  open.add(context);
+  context.on('close', () => open.delete(context));
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));
   return { context, page };

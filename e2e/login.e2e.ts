@@ -1,34 +1,18 @@
 import { mkdirSync } from 'node:fs';
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { logDigest } from '../stand-in/log';
-import { appUrl, closeBrowser, demo, newPhone, requestLog, resetStandin, type PhoneOptions } from './helpers';
+import { appUrl, demo, newPhone, requestLog, type PhoneOptions } from './helpers';
 
 // Signing in as a customer would, in the production build against the stand-in: the phone and the
 // e-mail way in, the mistakes the form catches before anything is sent, an application still
 // waiting for approval, the area that the next start remembers, and a typed field that stays in
 // sight when the keyboard takes half the screen.
 
-let context: BrowserContext | undefined;
-
-beforeEach(async () => {
-  await resetStandin();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-afterAll(async () => {
-  await closeBrowser();
-});
-
 const RED = 'rgb(194, 54, 42)';
 
 async function openLogin(opts: PhoneOptions = {}): Promise<Page> {
   const phone = await newPhone(opts);
-  context = phone.context;
   await phone.page.goto(`${appUrl}/#/login`);
   await phone.page.getByTestId('login-sheet').waitFor({ timeout: 15_000 });
   return phone.page;
@@ -37,7 +21,6 @@ async function openLogin(opts: PhoneOptions = {}): Promise<Page> {
 /** Opens the app as a new customer does: from its start, agreeing to the privacy terms when asked. */
 async function startApp(opts: PhoneOptions = {}): Promise<Page> {
   const phone = await newPhone(opts);
-  context = phone.context;
   const page = phone.page;
   await page.goto(`${appUrl}/`);
   const consent = page.getByTestId('privacy-accept');

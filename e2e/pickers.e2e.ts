@@ -1,28 +1,12 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, expect, it } from 'vitest';
-import { appUrl, closeBrowser, launchBrowser, newPhone, resetStandin } from './helpers';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { appUrl, newPhone } from './helpers';
 
 // The area wheel of the sign-in page in the production build: it opens over the whole app, turns
 // under a finger, answers on Done, and changes nothing when dismissed by the mask or by back.
 
-let context: BrowserContext | undefined;
-
-beforeEach(async () => {
-  await resetStandin();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-afterAll(async () => {
-  await closeBrowser();
-});
-
 async function openLogin(opts: { reducedMotion?: 'reduce' | 'no-preference' } = {}): Promise<Page> {
   const phone = await newPhone(opts);
-  context = phone.context;
   const page = phone.page;
   await page.goto(`${appUrl}/#/login`);
   await page.getByTestId('login-area').waitFor({ timeout: 15_000 });
@@ -95,9 +79,7 @@ it('the mask, Cancel and back leave the area as it was', async () => {
 });
 
 it('reads Cancel and Done on a phone in English', async () => {
-  const browser = await launchBrowser();
-  context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US', hasTouch: true, isMobile: true });
-  const page = await context.newPage();
+  const { page } = await newPhone({ locale: 'en-US' });
   await page.goto(`${appUrl}/#/login`);
   await page.getByTestId('login-area').click();
   await expect(page.getByTestId('picker-cancel').textContent()).resolves.toBe('Cancel');

@@ -1,29 +1,13 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, expect, it, describe } from 'vitest';
-import { appUrl, closeBrowser, newPhone, resetStandin, type PhoneOptions } from './helpers';
+import type { Page } from 'playwright-core';
+import { expect, it, describe } from 'vitest';
+import { appUrl, newPhone, type PhoneOptions } from './helpers';
 
 // The navigation shell in the production build on a phone: the tab bar, the pop-in transition, back from the
 // device and the browser, the double-back quit, and the three dialogs of the demo pages. Tests open locations
 // through the test hooks (`window.__orvane.nav`) or the address's fragment.
 
-let context: BrowserContext | undefined;
-
-beforeEach(async () => {
-  await resetStandin();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-afterAll(async () => {
-  await closeBrowser();
-});
-
 async function open(location = '/index', opts: PhoneOptions = {}): Promise<Page> {
   const phone = await newPhone(opts);
-  context = phone.context;
   const page = phone.page;
   await page.goto(`${appUrl}/#${location}`);
   await page.getByTestId('router').waitFor();

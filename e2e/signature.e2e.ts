@@ -1,27 +1,15 @@
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { appUrl, closeBrowser, newPhone } from './helpers';
+import type { CDPSession, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appUrl, newPhone } from './helpers';
 
 // The signature pad as a finger uses it in Chromium, on the developer catalogue: real touch strokes, the
 // status line, "重簽", and the PNG that the rental page would send. A 377 px wide phone gives the pad's
 // drawing area 343 × 160 logical pixels, which at the phone's density of 3 is a 1029 × 480 picture.
 
-let context: BrowserContext | undefined;
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-afterAll(async () => {
-  await closeBrowser();
-});
-
 type Area = { left: number; top: number; width: number; height: number };
 
 async function openPad(): Promise<{ page: Page; cdp: CDPSession; area: Area }> {
   const phone = await newPhone({ width: 377 });
-  context = phone.context;
   const page = phone.page;
   await page.goto(`${appUrl}/#/sample`);
   await page.getByTestId('sample-page').waitFor({ timeout: 15_000 });
@@ -32,7 +20,7 @@ async function openPad(): Promise<{ page: Page; cdp: CDPSession; area: Area }> {
     const at = box.getBoundingClientRect();
     return { left: at.left + box.clientLeft, top: at.top + box.clientTop, width: box.clientWidth, height: box.clientHeight };
   });
-  return { page, cdp: await context.newCDPSession(page), area };
+  return { page, cdp: await page.context().newCDPSession(page), area };
 }
 
 /** One finger stroke through the points, given relative to the drawing area. */

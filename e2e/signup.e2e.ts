@@ -1,30 +1,14 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
 import { logDigest } from '../stand-in/log';
-import { appUrl, closeBrowser, control, newPhone, requestLog, resetStandin, standinUrl } from './helpers';
+import { appUrl, control, newPhone, requestLog, standinUrl } from './helpers';
 
 // A visitor applies for an account from the sign-in page, in the production build against the
 // stand-in: the application reaches the service as the page promised, the account then waits for
 // approval, and terms published while the form was open are accepted again before it goes through.
 
-let context: BrowserContext | undefined;
-
-beforeEach(async () => {
-  await resetStandin();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-afterAll(async () => {
-  await closeBrowser();
-});
-
 async function openSignup(): Promise<Page> {
   const phone = await newPhone({ reducedMotion: 'reduce' });
-  context = phone.context;
   const page = phone.page;
   await page.goto(`${appUrl}/#/login`);
   await page.getByText('沒有帳戶？申請使用').click();
@@ -97,7 +81,6 @@ it('terms published while the form is open untick the box, and the next applicat
 it('without published terms the page offers the support chat in its public form', async () => {
   await control('set', { key: 'terms', value: 'unpublished' });
   const phone = await newPhone({ reducedMotion: 'reduce' });
-  context = phone.context;
   const page = phone.page;
   await page.goto(`${appUrl}/#/login`);
   await page.getByText('沒有帳戶？申請使用').click();

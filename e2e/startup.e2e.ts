@@ -1,6 +1,6 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, clearLog, closeBrowser, control, newPhone, resetStandin } from './helpers';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appUrl, clearLog, control, newPhone } from './helpers';
 
 // Start-up in the production build against the stand-in: the first route for each state of the
 // session and the service, the cached home page, and the Android consent dialog, which test builds
@@ -25,24 +25,8 @@ interface Trace {
   at: number | null;
 }
 
-let context: BrowserContext | undefined;
-
-beforeEach(async () => {
-  await resetStandin();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-afterAll(async () => {
-  await closeBrowser();
-});
-
 async function phone(): Promise<Page> {
   const p = await newPhone();
-  context = p.context;
   return p.page;
 }
 

@@ -1,31 +1,15 @@
-import type { BrowserContext, Frame, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, expect, it } from 'vitest';
-import { appUrl, closeBrowser, control, newPhone, resetStandin, standinUrl } from './helpers';
+import type { Frame, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { appUrl, control, newPhone, standinUrl } from './helpers';
 
 // The support chat's unread count end to end: the hidden copy of the stand-in's chat page reports to
 // the Me tab's badge, messages from any other origin or frame change nothing, the visible chat holds the
 // count at zero while open, and sign-out zeroes it at once and has the chat forget its stored data.
 
-let context: BrowserContext | undefined;
-
-beforeEach(async () => {
-  await resetStandin();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-afterAll(async () => {
-  await closeBrowser();
-});
-
 const setUnread = (n: number) => control('set', { key: 'supportUnread', value: n });
 
 async function openSignedIn(): Promise<Page> {
   const phone = await newPhone();
-  context = phone.context;
   const page = phone.page;
   await page.goto(`${appUrl}/#/me`);
   await page.waitForFunction(() => Boolean((window as any).__orvane?.Session && (window as any).__orvane?.nav), undefined, {
@@ -145,7 +129,7 @@ it('sign-out sets the count to 0 at once and the chat page clears its stored dat
   await page.waitForSelector('[data-testid="support-background"] iframe', { state: 'detached', timeout: 5_000 });
 
   // The chat's storage, seen from a page of the service's own origin.
-  const probe = await context!.newPage();
+  const probe = await page.context().newPage();
   await probe.goto(`${standinUrl}/__control/health`);
   expect(await probe.evaluate(() => localStorage.getItem('quillbay-chat'))).toBeNull();
 });

@@ -1,29 +1,14 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, clearLog, closeBrowser, control, newPhone, requestLog, resetStandin } from './helpers';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appUrl, clearLog, control, newPhone, requestLog } from './helpers';
 
 // The terms page in the production build against the stand-in: what a visitor reads, what a
 // customer with changed or required terms is asked, and what accepting sends and where it leads.
 
-let context: BrowserContext | undefined;
 const shots = process.env.E2E_SHOTS_DIR;
-
-beforeEach(async () => {
-  await resetStandin();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-afterAll(async () => {
-  await closeBrowser();
-});
 
 async function openAt(location: string): Promise<Page> {
   const phone = await newPhone();
-  context = phone.context;
   await phone.page.goto(`${appUrl}/#${location}`);
   await phone.page.waitForFunction(() => typeof (window as any).__orvane?.nav?.push === 'function', undefined, {
     timeout: 15_000,

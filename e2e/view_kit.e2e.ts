@@ -1,24 +1,12 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { appUrl, closeBrowser, newPhone, type PhoneOptions } from './helpers';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appUrl, newPhone, type PhoneOptions } from './helpers';
 
 // The view kit as customers' phones draw it: real sizes and colours, the toast letting taps through and
 // fading out, the loading box blocking taps, the wide-screen column and the image preview's gestures.
 
-let context: BrowserContext | undefined;
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-afterAll(async () => {
-  await closeBrowser();
-});
-
 async function openKit(opts: PhoneOptions = {}): Promise<Page> {
   const phone = await newPhone(opts);
-  context = phone.context;
   const page = phone.page;
   await page.goto(`${appUrl}/#/sample-kit`);
   await page.waitForSelector('[data-testid="kit-sample"]', { timeout: 15_000 });
