@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AppNav, api, ApiError, publicApi } from '../../core/api';
 import { Session } from '../../core/session';
 import { StampMark } from '../../business/stamp_mark';
@@ -158,8 +158,9 @@ export function SignupPage() {
     }
   }
 
-  // The sent card replaces the form; the body is back at its top once that is drawn.
-  useEffect(() => {
+  // The sent card replaces the form; the body is back at its top in the same commit, before the
+  // customer (or anything reading the page) sees the card half-way down.
+  useLayoutEffect(() => {
     if (sent && scroller.current) scroller.current.scrollTop = 0;
   }, [sent]);
 
