@@ -73,9 +73,11 @@ describe('sign-in and the stored session', () => {
     expect(userId).toBe(1024);
 
     const login = (await requestLog()).find((e) => e.path === '/login');
+    // Without a token the header still goes out, empty.
     expect(login).toMatchObject({
       method: 'POST',
       authorization: '',
+      hasAuthorization: true,
       body: { login: '+85261234567', password: logDigest(demo.password) },
     });
 
@@ -100,6 +102,16 @@ describe('sign-in and the stored session', () => {
     const sent = (await requestLog()).filter((e) => e.path.startsWith('/my/'));
     expect(sent.length).toBeGreaterThan(0);
     for (const e of sent) expect(e.authorization).toBe(`Bearer ${token}`);
+  });
+
+  it('puts a GET map after the query the path already carries, in form encoding', async () => {
+    const page = await openApp();
+    await signIn(page);
+    await clearLog();
+    const answer = await callApi(page, '/my/companies?y=2', { body: { q: 'a b', n: 1 } });
+    expect(answer.ok).toBe(true);
+    const sent = (await requestLog()).filter((e) => e.path === '/my/companies');
+    expect(sent.map((e) => [e.method, e.query])).toEqual([['GET', 'y=2&q=a+b&n=1']]);
   });
 
   it('signs out on a rejected token and keeps the session for a refused sign-in', async () => {

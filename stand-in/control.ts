@@ -10,10 +10,11 @@ import type { StandinState, TermsSwitch } from './state';
  *   GET  /__control/health        200 {"ok": true} once the stand-in answers.
  *   POST /__control/reset         Data back to the demo set; sessions, switches, log and faults cleared.
  *   GET  /__control/log           The request log, oldest first: [{method, path, query, authorization,
- *                                 body, time, status}]. path is the part after "/api" for the API
- *                                 ("/login"), the whole path otherwise ("/download/version.json");
- *                                 query is the raw query text without "?"; authorization the header as
- *                                 sent ("" when absent); body the decoded JSON or null, with members
+ *                                 hasAuthorization, body, time, status}]. path is the part after "/api"
+ *                                 for the API ("/login"), the whole path otherwise
+ *                                 ("/download/version.json"); query is the raw query text without "?";
+ *                                 authorization the header as sent ("" when absent), hasAuthorization
+ *                                 whether it was sent at all (an empty one counts); body the decoded JSON or null, with members
  *                                 named like a password digested as "sha256:" + hex of their text;
  *                                 status the status answered (null for a dropped connection).
  *   POST /__control/log/clear     Empties the log.

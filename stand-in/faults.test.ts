@@ -30,7 +30,7 @@ describe('parseFault', () => {
 });
 
 describe('Faults', () => {
-  const arm = (faults: Faults, spec: object) => faults.arm(parseFault(spec));
+  const arm = (faults: Faults, asked: object) => faults.arm(parseFault(asked));
 
   it('serves a fault for exactly its count, then lets requests through', () => {
     const faults = new Faults();

@@ -5,7 +5,7 @@
 
 export type FaultKind = 'status' | 'malformed' | 'nonjson' | 'drop' | 'delay';
 
-export interface FaultSpec {
+export interface FaultRequest {
   method?: string;
   path: string;
   count?: number;
@@ -38,24 +38,24 @@ function nonNegative(v: unknown, name: string): number {
 /** Checks a fault request from a test and gives the armed form; throws with a readable reason. */
 export function parseFault(input: unknown): Fault {
   if (typeof input !== 'object' || input === null || Array.isArray(input)) throw new Error('a fault is a JSON object');
-  const spec = input as Record<string, unknown>;
-  if (typeof spec.path !== 'string' || !spec.path.startsWith('/')) throw new Error('path must be a text beginning with "/"');
-  if (!KINDS.includes(spec.kind as FaultKind)) throw new Error(`kind must be one of ${KINDS.join(', ')}`);
-  if (spec.method !== undefined && typeof spec.method !== 'string') throw new Error('method must be a text');
-  const count = spec.count === undefined ? 1 : spec.count;
+  const asked = input as Record<string, unknown>;
+  if (typeof asked.path !== 'string' || !asked.path.startsWith('/')) throw new Error('path must be a text beginning with "/"');
+  if (!KINDS.includes(asked.kind as FaultKind)) throw new Error(`kind must be one of ${KINDS.join(', ')}`);
+  if (asked.method !== undefined && typeof asked.method !== 'string') throw new Error('method must be a text');
+  const count = asked.count === undefined ? 1 : asked.count;
   if (typeof count !== 'number' || !Number.isInteger(count) || count < 1) throw new Error('count must be a whole number of 1 or more');
-  if (spec.status !== undefined && (typeof spec.status !== 'number' || !Number.isInteger(spec.status) || spec.status < 100 || spec.status > 599)) {
+  if (asked.status !== undefined && (typeof asked.status !== 'number' || !Number.isInteger(asked.status) || asked.status < 100 || asked.status > 599)) {
     throw new Error('status must be an HTTP status');
   }
   return {
-    method: typeof spec.method === 'string' ? spec.method.toUpperCase() : null,
-    path: spec.path,
+    method: typeof asked.method === 'string' ? asked.method.toUpperCase() : null,
+    path: asked.path,
     remaining: count,
-    kind: spec.kind as FaultKind,
-    status: typeof spec.status === 'number' ? spec.status : null,
-    body: spec.body,
-    delayHeadMs: nonNegative(spec.delayHeadMs, 'delayHeadMs'),
-    delayBodyMs: nonNegative(spec.delayBodyMs, 'delayBodyMs'),
+    kind: asked.kind as FaultKind,
+    status: typeof asked.status === 'number' ? asked.status : null,
+    body: asked.body,
+    delayHeadMs: nonNegative(asked.delayHeadMs, 'delayHeadMs'),
+    delayBodyMs: nonNegative(asked.delayBodyMs, 'delayBodyMs'),
   };
 }
 

@@ -14,6 +14,8 @@ export interface LogEntry {
   query: string;
   /** The authorization header as sent ("" when absent). */
   authorization: string;
+  /** Whether the request carried an authorization header at all, even an empty one. */
+  hasAuthorization: boolean;
   /** The decoded JSON body (secrets digested), or null when there was none or it was not JSON. */
   body: unknown;
   /** When the request arrived (ISO time). */

@@ -65,8 +65,8 @@ describe('request log', () => {
     await call('GET', '/download/version.json?t=123');
     const log = (await control('log')).json;
     expect(log).toEqual([
-      expect.objectContaining({ method: 'POST', path: '/login', query: '', authorization: '', body: { login: '+85261234567', password: logDigest(` ${PASSWORD} `) }, status: 401 }),
-      expect.objectContaining({ method: 'GET', path: '/my/overview', query: 'x=1&q=a+b', authorization: 'Bearer not-a-token', body: null, status: 401 }),
+      expect.objectContaining({ method: 'POST', path: '/login', query: '', authorization: '', hasAuthorization: false, body: { login: '+85261234567', password: logDigest(` ${PASSWORD} `) }, status: 401 }),
+      expect.objectContaining({ method: 'GET', path: '/my/overview', query: 'x=1&q=a+b', authorization: 'Bearer not-a-token', hasAuthorization: true, body: null, status: 401 }),
       expect.objectContaining({ method: 'GET', path: '/download/version.json', query: 't=123', authorization: '', status: 200 }),
     ]);
     expect(JSON.stringify(log)).not.toContain(PASSWORD);

@@ -209,7 +209,8 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     const isApi = url.pathname === '/api' || url.pathname.startsWith('/api/');
     const path = isApi ? url.pathname.slice(4) || '/' : url.pathname;
     const authorization = typeof req.headers.authorization === 'string' ? req.headers.authorization : '';
-    const entry = state.log.add({ method, path, query: url.search.slice(1), authorization, body, time: new Date(started).toISOString() });
+    const hasAuthorization = typeof req.headers.authorization === 'string';
+    const entry = state.log.add({ method, path, query: url.search.slice(1), authorization, hasAuthorization, body, time: new Date(started).toISOString() });
     const fault = state.faults.take(method, path);
 
     let out: Outgoing;
