@@ -1,11 +1,14 @@
 import type { Clipboard } from './clipboard';
 import type { Device } from './device';
+import { FakeDownloads } from './downloads';
 import type { Files, PickedFile } from './files';
 import type { UrlLauncher } from './launcher';
 import { Emitter, type Lifecycle } from './lifecycle';
 import type { PreferenceStore, Preferences } from './preferences';
 import type { SecureStore } from './secure_store';
 import type { ApkInfo, SystemCall, SystemHost, SystemMethod } from './system';
+import { FakeSystemBars } from './system_bars';
+import type { WebViews } from './web_view';
 
 // In-memory stand-ins of the device for unit and view tests. Each keeps what it was asked in plain
 // fields that tests read and set. `hold()` makes a store's operations wait until released, which is
@@ -189,6 +192,12 @@ export class FakeDevice implements Device {
   prefersReducedMotion = () => this.reducedMotion;
 }
 
+export class FakeWebViews implements WebViews {
+  /** Whether the device can embed a web page. */
+  embeddable = true;
+  available = () => this.embeddable;
+}
+
 /** The full set of fakes, as `installPlatformFakes` gives them. */
 export interface PlatformFakes {
   preferences: FakePreferences;
@@ -199,6 +208,9 @@ export interface PlatformFakes {
   launcher: FakeLauncher;
   files: FakeFiles;
   device: FakeDevice;
+  downloads: FakeDownloads;
+  systemBars: FakeSystemBars;
+  webViews: FakeWebViews;
 }
 
 export function createPlatformFakes(): PlatformFakes {
@@ -211,5 +223,8 @@ export function createPlatformFakes(): PlatformFakes {
     launcher: new FakeLauncher(),
     files: new FakeFiles(),
     device: new FakeDevice(),
+    downloads: new FakeDownloads(),
+    systemBars: new FakeSystemBars(),
+    webViews: new FakeWebViews(),
   };
 }

@@ -1,5 +1,6 @@
 import { clipboard, clipboardSlot, type Clipboard } from './clipboard';
 import { device, deviceSlot, type Device } from './device';
+import { downloads, downloadsSlot, type Downloads } from './downloads';
 import { createPlatformFakes, type PlatformFakes } from './fakes';
 import { files, filesSlot, type Files } from './files';
 import { launcher, launcherSlot, type UrlLauncher } from './launcher';
@@ -7,6 +8,8 @@ import { lifecycle, lifecycleSlot, type Lifecycle } from './lifecycle';
 import { preferences, preferencesSlot, type Preferences } from './preferences';
 import { secureStore, secureStoreSlot, type SecureStore } from './secure_store';
 import { system, systemSlot, type SystemHost } from './system';
+import { systemBars, systemBarsSlot, type SystemBarsService } from './system_bars';
+import { webViews, webViewsSlot, type WebViews } from './web_view';
 
 // The one door to the device. Each service chooses at first use: the Capacitor plugins inside the
 // native shell, the browser's own APIs elsewhere. Tests replace any part with `setPlatform` or all of
@@ -14,15 +17,18 @@ import { system, systemSlot, type SystemHost } from './system';
 
 export type { Clipboard } from './clipboard';
 export type { Device } from './device';
+export type { Downloads } from './downloads';
 export type { Files, PickedFile } from './files';
 export type { UrlLauncher } from './launcher';
 export type { Lifecycle } from './lifecycle';
 export type { PreferenceStore, Preferences } from './preferences';
 export type { SealedDb, SecureStore } from './secure_store';
 export type { ApkInfo, SystemCall, SystemHost, SystemMethod } from './system';
+export type { SystemBarsService } from './system_bars';
+export type { WebViews } from './web_view';
 export type { PlatformFakes } from './fakes';
 export { fakePickedFile } from './fakes';
-export { clipboard, device, files, launcher, lifecycle, preferences, secureStore, system };
+export { clipboard, device, downloads, files, launcher, lifecycle, preferences, secureStore, system, systemBars, webViews };
 
 /** True when the phone asks for reduced motion: animations then jump to their end. */
 export const prefersReducedMotion = (): boolean => device().prefersReducedMotion();
@@ -40,6 +46,9 @@ export interface Platform {
   launcher: UrlLauncher;
   files: Files;
   device: Device;
+  downloads: Downloads;
+  systemBars: SystemBarsService;
+  webViews: WebViews;
 }
 
 /** The device services in use. */
@@ -53,6 +62,9 @@ export function platform(): Platform {
     launcher: launcher(),
     files: files(),
     device: device(),
+    downloads: downloads(),
+    systemBars: systemBars(),
+    webViews: webViews(),
   };
 }
 
@@ -66,6 +78,9 @@ export function setPlatform(parts: Partial<Platform>): void {
   if (parts.launcher) launcherSlot.set(parts.launcher);
   if (parts.files) filesSlot.set(parts.files);
   if (parts.device) deviceSlot.set(parts.device);
+  if (parts.downloads) downloadsSlot.set(parts.downloads);
+  if (parts.systemBars) systemBarsSlot.set(parts.systemBars);
+  if (parts.webViews) webViewsSlot.set(parts.webViews);
 }
 
 /** Replaces every device service with a fresh in-memory fake and gives the fakes. */
@@ -77,7 +92,18 @@ export function installPlatformFakes(): PlatformFakes {
 
 /** Goes back to the real device services. */
 export function resetPlatform(): void {
-  for (const s of [preferencesSlot, secureStoreSlot, systemSlot, lifecycleSlot, clipboardSlot, launcherSlot, filesSlot, deviceSlot]) {
-    s.set(null);
-  }
+  const slots = [
+    preferencesSlot,
+    secureStoreSlot,
+    systemSlot,
+    lifecycleSlot,
+    clipboardSlot,
+    launcherSlot,
+    filesSlot,
+    deviceSlot,
+    downloadsSlot,
+    systemBarsSlot,
+    webViewsSlot,
+  ];
+  for (const s of slots) s.set(null);
 }
