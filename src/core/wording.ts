@@ -81,6 +81,8 @@ function parseDate(text: string): number | null {
   const iso = ISO_TIME.exec(text);
   if (!iso) return null;
   const [, y, mo, d, h, mi, s, frac, zone] = iso;
+  // A zone belongs to a time of day; a bare date with one is not a date-time.
+  if (zone && h === undefined) return null;
   const ms = frac ? Number((frac + '00').slice(0, 3)) : 0;
   const wall = utcMs(Number(y), Number(mo), Number(d), Number(h ?? 0), Number(mi ?? 0), Number(s ?? 0), ms);
   let offset = HK_OFFSET_MS;
