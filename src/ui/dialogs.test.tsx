@@ -27,7 +27,8 @@ function Page() {
   );
 }
 
-function renderPage() {
+/** A pushed page, or with `tab` a tab page, whose frame ends above the tab bar. */
+function renderPage(tab = false) {
   router = new Router('/demo');
   setCurrentRouter(router);
   const e = router.top()!;
@@ -37,7 +38,7 @@ function renderPage() {
     location: e.location,
     path: e.path,
     query: {},
-    route: e.route,
+    route: tab ? router.branchRoutes[0] : e.route,
     backRoute: e.route,
     canPop: false,
     shown: true,
@@ -300,6 +301,16 @@ describe('the navigation bar under the mask', () => {
     expect(currentBarStyle().navigationBarIconBrightness).toBe('light');
     fireEvent.click(screen.getByText('好'));
     advance(300);
+    expect(currentBarStyle().navigationBarIconBrightness).toBe('dark');
+  });
+
+  it('on a tab page leaves the icons dark: the white tab bar, not the mask, lies under the navigation bar', async () => {
+    unmountPage();
+    renderPage(true);
+    open(() => dialogs.ask('確定？', '好', ''));
+    await settle();
+    advance(300);
+    expect(screen.getByTestId('message-box')).toBeInTheDocument();
     expect(currentBarStyle().navigationBarIconBrightness).toBe('dark');
   });
 });

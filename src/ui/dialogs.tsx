@@ -38,6 +38,8 @@ import '../shell/shell.css';
 const MS = 300;
 const SHEET_GAP_MS = 300;
 const MASK = 'rgba(0, 0, 0, 0.65)';
+// A dialog closes along the same ease it opened with, run backwards in time: the mirror of the ease curve.
+const EASE_BACK = 'cubic-bezier(0.75, 0, 0.75, 0.9)';
 
 /** An item of the action sheet: a label and an optional second line. */
 export class ChoiceItem {
@@ -437,17 +439,22 @@ export function resetDialogs(): void {
 // ---- views ----
 
 function motion(name: string, closing: boolean): string {
-  return `orv-${name}-${closing ? 'out' : 'in'} ${MS}ms ${EASE} both`;
+  return `orv-${name}-${closing ? 'out' : 'in'} ${MS}ms ${closing ? EASE_BACK : EASE} both`;
 }
 
-/** The dark mask; while it is at least half shown the navigation bar's icons turn light. */
+/**
+ * The dark mask; while it is at least half shown the navigation bar's icons turn light. A tab page's area
+ * ends above the tab bar, whose white foot lies under the navigation bar: there the mask leaves the bar alone.
+ */
 function Mask({ closing, onTap }: { closing: boolean; onTap: () => void }) {
+  const page = usePage();
+  const overNavBar = page === null || page.route === page.backRoute;
   const [half, setHalf] = useState(false);
   useEffect(() => {
     const t = setTimeout(() => setHalf(!closing), reducedMotion() ? 0 : MS / 2);
     return () => clearTimeout(t);
   }, [closing]);
-  useBarRegion(maskNavBarStyle(), { top: false, bottom: true }, half);
+  useBarRegion(maskNavBarStyle(), { top: false, bottom: true }, half && overNavBar);
   return (
     <div
       data-testid="dialog-mask"
