@@ -1,10 +1,13 @@
 #!/usr/bin/env python3
 """Cuts the approval card's Song face, "OrvaneSong", out of Noto Serif CJK SC.
 
-The card prints the mainland document's own texts in simplified characters; the face carries
-those, Latin letters, digits and punctuation, and the characters that crossing and company names
-on the card commonly use, in both simplified and traditional forms. Anything else falls back to
-the system's serif face. Needs fonttools and brotli (Debian: fonttools, python3-brotli).
+Only the front of the card and the rule along the foot of the back are set in Song: the front's
+labels, the issuer, and the company, contractor and crossing values in the regular weight; the
+title and the rule in bold. The back's labels and values are set in the sans-serif face, so their
+characters stay out of this one. The regular face carries the front's printed texts, Latin letters,
+digits and punctuation, and the characters that crossing and company names commonly use, in both
+simplified and traditional forms; anything else falls back to the system's serif face.
+Needs fonttools and brotli (Debian: python3-fonttools, python3-brotli).
 
 Usage: python3 scripts/make_orvane_song.py [path/to/NotoSerifCJK-Regular.ttc]
 """
@@ -19,10 +22,8 @@ SC_INDEX = 2  # the collections hold JP, KR, SC, TC, HK in this order
 OUT = os.path.join(os.path.dirname(__file__), "..", "assets", "fonts")
 
 PRINTED = (
-    "粤港澳机动车辆往来及驾驶人驾车批准通知书"
-    "编号商内承单位通行口岸签发机关广东省公安厅交通管理局"
-    "地车牌现批文原颜色座吨请予办理有效期备注"
-    "驾驶人仅允许驾驶与本人驾驶证准驾车型相符车辆"
+    "编号商内承单位通行口岸签发机关"
+    "广东省公安厅交通管理局"
 )
 COMMON = (
     # crossings
@@ -31,13 +32,8 @@ COMMON = (
     # company names
     "有限公司责任集团实业贸易国际物流运输科技发展投资控股工程建筑汽车服务旅游"
     "責任集團實業貿易國際物流運輸科技發展投資控股工程建築汽車服務旅遊"
-    "香港澳门澳門中国中國广州廣州东莞東莞佛山中山江门江門惠州肇庆肇慶"
+    "香港澳门澳門中国中國广州廣州东莞東莞佛山中山江门江門惠州肇庆肇慶粤粵市"
     "新华華金龙龍大利泰丰豐宝寶盛昌隆兴興合和安达達信成德嘉永恒恆通发發"
-    # colours and purposes
-    "白黑银銀灰红紅蓝藍绿綠黄黃金棕紫橙色客货貨车車私家商务務自用营业營業非"
-    "新办辦续续換换补補领領变變更注销銷年审審"
-    # card words
-    "人座吨噸辆輛第号號年月日至备備注"
 )
 BOLD = "粤港澳机动车辆往来及驾驶人驾车批准通知书驾驶人仅允许驾驶与本人驾驶证准驾车型相符车辆"
 ASCII = "".join(chr(c) for c in range(0x20, 0x7F))
