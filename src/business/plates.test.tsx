@@ -107,4 +107,10 @@ describe('plate size', () => {
     expect(plate.style.maxWidth).toBe('100%');
     expect(plate.style.height).toBe('32px');
   });
+
+  it('is 600 rpx wide when given neither width', () => {
+    setScreenWidth(1280);
+    render(<MacauPlate plate="MA1234" />);
+    expect(screen.getByRole('img').style.width).toBe('300px');
+  });
 });

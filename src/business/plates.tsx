@@ -9,7 +9,7 @@ import { CssShadow, boxShadowCss, cssLinearCss, fixed1, textShadowCss, upx2px, u
 
 export type PlateProps = {
   plate: string;
-  /** The plate's width in rpx, used when `width` is absent. */
+  /** The plate's width in rpx, used when `width` is absent (600 unless given). */
   designWidth?: number;
   /** The plate's width in pixels; when given it decides the size. */
   width?: number;
@@ -268,7 +268,7 @@ function charsOfMainland(text: string): string[] {
 }
 
 /** The black mainland plate of a cross-border vehicle, such as 粵Z·A123港. */
-export function MainlandPlate({ plate, designWidth = 300, width, glyphScale = 1, vivid = false }: PlateProps) {
+export function MainlandPlate({ plate, designWidth = 600, width, glyphScale = 1, vivid = false }: PlateProps) {
   const s = useScale(width, designWidth);
   const text = normalizeMainland(plate);
   const chars = charsOfMainland(text);
@@ -378,7 +378,7 @@ function twoRivets(sc: Scale, h: number, diameter: number, top: number, edge: nu
 }
 
 /** The yellow Hong Kong plate. */
-export function HongKongPlate({ plate, designWidth = 300, width, glyphScale = 1, vivid = false }: PlateProps) {
+export function HongKongPlate({ plate, designWidth = 600, width, glyphScale = 1, vivid = false }: PlateProps) {
   const s = useScale(width, designWidth);
   const text = normalizeHongKong(plate);
   const look = HONG_KONG;
@@ -432,7 +432,7 @@ function slotsOfMacau(text: string): MacauSlot[] {
 }
 
 /** The black Macau plate. */
-export function MacauPlate({ plate, designWidth = 300, width, glyphScale = 1, vivid = false }: PlateProps) {
+export function MacauPlate({ plate, designWidth = 600, width, glyphScale = 1, vivid = false }: PlateProps) {
   const s = useScale(width, designWidth);
   const text = normalizeMacau(plate);
   const look = MACAU;

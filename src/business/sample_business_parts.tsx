@@ -15,7 +15,7 @@ const SAMPLE_CARD: Record<string, unknown> = {
   company: '香港恒通物流有限公司',
   contractor: '深圳市恒通运输有限公司',
   crossing: '深圳湾',
-  serial: 'No.0012345',
+  serial: '0012345',
   mainlandPlate: '粤Z·A123港',
   localPlate: 'HK1234',
   driver1: '陳大文',

@@ -51,12 +51,12 @@ function Plates() {
   return (
     <section data-testid="sample-plates">
       <SectionTitle>仿真車牌</SectionTitle>
-      <Caption>登入頁的立體車牌：固定寬度 107 px 和 159 px，字形縮放 0.8 和 0.7。</Caption>
+      <Caption>登入頁的立體車牌：固定寬度 107 px 和 159 px，字形縮放 0.8（澳門牌 0.7）。</Caption>
       <CardBox dark testId="sample-plates-vivid">
         <Stack>
           <Wrap gap={8}>
             <MainlandPlate plate="粵Z·A123港" width={107} glyphScale={0.8} vivid />
-            <HongKongPlate plate="HK 1234" width={159} glyphScale={0.7} vivid />
+            <HongKongPlate plate="HK 1234" width={159} glyphScale={0.8} vivid />
           </Wrap>
           <Wrap gap={8}>
             <MainlandPlate plate="粵Z·A123澳" width={107} glyphScale={0.8} vivid />
@@ -79,9 +79,9 @@ function Plates() {
       <Gap h={16} />
       <Caption>預設設計寬度 600 rpx。</Caption>
       <Stack>
-        <MainlandPlate plate="粵Z·B789澳" designWidth={600} />
-        <HongKongPlate plate="AB 8" designWidth={600} />
-        <MacauPlate plate="MB-56-78" designWidth={600} />
+        <MainlandPlate plate="粵Z·B789澳" />
+        <HongKongPlate plate="AB 8" />
+        <MacauPlate plate="MB-56-78" />
       </Stack>
       <Gap h={16} />
       <Caption>不合車牌格式的號碼（400 rpx）：內地牌置中成一行，港澳牌當作一組。</Caption>
