@@ -395,3 +395,83 @@ describe('back with a dialog open', () => {
     expect(fakes.system.methodsCalled()).toEqual(['quit']);
   });
 });
+
+describe('pages that refresh when they come into view', () => {
+  const loads = (layer: HTMLElement) => within(layer).getByTestId('page-loads').textContent;
+  const frame = () => advance(400);
+
+  it.each([
+    '/deadlines',
+    '/notifications',
+    '/requests?status=open',
+    '/request-detail?id=4',
+    '/scope?id=2',
+    '/rental?id=5',
+    '/billing',
+    '/reports',
+    '/messages',
+    '/profile',
+    '/close-account',
+  ])('%s loads after its first frame and again when a page pushed over it closes', (location) => {
+    start();
+    void push(location);
+    const page = topLayer();
+    frame();
+    expect(loads(page)).toBe('已載入 1 次');
+    void push('/demo');
+    frame();
+    back();
+    frame();
+    expect(loads(page)).toBe('已載入 2 次');
+  });
+
+  it('a second rental page does not show the first; closing it does', () => {
+    start();
+    void push('/rental?id=5');
+    const first = topLayer();
+    frame();
+    void push('/rental?id=6');
+    const second = topLayer();
+    frame();
+    expect(loads(first)).toBe('已載入 1 次');
+    expect(loads(second)).toBe('已載入 1 次');
+    back();
+    frame();
+    expect(loads(first)).toBe('已載入 2 次');
+  });
+
+  it('each tab loads when first shown and on every return, and only the tab on screen on resume', () => {
+    start();
+    frame();
+    const tab = (i: number) => screen.getByTestId(`tab-page-${i}`);
+    expect(loads(tab(0))).toBe('已載入 1 次');
+    for (const i of [1, 2, 3]) {
+      fireEvent.click(screen.getByTestId(`tab-${i}`));
+      frame();
+      expect(loads(tab(i))).toBe('已載入 1 次');
+    }
+    fireEvent.click(screen.getByTestId('tab-0'));
+    fireEvent.click(screen.getByTestId('tab-1'));
+    frame();
+    expect(loads(tab(0))).toBe('已載入 2 次');
+    expect(loads(tab(1))).toBe('已載入 2 次');
+    act(() => fakes.lifecycle.resume());
+    expect(loads(tab(1))).toBe('已載入 3 次');
+    expect([0, 2, 3].map((i) => loads(tab(i)))).toEqual(['已載入 2 次', '已載入 1 次', '已載入 1 次']);
+  });
+
+  it('on the plates tab back closes an open card first, without counting towards quitting', () => {
+    start('/vehicles');
+    frame();
+    fireEvent.click(within(screen.getByTestId('tab-page-1')).getByTestId('row-3'));
+    expect(screen.getByTestId('plate-card')).toHaveTextContent('第 4 行');
+    back();
+    expect(screen.queryByTestId('plate-card')).toBeNull();
+    expect(currentToast()).toBeNull();
+    expect(AppNav.currentPath()).toBe('/vehicles');
+    back();
+    expect(currentToast()).toBe('再按一次退出應用');
+    back();
+    expect(fakes.system.methodsCalled()).toEqual(['quit']);
+  });
+});

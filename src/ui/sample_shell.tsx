@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { usePageShow } from '../business/page_show';
 import { AppPage } from '../shell/nav_bar';
 import { usePage, type Query } from '../shell/navigator';
 import { Btn, PageBody, Subtle } from './base';
@@ -7,7 +8,9 @@ import { C, ts } from './tokens';
 
 // The developer demo of the shell: placeholder tabs and a sub-page that stacks, with the three dialogs, so the
 // frame, the tab bar, the transitions and back handling can be checked without any service data. Also the
-// stand-in page that routes show until their real page is in place.
+// stand-in page that routes show until their real page is in place; a stand-in of a page that refreshes when
+// it comes into view takes on the page-visibility behaviour under the page's own path, so the shell's rules
+// can be watched on it.
 
 /** A demo tab: the frame with the tab's title; the home tab also opens the demo sub-page and a sheet. */
 export function TabPlaceholder({ title, path }: { title: string; path: string }) {
@@ -75,13 +78,39 @@ export function ShellDemoPage() {
   );
 }
 
+export interface PagePlaceholderProps {
+  title: string;
+  query?: Query;
+  rows?: number;
+  /**
+   * The path under which the router shows the page, for pages that refresh whenever they come into view:
+   * their "load" runs on every show, and the page shows how many times it has loaded.
+   */
+  pagePath?: string;
+}
+
 /** What a route shows until its page is built: the frame, the title and the query it was given. */
-export function PagePlaceholder({ title, query, rows = 0 }: { title: string; query?: Query; rows?: number }) {
+export function PagePlaceholder(props: PagePlaceholderProps) {
+  return props.pagePath === undefined ? <PlaceholderFrame {...props} /> : <ShownPlaceholder {...props} pagePath={props.pagePath} />;
+}
+
+function ShownPlaceholder(props: PagePlaceholderProps & { pagePath: string }) {
+  const [loads, setLoads] = useState(0);
+  usePageShow(props.pagePath, () => setLoads((n) => n + 1));
+  return <PlaceholderFrame {...props} loads={loads} />;
+}
+
+function PlaceholderFrame({ title, query, rows = 0, loads }: PagePlaceholderProps & { loads?: number }) {
   const entries = Object.entries(query ?? {});
   return (
     <AppPage title={title}>
       <PageBody>
         <Subtle>此頁稍後提供。</Subtle>
+        {loads !== undefined && (
+          <div data-testid="page-loads" style={{ ...ts(14, { color: C.sub }), marginTop: 8 }}>
+            {`已載入 ${loads} 次`}
+          </div>
+        )}
         {entries.map(([k, v]) => (
           <div key={k} data-testid={`query-${k}`} style={{ ...ts(14, { color: C.sub }), marginTop: 8 }}>
             {`${k}：${v}`}

@@ -42,5 +42,5 @@ export function useCompanyEditorBuilder(): CompanyEditorBuilderFn | null {
 }
 
 export function CompaniesPage() {
-  return <PagePlaceholder title="我的公司" rows={40} />;
+  return <PagePlaceholder title="我的公司" pagePath="/companies" rows={40} />;
 }

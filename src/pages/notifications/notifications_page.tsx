@@ -1,5 +1,5 @@
 import { PagePlaceholder } from '../../ui/sample_shell';
 
 export function NotificationsPage() {
-  return <PagePlaceholder title="通知" />;
+  return <PagePlaceholder title="通知" pagePath="/notifications" />;
 }
