@@ -348,8 +348,10 @@ export interface WheelLook {
   /**
    * Magnifying wheel: rows stand on a cylinder of this diameter ratio, and the row under the
    * band is drawn larger by `magnification` inside a band of itemExtent × magnification.
+   * `squeeze` packs the rows closer on the cylinder (1 by default: as many rows as a flat list
+   * of the wheel's height would hold).
    */
-  magnify?: { diameterRatio: number; magnification: number; offAxisFraction: number; perspective: number };
+  magnify?: { diameterRatio: number; magnification: number; offAxisFraction: number; perspective: number; squeeze?: number };
 }
 
 export interface WheelProps {
@@ -524,7 +526,12 @@ function MagnifiedRows({
   const H = controller.itemExtent;
   const radius = (m.diameterRatio * look.height) / 2;
   const band = H * m.magnification;
-  const reach = (radius * Math.PI) / 2 / H;
+  const squeeze = m.squeeze ?? 1;
+  // A row's angle on the cylinder grows with its distance from the centre so that half the wheel's
+  // height, times the squeeze, spans the largest angle still in sight from the front.
+  const maxVisible = m.diameterRatio < 1 ? Math.PI / 2 : Math.asin(1 / m.diameterRatio);
+  const anglePerPx = (2 * maxVisible) / (look.height * squeeze);
+  const reach = (look.height * squeeze) / 2 / H;
   const indices = visibleIndices(controller, offset, reach);
   const cylinder = (magnified: boolean) => (
     <div
@@ -537,7 +544,7 @@ function MagnifiedRows({
       }}
     >
       {indices.map((k) => {
-        const angle = (k * H - offset) / radius;
+        const angle = (k * H - offset) * anglePerPx;
         if (Math.abs(angle) >= Math.PI / 2) return null;
         const y = radius * Math.sin(angle);
         const z = radius * Math.cos(angle) - radius;

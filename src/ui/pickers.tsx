@@ -568,7 +568,7 @@ export function NativeDatePicker({ handle, setup }: { handle: SheetHandle<string
   const ms = `${DATE_MS}ms`;
   const magnify = (offAxisFraction: number) => ({
     height: DATE_WHEEL,
-    magnify: { diameterRatio: 1.07, magnification: DATE_MAGNIFY, offAxisFraction, perspective: 0.003 },
+    magnify: { diameterRatio: 1.07, magnification: DATE_MAGNIFY, offAxisFraction, perspective: 0.003, squeeze: 1.25 },
   });
   const rowStyle = (valid: boolean, align: 'left' | 'right'): CSSProperties => ({
     height: DATE_ROW,
