@@ -4,8 +4,8 @@ import { installPlatformFakes, resetPlatform, type PlatformFakes } from '../plat
 import { SupportUnread } from '../business/support_unread';
 import { BackGate } from '../ui/back_gate';
 import { OverlayHost, resetOverlays } from '../ui/overlay_host';
-import { currentToast, resetToast } from '../ui/toast';
-import { resetLoading } from '../ui/loading';
+import { currentToast, resetToast, showToast } from '../ui/toast';
+import { loadingShown, resetLoading, showLoading } from '../ui/loading';
 import { BackQuit } from './back_quit';
 import type { Router } from './navigator';
 import { buildRouter, RouterView, setShellDemoMode } from './router';
@@ -331,6 +331,17 @@ describe('back on the first page', () => {
     advance(100);
     back();
     expect(fakes.system.methodsCalled()).toEqual(['quit', 'quit']);
+  });
+
+  it('a counted press replaces another toast with its own and hides the loading box', () => {
+    start();
+    act(() => {
+      showToast('已複製');
+      showLoading('提交中');
+    });
+    back();
+    expect(currentToast()).toBe('再按一次退出應用');
+    expect(loadingShown()).toBe(false);
   });
 
   it('a failing quit leaves the app open and the next press starts a new window', () => {

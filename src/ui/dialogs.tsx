@@ -635,7 +635,6 @@ function WotFace({ label, type }: { label: string; type: BtnType }) {
         height: 36,
         padding: '0 16px',
         borderRadius: 4,
-        overflow: 'hidden',
         background: look.fill,
         display: 'flex',
         alignItems: 'center',
@@ -643,7 +642,8 @@ function WotFace({ label, type }: { label: string; type: BtnType }) {
       }}
     >
       <span style={{ ...ts(14, { color: look.color, height: 1 }), whiteSpace: 'nowrap' }}>{label}</span>
-      {pressed && <div style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.15)' }} />}
+      {/* The label may run past the button's edge rather than be cut; the press layer keeps to its corners. */}
+      {pressed && <div style={{ position: 'absolute', inset: 0, borderRadius: 4, background: 'rgba(0, 0, 0, 0.15)' }} />}
     </div>
   );
 }
