@@ -3,7 +3,9 @@ import { expect, it } from 'vitest';
 import { appUrl, newPhone } from './helpers';
 
 // The area wheel of the sign-in page in the production build: it opens over the whole app, turns
-// under a finger, answers on Done, and changes nothing when dismissed by the mask or by back.
+// under a finger, answers on Done, and changes nothing when dismissed by the mask or by back. The date
+// sheet, opened from the developer catalogue, turns its magnified wheels under a finger and turns a day
+// past the month's end back to the last day before Done.
 
 async function openLogin(opts: { reducedMotion?: 'reduce' | 'no-preference' } = {}): Promise<Page> {
   const phone = await newPhone(opts);
@@ -84,4 +86,51 @@ it('reads Cancel and Done on a phone in English', async () => {
   await page.getByTestId('login-area').click();
   await expect(page.getByTestId('picker-cancel').textContent()).resolves.toBe('Cancel');
   await expect(page.getByTestId('picker-done').textContent()).resolves.toBe('Done');
+});
+
+async function openDate(page: Page): Promise<void> {
+  await page.getByTestId('sample-date').scrollIntoViewIfNeeded();
+  await page.getByTestId('sample-date').click();
+  await page.waitForFunction(() => {
+    const wheel = document.querySelector('[data-testid="picker-day"]');
+    return !!wheel && Math.abs(wheel.getBoundingClientRect().bottom - window.innerHeight) < 0.5;
+  });
+}
+
+const valueText = (page: Page, key: string) => page.getByTestId(key).getAttribute('aria-valuetext');
+
+it('the date sheet turns under a finger and a day past the month end turns back to its last day', async () => {
+  const { page } = await newPhone();
+  await page.goto(`${appUrl}/#/sample`);
+  await page.getByTestId('sample-date').waitFor({ timeout: 15_000 });
+  await openDate(page);
+  // The catalogue opens it on 31 March 2027.
+  expect([await valueText(page, 'picker-year'), await valueText(page, 'picker-month'), await valueText(page, 'picker-day')]).toEqual([
+    '2027年',
+    '3月',
+    '31日',
+  ]);
+  const band = (await page.getByTestId('picker-selection').boundingBox())!;
+  const month = (await page.getByTestId('picker-month').boundingBox())!;
+  const x = month.x + month.width / 2;
+  const y = band.y + band.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) {
+    await page.mouse.move(x, y - (30.38 * i) / 8);
+    await page.waitForTimeout(30);
+  }
+  await page.waitForTimeout(150);
+  await page.mouse.up();
+  await page.waitForFunction(() => document.querySelector('[data-testid="picker-month"]')?.getAttribute('aria-valuetext') === '4月');
+  // April has no 31st: once the wheels stop, the day wheel turns back to the 30th.
+  await page.waitForFunction(() => document.querySelector('[data-testid="picker-day"]')?.getAttribute('aria-valuetext') === '30日');
+  await page.getByTestId('picker-done').click();
+  await sheetGone(page);
+  await expect(page.getByTestId('sample-result').textContent()).resolves.toBe('結果：2027-04-30');
+
+  await openDate(page);
+  await page.getByTestId('picker-mask').click({ position: { x: 20, y: 20 } });
+  await sheetGone(page);
+  await expect(page.getByTestId('sample-result').textContent()).resolves.toBe('結果：沒有選日期');
 });
