@@ -1,7 +1,8 @@
 import { Api, AppNav, decodeAnswer, serviceUrl } from '../core/api';
 import { jsString, truthy } from '../core/js';
-import { lifecycle, system } from '../platform';
-import { downloads } from '../platform/downloads';
+import { lifecycle, setPlatform, system } from '../platform';
+import { downloads, NetworkDownloads } from '../platform/downloads';
+import { FakeSystem } from '../platform/fakes';
 import { ask, messageBox, notice, type DialogHost } from '../ui/dialogs';
 import { hideLoading, updateLoading } from '../ui/loading';
 import { showToast } from '../ui/toast';
@@ -333,3 +334,23 @@ export class AppUpdate {
 
 /** The one update check of the app. */
 export const appUpdate = new AppUpdate();
+
+// End-to-end builds can run the update as on a phone: an init script puts the Android host's answers on
+// `window.__orvaneUpdateHost` before the app starts, and the host channel becomes its in-memory fake with
+// those answers, over a download directory in memory whose package fetches go to the network. The fake
+// and the directory are then on `window.__orvane.update` for the test to read and change.
+type UpdateHostScript = { answers?: Record<string, unknown>; files?: string[] };
+type UpdateTestWindow = Window & { __orvaneUpdateHost?: UpdateHostScript; __orvane?: Record<string, unknown> };
+
+if (import.meta.env.VITE_TEST_HOOKS === '1' && typeof window !== 'undefined') {
+  const w = window as UpdateTestWindow;
+  const script = w.__orvaneUpdateHost;
+  if (script) {
+    const host = new FakeSystem();
+    Object.assign(host.answers, script.answers ?? {});
+    const directory = new NetworkDownloads();
+    for (const file of script.files ?? []) directory.files.set(file, new Uint8Array([1]));
+    setPlatform({ system: host, downloads: directory });
+    w.__orvane = Object.assign(w.__orvane ?? {}, { update: { host, directory, appUpdate } });
+  }
+}

@@ -143,3 +143,52 @@ export class FakeDownloads implements Downloads {
     }
   }
 }
+
+/**
+ * A download directory in memory whose fetches really go over the network, as the native transfer's
+ * do: no header of the app's own, 30 s for the answer and 30 s between pieces of data. End-to-end builds
+ * use it where a browser has no directory of its own.
+ */
+export class NetworkDownloads extends FakeDownloads {
+  override async fetchToFile(
+    url: string,
+    path: string,
+    onProgress: (received: number, total: number) => void,
+  ): Promise<void> {
+    this.fetched.push(url);
+    const abort = new AbortController();
+    let timer = setTimeout(() => abort.abort(), WAIT_MS);
+    try {
+      const res = await fetch(url, { cache: 'no-store', credentials: 'omit', signal: abort.signal });
+      if (res.status !== 200) throw new DownloadError(`status ${res.status}`, res.status);
+      const length = res.headers.get('content-length');
+      const total = length !== null && /^\d+$/.test(length) ? Number(length) : 0;
+      const parts: Uint8Array[] = [];
+      let received = 0;
+      this.files.set(path, new Uint8Array(0));
+      if (res.body) {
+        const reader = res.body.getReader();
+        for (;;) {
+          clearTimeout(timer);
+          timer = setTimeout(() => abort.abort(), WAIT_MS);
+          const { done, value } = await reader.read();
+          if (done) break;
+          parts.push(value);
+          received += value.length;
+          onProgress(received, total);
+        }
+      }
+      const file = new Uint8Array(received);
+      let at = 0;
+      for (const p of parts) {
+        file.set(p, at);
+        at += p.length;
+      }
+      this.files.set(path, file);
+    } catch (e) {
+      throw e instanceof DownloadError ? e : new DownloadError(e instanceof Error ? e.message : 'download failed');
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
