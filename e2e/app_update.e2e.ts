@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { appUrl, control, newPhone, requestLog } from './helpers';
+import { appUrl, control, newPhone } from './helpers';
 
 // The app update as on a phone, in the production build: the Android host is the system channel's
 // in-memory fake (installed version, download directory, package facts, installer), while the version
@@ -90,7 +90,7 @@ it('offers an optional update, downloads the package with progress and hands it 
   await page.getByTestId('loading').waitFor({ state: 'detached', timeout: 5_000 });
   expect(await page.getByTestId('toast').count()).toBe(0);
 
-  const log = (await requestLog()) as Array<{ path: string; query: string; hasAuthorization: boolean }>;
+  const log: Array<{ path: string; query: string; hasAuthorization: boolean }> = await control('log');
   const versionReads = log.filter((r) => r.path === '/download/version.json');
   const packageReads = log.filter((r) => r.path === '/download/orvane-57.apk');
   expect(versionReads.length).toBeGreaterThanOrEqual(1);
