@@ -76,6 +76,8 @@ export async function control(path: string, body?: unknown): Promise<any> {
 }
 
 export const resetStandin = () => control('reset', {});
-export const requestLog = (): Promise<Array<{ method: string; path: string; query: string; authorization: string; body: unknown }>> =>
+export const requestLog = (): Promise<
+  Array<{ method: string; path: string; query: string; authorization: string; hasAuthorization: boolean; body: unknown }>
+> =>
   control('log');
 export const clearLog = () => control('log/clear', {});
