@@ -192,6 +192,30 @@ describe('the look', () => {
     await page.screenshot({ path: '.tmp/login-keyboard.png' });
   });
 
+  it.each([
+    ['moves on its own', 'no-preference' as const, true],
+    ['stands still with reduced motion', 'reduce' as const, false],
+  ])('the map of crossings %s', async (_name, reducedMotion, moves) => {
+    const page = await openLogin({ reducedMotion });
+    const map = page.locator('[data-testid="ports-map"] canvas');
+    await map.waitFor();
+    const picture = () => map.evaluate((c) => (c as HTMLCanvasElement).toDataURL());
+    await page.waitForTimeout(300);
+    const first = await picture();
+    await page.waitForTimeout(700);
+    const later = await picture();
+    // a blank canvas would stand still too
+    const inked = await map.evaluate((c) => {
+      const el = c as HTMLCanvasElement;
+      const data = el.getContext('2d')!.getImageData(0, 0, el.width, el.height).data;
+      let n = 0;
+      for (let i = 3; i < data.length; i += 4) if (data[i] > 0) n++;
+      return n;
+    });
+    expect(inked).toBeGreaterThan(1000);
+    expect(later !== first).toBe(moves);
+  });
+
   it('draws the sign-in page at 390 x 844', async () => {
     const page = await openLogin();
     await page.waitForTimeout(800);
