@@ -220,6 +220,8 @@ export class Router {
       return;
     }
     if (tab >= 0) {
+      // A new tab shell: its branches are built anew, each the first time it is shown.
+      this.builtTabs = [];
       this.showTab(tab);
       for (const e of live) this.removeNow(e, undefined);
       this.layers.push(...this.entriesFor(location, 'shown'));

@@ -277,6 +277,21 @@ describe('go and push-replacement', () => {
     expect(router.canPop(router.top()!.key)).toBe(false);
   });
 
+  it('after the tab shell went, a new one builds only the tab it shows, and the others when first shown', () => {
+    start();
+    fireEvent.click(screen.getByTestId('tab-1'));
+    fireEvent.click(screen.getByTestId('tab-3'));
+    act(() => router.go('/login'));
+    advance(300);
+    expect(screen.queryByTestId('tab-bar')).toBeNull();
+    act(() => router.go('/index'));
+    expect(screen.getByTestId('tab-page-0')).toBeInTheDocument();
+    expect(screen.queryByTestId('tab-page-1')).toBeNull();
+    expect(screen.queryByTestId('tab-page-3')).toBeNull();
+    fireEvent.click(screen.getByTestId('tab-1'));
+    expect(screen.getByTestId('tab-page-1')).toBeInTheDocument();
+  });
+
   it('go to a page replaces the whole stack; the page then has no back arrow', () => {
     start();
     act(() => router.go('/terms?mode=force'));
