@@ -120,16 +120,24 @@ describe('view kit on a phone', () => {
   });
 
   it.each([
-    [779, '16px', 16],
-    [780, '94px', 94],
-  ])('at %d px wide the page body pads %s on each side', async (width, padding, left) => {
+    [779, '16px', 16, 96],
+    [780, '94px', 94, 120],
+  ])('at %d px wide the page body pads %s on each side', async (width, padding, left, below) => {
     const page = await openKit({ width });
     await page.waitForFunction(
-      (p) => getComputedStyle(document.querySelector('[data-testid="kit-body"]')!).paddingLeft === p,
+      (p) => getComputedStyle(document.querySelector('[data-testid="kit-body"] [data-part="column"]')!).paddingLeft === p,
       padding,
     );
     const x = await page.$eval('[data-testid="kit-primary"]', (el) => el.getBoundingClientRect().left);
     expect(x).toBe(left);
+    // The space below scrolls with the content: at the end, the last view sits that far above the bottom.
+    const gap = await page.evaluate(() => {
+      const scroller = document.querySelector<HTMLElement>('[data-testid="kit-body"] > div')!;
+      scroller.scrollTop = scroller.scrollHeight;
+      const last = scroller.querySelector('[data-part="column"]')!.lastElementChild!;
+      return scroller.getBoundingClientRect().bottom - last.getBoundingClientRect().bottom;
+    });
+    expect(gap).toBe(below);
   });
 
   it('the image preview counts pages, swipes, zooms on a double tap and closes on a single tap', async () => {

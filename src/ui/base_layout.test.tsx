@@ -13,25 +13,39 @@ describe('PageBody', () => {
   it('at 779 px keeps the phone paddings', () => {
     setWindowWidth(779);
     render(<PageBody testId="body">內容</PageBody>);
-    const body = screen.getByTestId('body');
-    expect(body).toHaveAttribute('data-wide', 'false');
-    expect(body).toHaveStyle({ paddingLeft: '16px', paddingRight: '16px', paddingTop: '16px' });
-    expect(body.style.paddingBottom).toContain('96px');
+    expect(screen.getByTestId('body')).toHaveAttribute('data-wide', 'false');
+    const column = screen.getByText('內容');
+    expect(column).toHaveStyle({ paddingLeft: '16px', paddingRight: '16px', paddingTop: '16px' });
+    expect(column.style.paddingBottom).toContain('96px');
   });
 
   it('at 780 px centres a 592 px column with 32 px above and 120 px below', () => {
     setWindowWidth(780);
     render(<PageBody testId="body">內容</PageBody>);
-    const body = screen.getByTestId('body');
-    expect(body).toHaveStyle({ paddingLeft: '94px', paddingRight: '94px', paddingTop: '32px', paddingBottom: '120px' });
-    expect(780 - 2 * parseFloat(body.style.paddingLeft)).toBe(592);
+    expect(screen.getByTestId('body')).toHaveAttribute('data-wide', 'true');
+    const column = screen.getByText('內容');
+    expect(column).toHaveStyle({ paddingLeft: '94px', paddingRight: '94px', paddingTop: '32px', paddingBottom: '120px' });
+    expect(780 - 2 * parseFloat(column.style.paddingLeft)).toBe(592);
   });
 
   it('follows the width when it changes', () => {
     setWindowWidth(390);
     render(<PageBody testId="body">內容</PageBody>);
     act(() => setWindowWidth(1024));
-    expect(screen.getByTestId('body')).toHaveStyle({ paddingLeft: '216px' });
+    expect(screen.getByText('內容')).toHaveStyle({ paddingLeft: '216px' });
+  });
+
+  it('scrolls its paddings with the content, so nothing is cut off above the bottom space', () => {
+    const scrollRef = { current: null as HTMLDivElement | null };
+    render(
+      <PageBody testId="body" scrollRef={scrollRef}>
+        內容
+      </PageBody>,
+    );
+    const column = screen.getByText('內容');
+    expect(column.parentElement).toBe(scrollRef.current);
+    expect(scrollRef.current).toHaveStyle({ overflowY: 'auto' });
+    expect(screen.getByTestId('body').style.paddingLeft).toBe('');
   });
 });
 

@@ -57,28 +57,36 @@ export function PageBody(props: PageBodyProps) {
   const w = useWidth(outer);
   const wide = isWideBody(w);
   const side = wide ? (w - 640) / 2 + 24 : 16;
+  // The paddings scroll with the content: the last rows can be brought up clear of the bottom space, and a
+  // focused field's halo at the column's edge is not cut off by the scroller.
   return (
     <div
       ref={outer}
       data-testid={tid(props)}
       data-wide={wide ? 'true' : 'false'}
-      style={{
-        boxSizing: 'border-box',
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        paddingLeft: side,
-        paddingRight: side,
-        paddingTop: wide ? 32 : 16,
-        paddingBottom: wide ? 120 : 'calc(var(--safe-area-inset-bottom, env(safe-area-inset-bottom, 0px)) + 96px)',
-        ...props.style,
-      }}
+      style={{ boxSizing: 'border-box', height: '100%', display: 'flex', flexDirection: 'column', ...props.style }}
     >
       <div
         ref={props.scrollRef}
         style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', WebkitOverflowScrolling: 'touch' }}
       >
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>{props.children}</div>
+        <div
+          data-part="column"
+          style={{
+            boxSizing: 'border-box',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'stretch',
+            paddingLeft: side,
+            paddingRight: side,
+            paddingTop: wide ? 32 : 16,
+            paddingBottom: wide
+              ? 120
+              : 'calc(var(--safe-area-inset-bottom, env(safe-area-inset-bottom, 0px)) + 96px)',
+          }}
+        >
+          {props.children}
+        </div>
       </div>
     </div>
   );
