@@ -106,6 +106,21 @@ describe('Field', () => {
     fireEvent.change(input, { target: { value: '987654321' } });
     expect(screen.getByTestId('held')).toHaveTextContent(/^987654$/);
     expect(input).toHaveValue('987654');
+    fireEvent.change(input, { target: { value: '12345😀' } });
+    expect(input).toHaveValue('12345');
+  });
+
+  it('lets an input method finish composing before it cuts the text', () => {
+    render(<PhoneField max={6} />);
+    const input = screen.getByPlaceholderText('請輸入手機號碼');
+    fireEvent.change(input, { target: { value: '陳大文公司' } });
+    fireEvent.compositionStart(input);
+    fireEvent.change(input, { target: { value: '陳大文公司chan' } });
+    expect(input).toHaveValue('陳大文公司chan');
+    fireEvent.change(input, { target: { value: '陳大文公司有限' } });
+    fireEvent.compositionEnd(input);
+    expect(input).toHaveValue('陳大文公司有');
+    expect(screen.getByTestId('held')).toHaveTextContent(/^陳大文公司有$/);
   });
 
   it('turns the border green with a yellow halo while focused, and back on leaving', async () => {

@@ -1,6 +1,7 @@
 import {
   createContext,
   useContext,
+  useRef,
   useState,
   type CSSProperties,
   type KeyboardEvent,
@@ -213,10 +214,20 @@ export type FieldProps = TestIdProps & {
   onSubmit?: () => void;
 };
 
+/** Text cut to a length, never leaving half of a character that takes two code units. */
+function cutTo(text: string, limit: number): string {
+  const cut = text.slice(0, limit);
+  const last = cut.charCodeAt(cut.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+}
+
 /** The one-line text field with its focus border and halo. */
 export function Field(props: FieldProps) {
   const { obscure = false, keyboardType = 'text', maxLength } = props;
   const [focused, setFocused] = useState(false);
+  // While an input method composes (Chinese is typed this way), the text holds letters that are not yet
+  // characters; it is cut only once the composition ends, or the input method would lose its place.
+  const composing = useRef(false);
   const kb = keyboardAttrs[keyboardType] ?? keyboardAttrs.text;
   const limit = maxLength !== undefined && maxLength >= 0 ? maxLength : undefined;
 
@@ -264,11 +275,22 @@ export function Field(props: FieldProps) {
         onKeyDown={(e) => {
           if (e.key === 'Enter') props.onSubmit?.();
         }}
+        onCompositionStart={() => {
+          composing.current = true;
+        }}
+        onCompositionEnd={(e) => {
+          composing.current = false;
+          const input = e.currentTarget;
+          if (limit !== undefined && input.value.length > limit) {
+            input.value = cutTo(input.value, limit);
+            props.onChange?.(input.value);
+          }
+        }}
         onChange={(e) => {
           let text = e.target.value;
           // The attribute already refuses typing; this also catches input methods that bypass it.
-          if (limit !== undefined && text.length > limit) {
-            text = text.slice(0, limit);
+          if (limit !== undefined && !composing.current && text.length > limit) {
+            text = cutTo(text, limit);
             e.target.value = text;
           }
           props.onChange?.(text);
