@@ -160,4 +160,21 @@ describe('useBackClose', () => {
     act(() => router.back());
     expect(fakes.system.methodsCalled()).toEqual(['quit']);
   });
+
+  it('a card left open on a hidden tab does not take the back presses of the tab on screen', () => {
+    start();
+    act(() => router.showTab(1));
+    frame();
+    fireEvent.click(screen.getByText('打開'));
+    act(() => router.showTab(0));
+    frame();
+    act(() => router.back());
+    expect(currentToast()).toBe('再按一次退出應用');
+    expect(screen.getByTestId('card')).toBeInTheDocument();
+    act(() => router.showTab(1));
+    frame();
+    act(() => router.back());
+    expect(screen.queryByTestId('card')).toBeNull();
+    expect(fakes.system.methodsCalled()).toEqual([]);
+  });
 });

@@ -90,17 +90,22 @@ export function usePageShow(pagePath: string, onShow: () => void): PageShow {
   return { pageVisible: api.pageVisible };
 }
 
-/** While `open` is true a back press calls `close` instead of leaving the page. */
+/**
+ * While `open` is true a back press calls `close` instead of leaving the page. A tab page's entry sits on the
+ * tab shell's route, which all four tabs share; so only while the page is on screen does it take presses, and a
+ * card left open on a hidden tab never swallows the back presses of the tab that is shown.
+ */
 export function useBackClose(open: boolean, close: () => void): void {
   const page = usePage();
   const route = page?.backRoute ?? null;
+  const shown = page?.shown ?? true;
   const [gate] = useState(() => new Gate(true));
   const openRef = useRef(open);
   const closeRef = useRef(close);
   useLayoutEffect(() => {
-    openRef.current = open;
+    openRef.current = open && shown;
     closeRef.current = close;
-    gate.value = !open;
+    gate.value = !(open && shown);
   });
 
   useEffect(() => {
