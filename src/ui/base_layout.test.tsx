@@ -166,4 +166,14 @@ describe('labels and tones', () => {
     expect(notches('l').map((n) => (n as HTMLElement).style.border)).toEqual(['1px solid rgb(226, 225, 216)', '1px solid rgb(226, 225, 216)']);
     expect(notches('d').map((n) => (n as HTMLElement).style.border)).toEqual(['', '']);
   });
+
+  it('stops its drawing at the outer edges of a card with 16 px padding, where the notches are centred', () => {
+    render(<TicketRule testId="l" />);
+    const clip = screen.getByTestId('l').querySelector<HTMLElement>('[data-part="ticket-clip"]')!;
+    expect(clip).toHaveStyle({ left: '-17px', right: '-17px', overflow: 'hidden' });
+    const [dashes, left, right] = [...clip.children] as HTMLElement[];
+    expect(dashes).toHaveStyle({ left: '1px', right: '1px' });
+    expect(left).toHaveStyle({ left: '-8px', width: '16px' });
+    expect(right).toHaveStyle({ right: '-8px', width: '16px' });
+  });
 });

@@ -204,9 +204,11 @@ export function Guilloche(props: GuillocheProps) {
 export function TicketRule(props: TestIdProps & { dark?: boolean }) {
   const dark = props.dark ?? false;
   const dash = dark ? 'rgba(227, 239, 234, 0.251)' : C.line;
+  // The notches are centred on the outer edges of a card with 16 px padding; the drawing stops there, so on a
+  // light card they bite half-circles into its sides instead of standing out over the page as whole rings.
   const notch: CSSProperties = {
     position: 'absolute',
-    top: -8,
+    top: 0,
     width: 16,
     height: 16,
     boxSizing: 'border-box',
@@ -218,17 +220,22 @@ export function TicketRule(props: TestIdProps & { dark?: boolean }) {
     <div data-testid={tid(props)} aria-hidden="true" style={{ padding: '16px 0' }}>
       <div style={{ position: 'relative', height: 1 }}>
         <div
-          style={{
-            position: 'absolute',
-            left: -16,
-            right: -16,
-            top: 0,
-            height: 1,
-            background: `repeating-linear-gradient(to right, ${dash} 0 3px, transparent 3px 6px)`,
-          }}
-        />
-        <div style={{ ...notch, left: -25 }} />
-        <div style={{ ...notch, right: -25 }} />
+          data-part="ticket-clip"
+          style={{ position: 'absolute', left: -17, right: -17, top: -8, height: 16, overflow: 'hidden' }}
+        >
+          <div
+            style={{
+              position: 'absolute',
+              left: 1,
+              right: 1,
+              top: 8,
+              height: 1,
+              background: `repeating-linear-gradient(to right, ${dash} 0 3px, transparent 3px 6px)`,
+            }}
+          />
+          <div style={{ ...notch, left: -8 }} />
+          <div style={{ ...notch, right: -8 }} />
+        </div>
       </div>
     </div>
   );
