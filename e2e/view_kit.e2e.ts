@@ -63,6 +63,20 @@ describe('view kit on a phone', () => {
     await page.waitForSelector('text=結果：按了 1 次');
   });
 
+  it('a field with a maximum length lets an input method compose, then keeps what fits', async () => {
+    const page = await openKit();
+    const field = '[data-testid="kit-phone"]';
+    await page.click(field);
+    await page.keyboard.type('612345');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.imeSetComposition', { text: 'chan', selectionStart: 4, selectionEnd: 4 });
+    expect(await page.inputValue(field)).toBe('612345chan');
+    await cdp.send('Input.insertText', { text: '七八九' });
+    expect(await page.inputValue(field)).toBe('612345七八');
+    await page.keyboard.type('0');
+    expect(await page.inputValue(field)).toBe('612345七八');
+  });
+
   it('a toast lets taps through to the page, then fades out after its time', async () => {
     const page = await openKit();
     const short = await centre(page, 'kit-toast-short');
