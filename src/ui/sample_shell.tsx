@@ -20,9 +20,9 @@ export function TabPlaceholder({ title, path }: { title: string; path: string })
   return (
     <AppPage title={title}>
       <PageBody>
-        <Btn kind="line" full label="打開示範子頁" onTap={() => void page?.router.push('/demo')} />
+        <Btn kind="line" label="打開示範子頁" onTap={() => void page?.router.push('/demo')} />
         <div style={{ height: 12 }} />
-        <Btn kind="line" full label="底部選單" onTap={() => void dialogs.choose('有變動？', ['換車', '換司機'])} />
+        <Btn kind="line" label="底部選單" onTap={() => void dialogs.choose('有變動？', ['換車', '換司機'])} />
       </PageBody>
     </AppPage>
   );
@@ -38,7 +38,6 @@ export function ShellDemoPage() {
       <PageBody>
         <Btn
           kind="line"
-          full
           label="確認框"
           onTap={() =>
             void dialogs.ask('刪除後不能復原。', '刪除', '刪除這張牌照？', { danger: true }).then((a) => setResult(a))
@@ -47,7 +46,6 @@ export function ShellDemoPage() {
         <div style={{ height: 12 }} />
         <Btn
           kind="line"
-          full
           label="底部選單"
           onTap={() =>
             void dialogs
@@ -62,12 +60,11 @@ export function ShellDemoPage() {
         <div style={{ height: 12 }} />
         <Btn
           kind="line"
-          full
           label="鎖定提示框"
           onTap={() => void dialogs.notice('請更新到最新版本。', '必須更新', { ok: '更新', locked: true })}
         />
         <div style={{ height: 12 }} />
-        <Btn kind="line" full label="再開一頁" onTap={() => void page?.router.push('/demo')} />
+        <Btn kind="line" label="再開一頁" onTap={() => void page?.router.push('/demo')} />
         {result !== '' && (
           <div data-testid="demo-result" style={{ marginTop: 12 }}>
             <Subtle>{`結果：${result}`}</Subtle>
