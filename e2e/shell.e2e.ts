@@ -199,6 +199,23 @@ describe('back on a tab page', () => {
   });
 });
 
+describe('back on the plates tab', () => {
+  it('closes an open card first without counting; the next back shows the quit toast', async () => {
+    const page = await open('/vehicles');
+    await settled(page);
+    const tab = page.getByTestId('tab-page-1');
+    await tab.getByTestId('row-2').click();
+    await tab.getByTestId('plate-card').waitFor();
+    await nav.back(page);
+    await tab.getByTestId('plate-card').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('toast').count()).toBe(0);
+    expect(await nav.currentPath(page)).toBe('/vehicles');
+    await nav.back(page);
+    await page.getByTestId('toast').getByText('再按一次退出應用').waitFor();
+    expect(await systemCalls(page)).not.toContain('quit');
+  });
+});
+
 describe('dialogs of the demo page', () => {
   async function result(page: Page): Promise<string> {
     return top(page).getByTestId('demo-result').innerText();
