@@ -156,7 +156,8 @@ export function guillocheRings(w: number, h: number): Ring[] {
   return rings;
 }
 
-function useSize(ref: RefObject<HTMLElement | null>): { w: number; h: number } {
+/** The element's laid-out size, kept current as it resizes (0 × 0 before the first layout). */
+export function useSize(ref: RefObject<HTMLElement | null>): { w: number; h: number } {
   const [size, setSize] = useState({ w: 0, h: 0 });
   useLayoutEffect(() => {
     const el = ref.current;

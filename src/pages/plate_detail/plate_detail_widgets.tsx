@@ -1,13 +1,12 @@
 import {
   Fragment,
   isValidElement,
-  useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { Btn, CardBox, Chev, Pill, Pressable, TicketRule, usePressed, type BtnKind } from '../../ui/base';
+import { Btn, CardBox, Chev, Pill, Pressable, TicketRule, usePressed, useSize, type BtnKind } from '../../ui/base';
 import { argb, C, EASE, ts } from '../../ui/tokens';
 import '../../ui/kit.css';
 
@@ -719,28 +718,11 @@ function roundedOutline(x: number, y: number, w: number, h: number, r: number): 
   ].join(' ');
 }
 
-function useBoxSize() {
-  const ref = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState({ w: 0, h: 0 });
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => {
-      const r = el.getBoundingClientRect();
-      setSize((s) => (s.w === r.width && s.h === r.height ? s : { w: r.width, h: r.height }));
-    };
-    measure();
-    if (typeof ResizeObserver !== 'function') return;
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
-  return { ref, ...size };
-}
 
 /** Stands where a drawn plate would be when its number is missing: a dashed box in the plate's shape. */
 export function PlateMissing({ testId }: { testId?: string }) {
-  const { ref, w, h } = useBoxSize();
+  const ref = useRef<HTMLDivElement>(null);
+  const { w, h } = useSize(ref);
   return (
     <div
       ref={ref}
