@@ -4,7 +4,8 @@ import { launchExternal } from '../core/external';
 import { prefetchHome, quickHome } from '../core/launch';
 import { privacyAgreed, privacyNeeded } from '../core/privacy';
 import { brandLogo, SvgImage } from '../pages/login/svg_icon';
-import { device, lifecycle, prefersReducedMotion, system } from '../platform';
+import { device, prefersReducedMotion, system } from '../platform';
+import { listenBack } from './back_source';
 import { argb, ts } from '../ui/tokens';
 import { LaunchAnimation } from './launch_animation';
 import { blendOver, pageStyle, useBarRegion } from './system_bars';
@@ -254,28 +255,14 @@ export function PrivacyDialog({ prompt, onAccept, onRefuse }: PrivacyDialogProps
 
 type TestWindow = Window & { __orvane?: Record<string, unknown> };
 
-const GUARD = { orvaneGuard: true };
-
 /** Swallows every back press while mounted: the browser's (through a history entry) and the device's. */
 function useSwallowBack(active: boolean): void {
   useEffect(() => {
     if (!active) return;
-    const hasHistory = typeof history !== 'undefined' && typeof history.pushState === 'function';
-    const isGuard = (s: unknown) =>
-      typeof s === 'object' && s !== null && (s as { orvaneGuard?: unknown }).orvaneGuard === true;
-    const rearm = () => {
-      if (hasHistory && !isGuard(history.state)) history.pushState(GUARD, '');
-    };
-    rearm();
-    window.addEventListener('popstate', rearm);
-    // Listening is what tells the Android host that the app handles back itself.
-    const off = lifecycle().onBackButton(() => undefined);
+    const off = listenBack(() => undefined);
     const w = window as TestWindow;
     if (import.meta.env.VITE_TEST_HOOKS === '1') w.__orvane = Object.assign(w.__orvane ?? {}, { back: () => undefined });
-    return () => {
-      window.removeEventListener('popstate', rearm);
-      off();
-    };
+    return off;
   }, [active]);
 }
 

@@ -1,5 +1,5 @@
 import { memo, useEffect, useMemo, type ReactNode } from 'react';
-import { lifecycle } from '../platform/lifecycle';
+import { listenBack } from './back_source';
 import { QuitOnBack } from './back_quit';
 import {
   PageContext,
@@ -179,7 +179,6 @@ export function StackView({ router, renderPage, renderTab, tabsVersion }: StackV
   );
 }
 
-const GUARD = { orvaneGuard: true };
 
 type TestWindow = Window & { __orvane?: Record<string, unknown> };
 
@@ -191,16 +190,7 @@ export function addTestNavHooks(hooks: Record<string, unknown>): void {
 
 function useBackSources(router: Router): void {
   useEffect(() => {
-    // The browser's back leaves the guard entry; putting it back keeps the next back interceptable too.
-    const hasHistory = typeof history !== 'undefined' && typeof history.pushState === 'function';
-    const isGuard = (s: unknown) =>
-      typeof s === 'object' && s !== null && (s as { orvaneGuard?: unknown }).orvaneGuard === true;
-    const rearm = () => {
-      if (hasHistory && !isGuard(history.state)) history.pushState(GUARD, '');
-    };
-    rearm();
-    window.addEventListener('popstate', rearm);
-    const offBack = lifecycle().onBackButton(() => router.back());
+    const offBack = listenBack(() => router.back());
 
     if (import.meta.env.VITE_TEST_HOOKS === '1') {
       const w = window as TestWindow;
@@ -217,9 +207,6 @@ function useBackSources(router: Router): void {
         },
       });
     }
-    return () => {
-      window.removeEventListener('popstate', rearm);
-      offBack();
-    };
+    return offBack;
   }, [router]);
 }
