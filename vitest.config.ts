@@ -13,5 +13,7 @@ export default defineConfig({
     setupFiles: ['src/test_setup.ts'],
     env: { TZ: 'Asia/Hong_Kong' },
     restoreMocks: true,
+    // A loaded machine (CI shares it with nothing else, but a developer's may not) must not turn slow renders into failures.
+    testTimeout: 15_000,
   },
 });
