@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { AppNav } from '../core/api';
+import { Session } from '../core/session';
 import { installPlatformFakes, resetPlatform, type PlatformFakes } from '../platform';
 import { SupportUnread } from '../business/support_unread';
 import { BackGate } from '../ui/back_gate';
@@ -53,6 +54,10 @@ beforeEach(() => {
   BackQuit.reset();
   BackGate.reset();
   setShellDemoMode(false);
+  // The home tab sends a signed-out visitor to the sign-in page and loads from the service when shown: a
+  // signed-in customer whose requests stay unanswered keeps the shell itself under test.
+  Session.save({ token: 'test-token', user: { id: 'u-1', name: '陳大文' } });
+  vi.stubGlobal('fetch', () => new Promise<never>(() => {}));
 });
 
 afterEach(() => {
@@ -64,6 +69,8 @@ afterEach(() => {
     SupportUnread.reset();
   });
   AppNav.reset();
+  Session.resetForTests();
+  vi.unstubAllGlobals();
   resetPlatform();
   vi.useRealTimers();
 });

@@ -1,5 +1,12 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
-import { PagePlaceholder } from '../../ui/sample_shell';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { usePageShow } from '../../business/page_show';
+import { api } from '../../core/api';
+import { jsString } from '../../core/js';
+import { AppPage } from '../../shell/nav_bar';
+import { usePage } from '../../shell/navigator';
+import { Btn, CardBox, Empty, ListSub, ListTitle, PageBody } from '../../ui/base';
+import { showToast } from '../../ui/toast';
+import { C, ts } from '../../ui/tokens';
 
 /** Builds the inline editor of one company: (view context, company map, cancel, saved) → view. */
 export type CompanyEditorBuilderFn = (
@@ -41,6 +48,102 @@ export function useCompanyEditorBuilder(): CompanyEditorBuilderFn | null {
   return useSyncExternalStore(companyEditorHook.subscribe, companyEditorHook.get, companyEditorHook.get);
 }
 
+type Company = Record<string, unknown>;
+
+function isMap(v: unknown): v is Company {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function listOf(v: unknown): Company[] {
+  return Array.isArray(v) ? v.filter(isMap) : [];
+}
+
+/** Every company of the answer, group by group (offshore before mainland), then the ungrouped ones. */
+function companiesOf(answer: unknown): Company[] {
+  if (Array.isArray(answer)) return listOf(answer);
+  if (!isMap(answer)) return [];
+  const all: Company[] = [];
+  for (const group of listOf(answer.groups)) all.push(...listOf(group.offshore), ...listOf(group.mainland));
+  all.push(...listOf(answer.ungrouped));
+  return all;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error && error.message !== '' ? error.message : '載入失敗，請稍後再試';
+}
+
 export function CompaniesPage() {
-  return <PagePlaceholder title="我的公司" pagePath="/companies" rows={40} />;
+  const page = usePage();
+  const builder = useCompanyEditorBuilder();
+  const [companies, setCompanies] = useState<Company[] | null>(null);
+  const [editing, setEditing] = useState<string | null>(null);
+  const [loads, setLoads] = useState(0);
+  const alive = useRef(true);
+  const generation = useRef(0);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const load = async () => {
+    const gen = ++generation.current;
+    try {
+      const answer = await api('/my/companies');
+      if (alive.current && gen === generation.current) setCompanies(companiesOf(answer));
+    } catch (error) {
+      if (alive.current && gen === generation.current) showToast(messageOf(error));
+    }
+  };
+
+  usePageShow('/companies', () => {
+    setLoads((n) => n + 1);
+    void load();
+  });
+
+  const editor = (company: Company): ReactNode => {
+    if (!builder) {
+      return <div data-testid="company-editor-placeholder" style={{ height: 160, borderRadius: 4, background: C.line }} />;
+    }
+    return builder(
+      page,
+      company,
+      () => setEditing(null),
+      async () => {
+        setEditing(null);
+        await load();
+      },
+    );
+  };
+
+  return (
+    <AppPage title="我的公司">
+      <PageBody>
+        {companies !== null && companies.length === 0 && <Empty>未有公司資料</Empty>}
+        {(companies ?? []).map((company, i) => {
+          const id = jsString(company.id);
+          const key = id === '' ? `#${i}` : id;
+          return (
+            <CardBox key={key} testId={`company-${key}`} margin="0 0 12px">
+              <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+                <div style={{ flex: 1, minWidth: 0 }}>
+                  <ListTitle>{jsString(company.name)}</ListTitle>
+                  {jsString(company.nameEn) !== '' && <ListSub>{jsString(company.nameEn)}</ListSub>}
+                </div>
+                {editing !== key && (
+                  <Btn kind="small" label="編輯" testId={`company-edit-${key}`} onTap={() => setEditing(key)} />
+                )}
+              </div>
+              {editing === key && <div style={{ marginTop: 12 }}>{editor(company)}</div>}
+            </CardBox>
+          );
+        })}
+        <div data-testid="page-loads" style={{ ...ts(14, { color: C.sub }), marginTop: 8 }}>
+          {`已載入 ${loads} 次`}
+        </div>
+      </PageBody>
+    </AppPage>
+  );
 }
