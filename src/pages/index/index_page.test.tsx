@@ -1,0 +1,107 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { AppNav, resetApiForTests } from '../../core/api';
+import { homeSnapshot } from '../../core/launch';
+import { Session } from '../../core/session';
+import { installPlatformFakes, resetPlatform } from '../../platform';
+import type { Router } from '../../shell/navigator';
+import { buildRouter, RouterView } from '../../shell/router';
+import { OverlayHost, resetOverlays } from '../../ui/overlay_host';
+import { currentToast, resetToast } from '../../ui/toast';
+
+// The home tab inside the real router, against a small in-test service whose answers each test sets.
+
+type Reply = { status: number; body: unknown } | Error;
+
+let replies: Record<string, Reply>;
+let sent: string[];
+let router: Router | undefined;
+
+beforeEach(async () => {
+  installPlatformFakes();
+  resetApiForTests();
+  Session.resetForTests();
+  homeSnapshot.reset();
+  await Session.load();
+  sent = [];
+  replies = {
+    '/api/my/overview': { status: 200, body: { customerName: '陳大文', serviceMode: '自管' } },
+    '/api/my/notifications': { status: 200, body: { items: [{ id: 1 }, { id: 2 }], unread: 1 } },
+    '/api/my/terms': { status: 200, body: { published: true, accepted: true } },
+  };
+  vi.stubGlobal('fetch', (input: RequestInfo | URL) => {
+    const path = new URL(String(input)).pathname;
+    sent.push(path);
+    const r = replies[path] ?? { status: 404, body: { error: '沒有這個服務' } };
+    if (r instanceof Error) return Promise.reject(r);
+    return Promise.resolve(new Response(JSON.stringify(r.body), { status: r.status }));
+  });
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  act(() => {
+    router?.dispose();
+    resetToast();
+    resetOverlays();
+  });
+  router = undefined;
+  AppNav.reset();
+  Session.resetForTests();
+  resetPlatform();
+});
+
+function open() {
+  router = buildRouter('/index');
+  render(
+    <>
+      <RouterView router={router} />
+      <OverlayHost />
+    </>,
+  );
+}
+
+const home = () => within(screen.getByTestId('tab-page-0'));
+const summary = () => home().getByTestId('home-summary').textContent;
+
+describe('home tab', () => {
+  it('sends a visitor without a session to the sign-in page and asks the service nothing', async () => {
+    open();
+    await waitFor(() => expect(AppNav.currentPath()).toBe('/login'));
+    expect(sent.filter((p) => p.startsWith('/api/my/'))).toEqual([]);
+  });
+
+  it('loads the overview and notices, remembers the service mode and keeps the home for the next start', async () => {
+    Session.save({ token: 'tok-1', user: { id: 7, name: '陳大文' } });
+    open();
+    await waitFor(() => expect(summary()).toBe('你好，陳大文通知 2 則'));
+    expect(Session.serviceMode).toBe('自管');
+    await Session.settled();
+    expect(JSON.parse(Session.readString('homeCache') ?? 'null')).toMatchObject({ userId: 7, overview: { customerName: '陳大文' } });
+  });
+
+  it('counts failing notifications as none, and a failing overview toasts and keeps what is shown', async () => {
+    Session.save({ token: 'tok-1', user: { id: 7 } });
+    replies['/api/my/notifications'] = { status: 500, body: { error: '通知暫時不可用' } };
+    open();
+    await waitFor(() => expect(summary()).toBe('你好，陳大文通知 0 則'));
+    replies['/api/my/overview'] = { status: 500, body: { error: '伺服器忙，請稍後再試' } };
+    act(() => {
+      void router!.push('/demo');
+    });
+    act(() => router!.back());
+    await waitFor(() => expect(currentToast()).toBe('伺服器忙，請稍後再試'));
+    expect(summary()).toBe('你好，陳大文通知 0 則');
+  });
+
+  it('asks about changed terms with the two-button dialog; "稍後" keeps the customer home', async () => {
+    Session.save({ token: 'tok-1', user: { id: 7 } });
+    replies['/api/my/terms'] = { status: 200, body: { published: true, accepted: false, everAccepted: true, mode: 'remind' } };
+    open();
+    const box = await screen.findByTestId('message-box');
+    expect(box).toHaveTextContent('服務條款已更新');
+    fireEvent.click(within(box).getByText('稍後'));
+    await waitFor(() => expect(screen.queryByTestId('message-box')).toBeNull());
+    expect(AppNav.currentPath()).toBe('/index');
+    expect(await screen.findByTestId('welcome-guide')).toBeInTheDocument();
+  });
+});
