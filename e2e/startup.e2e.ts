@@ -142,7 +142,8 @@ describe('the first route', () => {
 
   it('an overview answering a list opens /index with nothing cached', async () => {
     const { page } = await signedInPhone();
-    await control('fault', { path: '/my/overview', kind: 'status', status: 200, body: [1, 2] });
+    // Every overview of the run answers so, the home tab's own loads after start-up too.
+    await control('fault', { path: '/my/overview', kind: 'status', status: 200, body: [1, 2], count: 10 });
     await page.goto(BROWSER);
     expect(await firstRoute(page)).toBe('/index');
     expect((await trace(page)).snapshot).toBeNull();
@@ -155,7 +156,8 @@ describe('the first route', () => {
     ['body', { delayHeadMs: 500, delayBodyMs: 40_000 }],
   ])('an overview whose %s hangs opens /index within its limits, with nothing cached', async (_, delay) => {
     const { page } = await signedInPhone({ agreed: true });
-    await control('fault', { path: '/my/overview', kind: 'delay', ...delay });
+    // Twice: the home tab's own load, which follows, hangs as well.
+    await control('fault', { path: '/my/overview', kind: 'delay', ...delay, count: 2 });
     await page.goto(ANDROID);
     // 5 s for the head and 5 s for the body at most, well before the stand-in would answer.
     expect(await firstRoute(page, 20_000)).toBe('/index');

@@ -42,6 +42,8 @@ export function IndexPage() {
     return s ? { loaded: true, overview: s.overview, notices: [...s.notices] } : { loaded: false, overview: {}, notices: [] };
   });
   const [loads, setLoads] = useState(0);
+  // What start-up handed over is fresh: the first show needs no request of its own.
+  const fresh = useRef(home.loaded);
   const [guide, setGuide] = useState(false);
   const dialogs = useDialogs();
   const alive = useRef(true);
@@ -57,7 +59,8 @@ export function IndexPage() {
         api('/my/notifications').then(noticesOf, () => [] as unknown[]),
       ]);
       if (!alive.current || gen !== generation.current) return;
-      const map: JsonMap = isMap(overview) ? overview : {};
+      if (!isMap(overview)) throw new Error('載入失敗，請稍後再試');
+      const map: JsonMap = overview;
       if (typeof map.serviceMode === 'string') Session.rememberMode(map.serviceMode);
       saveHome(map, notices);
       setHome({ loaded: true, overview: map, notices });
@@ -84,7 +87,8 @@ export function IndexPage() {
       const result = await checkTerms(askTerms);
       if (alive.current && result !== 'opened') setGuide(true);
     })();
-    void load();
+    if (fresh.current) fresh.current = false;
+    else void load();
   });
 
   const name = jsString(home.overview.customerName);
