@@ -1,0 +1,104 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { CompanyEditor } from '../../business/company_editor';
+import { AppNav, resetApiForTests } from '../../core/api';
+import { Session } from '../../core/session';
+import { installPlatformFakes, resetPlatform } from '../../platform';
+import type { Router } from '../../shell/navigator';
+import { buildRouter, RouterView } from '../../shell/router';
+import { OverlayHost, resetOverlays } from '../../ui/overlay_host';
+import { currentToast, resetToast } from '../../ui/toast';
+import { companyEditorHook } from './companies_page';
+
+// The companies tab inside the real router, against a small in-test service.
+
+let companies: { groups: unknown[]; ungrouped: unknown[] };
+let sent: { method: string; path: string }[];
+let router: Router | undefined;
+
+const hk = { id: 'co-11', jurisdiction: 'HK', name: '大文運輸有限公司', nameEn: 'Tai Man Transport Ltd', registrationNo: '12345678' };
+const sz = { id: 'co-12', jurisdiction: 'CN', name: '深圳大文運輸有限公司' };
+const holding = { id: 'co-14', jurisdiction: 'HK', name: '大文控股有限公司' };
+
+beforeEach(async () => {
+  installPlatformFakes();
+  resetApiForTests();
+  Session.resetForTests();
+  await Session.load();
+  Session.save({ token: 'tok-1', user: { id: 7, name: '陳大文' } });
+  companies = { groups: [{ name: '大文運輸', offshore: [hk], mainland: [sz] }], ungrouped: [holding] };
+  sent = [];
+  vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => {
+    const path = new URL(String(input)).pathname;
+    const method = init?.method ?? 'GET';
+    sent.push({ method, path });
+    let body: unknown = { error: '沒有這個服務' };
+    let status = 404;
+    if (path === '/api/my/companies') [status, body] = [200, companies];
+    if (method === 'PATCH' && path === '/api/my/companies/co-11') {
+      const edit = JSON.parse(String(init?.body)) as Record<string, unknown>;
+      Object.assign(hk, edit);
+      [status, body] = [200, hk];
+    }
+    return Promise.resolve(new Response(JSON.stringify(body), { status }));
+  });
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  act(() => {
+    router?.dispose();
+    resetToast();
+    resetOverlays();
+  });
+  router = undefined;
+  companyEditorHook.reset();
+  AppNav.reset();
+  Session.resetForTests();
+  resetPlatform();
+});
+
+function open(location: string) {
+  router = buildRouter(location);
+  render(
+    <>
+      <RouterView router={router} />
+      <OverlayHost />
+    </>,
+  );
+}
+
+const tab = (i: number) => within(screen.getByTestId(`tab-page-${i}`));
+
+describe('companies tab', () => {
+  it('lists every company of the groups and the ungrouped ones by name', async () => {
+    open('/companies');
+    await waitFor(() => expect(tab(2).getByText('大文控股有限公司')).toBeInTheDocument());
+    const names = ['co-11', 'co-12', 'co-14'].map((id) => tab(2).getByTestId(`company-${id}`).textContent);
+    expect(names).toEqual([expect.stringContaining('大文運輸有限公司'), expect.stringContaining('深圳大文運輸有限公司'), expect.stringContaining('大文控股有限公司')]);
+  });
+
+  it('shows a grey box in place of the editor while the hook is unset', async () => {
+    open('/companies');
+    fireEvent.click(await tab(2).findByTestId('company-edit-co-11'));
+    expect(tab(2).getByTestId('company-editor-placeholder')).toBeInTheDocument();
+  });
+
+  it('edits through the hook: cancel closes, a save closes and reloads the list', async () => {
+    companyEditorHook.set(CompanyEditor.builder);
+    open('/companies');
+    fireEvent.click(await tab(2).findByTestId('company-edit-co-11'));
+    fireEvent.click(tab(2).getByText('取消'));
+    expect(tab(2).queryByTestId('company-editor')).toBeNull();
+
+    fireEvent.click(tab(2).getByTestId('company-edit-co-11'));
+    const field = tab(2).getByLabelText('公司名稱');
+    fireEvent.change(field, { target: { value: '大文運輸（香港）有限公司' } });
+    const gets = () => sent.filter((s) => s.method === 'GET' && s.path === '/api/my/companies').length;
+    const before = gets();
+    fireEvent.click(tab(2).getByText('儲存公司資料'));
+    await waitFor(() => expect(tab(2).getByTestId('company-co-11')).toHaveTextContent('大文運輸（香港）有限公司'));
+    expect(tab(2).queryByTestId('company-editor')).toBeNull();
+    expect(gets()).toBe(before + 1);
+    expect(currentToast()).toBe('已更新，顧問會再核對');
+  });
+});
