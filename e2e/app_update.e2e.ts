@@ -29,7 +29,8 @@ async function openWithHost(script: HostScript): Promise<Page> {
       if (text !== null && seen[seen.length - 1] !== text) seen.push(text);
     }).observe(document, { subtree: true, childList: true, characterData: true });
   }, script);
-  await page.goto(`${appUrl}/#/index`);
+  // A signed-out page that stays put (the home tab would send a visitor to the sign-in page at once).
+  await page.goto(`${appUrl}/#/terms`);
   await page.waitForFunction(() => Boolean((window as any).__orvane?.update && (window as any).__orvane?.nav), undefined, {
     timeout: 15_000,
   });

@@ -75,11 +75,12 @@ describe('tabs', () => {
   });
 
   it('a tab keeps its scroll position across switches', async () => {
-    // The real tab pages: the home tab's list is long enough to scroll.
-    const page = await open();
+    // The real tab pages: the plates tab's list is long enough to scroll (the home tab would send a
+    // visitor to the sign-in page).
+    const page = await open('/vehicles');
     await settled(page);
     const scroller = () =>
-      page.getByTestId('tab-page-0').evaluateHandle((root) => {
+      page.getByTestId('tab-page-1').evaluateHandle((root) => {
         const all = [root, ...root.querySelectorAll('*')] as HTMLElement[];
         return all.find((e) => e.scrollHeight > e.clientHeight + 100 && getComputedStyle(e).overflowY === 'auto')!;
       });
@@ -87,8 +88,8 @@ describe('tabs', () => {
     await el.evaluate((e: HTMLElement) => {
       e.scrollTop = 300;
     });
-    await page.getByTestId('tab-2').click();
-    await page.getByTestId('tab-0').click();
+    await page.getByTestId('tab-3').click();
+    await page.getByTestId('tab-1').click();
     expect(await el.evaluate((e: HTMLElement) => e.scrollTop)).toBe(300);
     expect(await el.evaluate((e: HTMLElement) => e.isConnected)).toBe(true);
   });
