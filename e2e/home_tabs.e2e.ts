@@ -23,6 +23,15 @@ async function openSignedIn(location: string): Promise<Page> {
   return page;
 }
 
+const shots = process.env.E2E_SHOTS_DIR;
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!shots) return;
+  // Let the tab's transition settle before the picture.
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
 const currentPath = (page: Page) => page.evaluate(() => (window as any).__orvane.nav.currentPath() as string);
 
 describe('home tabs on a phone', () => {
@@ -60,6 +69,7 @@ describe('home tabs on a phone', () => {
     const page = await openSignedIn('/index');
     const summary = page.getByTestId('tab-page-0').getByTestId('home-summary');
     await expect.poll(() => summary.innerText(), { timeout: 15_000 }).toMatch(/^你好，.+\n通知 \d+ 則$/);
+    await shot(page, 'home-tab');
   });
 
   it('the companies tab edits a company through the service and reloads the list', async () => {
@@ -68,6 +78,7 @@ describe('home tabs on a phone', () => {
     await tab.getByTestId('company-edit-co-11').click({ timeout: 15_000 });
     const name = tab.locator('[data-testid="company-editor-name"] input, input[data-testid="company-editor-name"]');
     await name.fill('大文運輸（香港）有限公司');
+    await shot(page, 'companies-editing');
     await tab.getByText('儲存公司資料').click();
     await page.getByTestId('toast').getByText('已更新，顧問會再核對').waitFor({ timeout: 10_000 });
     await tab.getByTestId('company-editor').waitFor({ state: 'detached', timeout: 10_000 });
