@@ -122,7 +122,7 @@ function useSheet<T>(handle: SheetHandle<T>, duration: number) {
 // Wheel selector picker
 
 /** What the selector sheet shows: one wheel per column and the row each wheel starts on. */
-export interface PickerSpec {
+export interface PickerSetup {
   columns: string[][];
   selection: number[];
 }
@@ -135,8 +135,8 @@ const FADE_EDGE = 'rgba(255, 255, 255, 0.949)';
 const FADE_BAND = 'rgba(255, 255, 255, 0.6)';
 
 /** Shows a sheet of wheels; gives every column's row on Done, null otherwise. */
-export function openPicker(spec: PickerSpec): Promise<number[] | null> {
-  return present<number[]>((handle) => <UniPicker handle={handle} spec={spec} />);
+export function openPicker(setup: PickerSetup): Promise<number[] | null> {
+  return present<number[]>((handle) => <UniPicker handle={handle} setup={setup} />);
 }
 
 /**
@@ -155,18 +155,18 @@ export async function showSelectorPicker(
 }
 
 /** The selector sheet: mask, toolbar with the two words, and the wheels under a fade and a band. */
-export function UniPicker({ handle, spec }: { handle: SheetHandle<number[]>; spec: PickerSpec }) {
+export function UniPicker({ handle, setup }: { handle: SheetHandle<number[]>; setup: PickerSetup }) {
   const { shown, closing, close, transition } = useSheet(handle, SELECTOR_MS);
   const wheels = useRef<WheelController[] | null>(null);
   if (wheels.current === null) {
-    wheels.current = spec.columns.map(
-      (rows, i) => new WheelController({ count: rows.length, itemExtent: SELECTOR_ROW, initial: spec.selection[i] ?? 0 }),
+    wheels.current = setup.columns.map(
+      (rows, i) => new WheelController({ count: rows.length, itemExtent: SELECTOR_ROW, initial: setup.selection[i] ?? 0 }),
     );
   }
   const ctls = wheels.current;
   useEffect(() => () => ctls.forEach((c) => c.dispose()), [ctls]);
 
-  const current = () => ctls.map((c, i) => Math.min(Math.max(c.index, 0), spec.columns[i].length - 1));
+  const current = () => ctls.map((c, i) => Math.min(Math.max(c.index, 0), setup.columns[i].length - 1));
   const words = pickerWords();
   const ms = `${SELECTOR_MS}ms`;
 
@@ -204,7 +204,7 @@ export function UniPicker({ handle, spec }: { handle: SheetHandle<number[]>; spe
           onDone={() => close(current())}
         />
         <div style={{ position: 'relative', height: SELECTOR_WHEEL, paddingLeft: inset.left, display: 'flex' }}>
-          {spec.columns.map((rows, i) => (
+          {setup.columns.map((rows, i) => (
             <Wheel
               key={i}
               controller={ctls[i]}
