@@ -1,6 +1,6 @@
 import { demoLogins } from './data';
 import { parseFault } from './faults';
-import { userOf } from './routes';
+import { userOf } from './api/kit';
 import type { StandinState, TermsSwitch } from './state';
 
 /*

@@ -5,7 +5,8 @@ import { sharedHash, type PasswordHash } from './passwords';
 // its own records ("自管"), with their companies, plates of both routes, deadlines in every state,
 // requests, rentals, bills, reports, messages and notifications. Everything is plain JSON in the shape
 // the service answers (plate assets in snake_case, everything under /my/ in camelCase) and is rebuilt
-// from scratch on every reset, with dates placed relative to today in Hong Kong.
+// from scratch on every reset, with dates placed relative to today in Hong Kong. It is the one data set behind
+// every path: a page that needs more extends these customers, so that what one page shows matches the others.
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonMap = { [key: string]: Json };

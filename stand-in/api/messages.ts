@@ -1,0 +1,23 @@
+import { bodyMap, found, routes } from './kit';
+
+// Messages between the customer and the firm, and the notifications with their unread count.
+
+export const messageRoutes = routes({
+  'GET /my/messages': (ctx) => ctx.customer().customer.messages,
+
+  'GET /my/notifications': (ctx) => {
+    const { customer: c } = ctx.customer();
+    return { items: c.notifications, unread: c.notifications.filter((n) => !n.read).length };
+  },
+
+  'POST /my/notifications/read': (ctx) => {
+    const { customer: c } = ctx.customer();
+    const b = bodyMap(ctx);
+    if (b.all === true) {
+      for (const n of c.notifications) n.read = true;
+    } else {
+      found(c.notifications.find((x) => x.id === b.id), '找不到這則通知').read = true;
+    }
+    return { ok: true, unread: c.notifications.filter((n) => !n.read).length };
+  },
+});

@@ -1,0 +1,12 @@
+import { found, routes } from './kit';
+
+// The customer's plates: the plate assets (snake_case, as the service keeps them) and each plate's
+// summary under /my/ (camelCase).
+
+export const plateRoutes = routes({
+  'GET /plate-assets': (ctx) => ctx.customer().customer.assets,
+
+  'GET /plate-assets/{id}': (ctx) => found(ctx.customer().customer.assets.find((a) => a.id === ctx.params[0]), '找不到這個牌照'),
+
+  'GET /my/plates/{id}': (ctx) => found(ctx.customer().customer.summaries.get(ctx.params[0]), '找不到這個牌照'),
+});
