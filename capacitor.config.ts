@@ -2,7 +2,7 @@ import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {
   appId: 'hk.orvane.customer',
-  appName: 'Orvane',
+  appName: '奧凡通',
   webDir: 'dist',
   android: { allowMixedContent: false },
   plugins: {
