@@ -6,6 +6,7 @@ const steps = [
   ['lint', 'npx', ['eslint', '--max-warnings', '0', '.']],
   ['unit and view tests', 'npx', ['vitest', 'run']],
   ['end-to-end tests', 'node', ['scripts/e2e.mjs']],
+  ['Android project sync', 'node', ['scripts/android_check.mjs']],
 ];
 
 for (const [name, cmd, args] of steps) {
