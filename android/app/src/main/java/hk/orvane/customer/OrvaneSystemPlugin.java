@@ -96,10 +96,16 @@ public class OrvaneSystemPlugin extends Plugin {
         answer(call, dir == null ? null : dir.getAbsolutePath());
     }
 
+    /** The package file a call names, or null when it names no plain file. */
+    private static String packageFile(PluginCall call) {
+        String path = call.getString("path");
+        return path != null && !path.isEmpty() && new File(path).isFile() ? path : null;
+    }
+
     @PluginMethod
     public void apkInfo(PluginCall call) {
-        String path = call.getString("path");
-        if (path == null || path.isEmpty() || !new File(path).isFile()) {
+        String path = packageFile(call);
+        if (path == null) {
             answer(call, null);
             return;
         }
@@ -116,23 +122,25 @@ public class OrvaneSystemPlugin extends Plugin {
             info.put("code", PackageInfoCompat.getLongVersionCode(file));
             // The app takes a package as its own update only when "name" equals "own"; a package that
             // carries this app's name but another signer is not an update of it, so it gets no "own".
-            boolean sameSigner = sameSigner(file, own);
-            info.put("own", sameSigner ? own.packageName : JSONObject.NULL);
+            info.put("own", sameSigner(file, own) ? own.packageName : JSONObject.NULL);
             answer(call, info);
         } catch (Exception e) {
             answer(call, null);
         }
     }
 
+    // Both kinds: some Android 9 builds give package files no signing info, only the older signatures.
     @SuppressWarnings("deprecation")
     private static int signatureFlags() {
-        return Build.VERSION.SDK_INT >= Build.VERSION_CODES.P ? PackageManager.GET_SIGNING_CERTIFICATES : PackageManager.GET_SIGNATURES;
+        int flags = PackageManager.GET_SIGNATURES;
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) flags |= PackageManager.GET_SIGNING_CERTIFICATES;
+        return flags;
     }
 
     /** The certificates a package is signed with now, and on Android 9 and later also those it rotated from. */
     @SuppressWarnings("deprecation")
     private static Set<String> certificates(PackageInfo info, boolean withHistory) {
-        Signature[] signatures = null;
+        Signature[] signatures = info.signatures;
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) {
             SigningInfo signing = info.signingInfo;
             if (signing != null) {
@@ -145,8 +153,6 @@ public class OrvaneSystemPlugin extends Plugin {
                     if (history != null && history.length > 0) signatures = new Signature[] { history[history.length - 1] };
                 }
             }
-        } else {
-            signatures = info.signatures;
         }
         Set<String> digests = new HashSet<>();
         if (signatures == null) return digests;
@@ -164,8 +170,8 @@ public class OrvaneSystemPlugin extends Plugin {
         Set<String> current = certificates(own, false);
         Set<String> offered = certificates(file, true);
         if (current.isEmpty() || offered.isEmpty()) return false;
-        boolean multiple = Build.VERSION.SDK_INT >= Build.VERSION_CODES.P
-            ? file.signingInfo != null && file.signingInfo.hasMultipleSigners()
+        boolean multiple = Build.VERSION.SDK_INT >= Build.VERSION_CODES.P && file.signingInfo != null
+            ? file.signingInfo.hasMultipleSigners()
             : offered.size() > 1;
         return multiple || current.size() > 1 ? offered.equals(current) : offered.containsAll(current);
     }
@@ -182,8 +188,8 @@ public class OrvaneSystemPlugin extends Plugin {
 
     @PluginMethod
     public void installApk(PluginCall call) {
-        String path = call.getString("path");
-        if (path == null || path.isEmpty() || !new File(path).isFile()) {
+        String path = packageFile(call);
+        if (path == null) {
             answer(call, false);
             return;
         }
@@ -208,7 +214,8 @@ public class OrvaneSystemPlugin extends Plugin {
             answer(call, false);
             return;
         }
-        answer(call, startInstaller(call.getString("path")));
+        String path = packageFile(call);
+        answer(call, path != null && startInstaller(path));
     }
 
     private boolean startInstaller(String path) {
