@@ -58,7 +58,7 @@ describe('terms page on a phone', () => {
 
   it('offers changed terms to postpone or accept; accepting needs the tick and then goes home', async () => {
     await control('set', { key: 'terms', value: 'offered' });
-    const page = await openAt('/sample-kit');
+    const page = await openAt('/sample');
     await signIn(page);
     await page.evaluate(() => void (window as any).__orvane.nav.push('/terms'));
     await terms(page, 'terms-banner').waitFor({ timeout: 10_000 });
@@ -86,7 +86,7 @@ describe('terms page on a phone', () => {
 
   it('takes over the whole app when acceptance is required, and signing out is the only other way', async () => {
     await control('set', { key: 'terms', value: 'force' });
-    const page = await openAt('/sample-kit');
+    const page = await openAt('/sample');
     await signIn(page);
     // Any call the service refuses for the terms opens the page in place of the stack.
     await page.evaluate(() => (window as any).__orvane.api('/my/overview').catch(() => undefined));
@@ -105,7 +105,7 @@ describe('terms page on a phone', () => {
 
   it('reloads in place when the service has moved on to a newer version meanwhile', async () => {
     await control('set', { key: 'terms', value: 'first' });
-    const page = await openAt('/sample-kit');
+    const page = await openAt('/sample');
     await signIn(page);
     await page.evaluate(() => void (window as any).__orvane.nav.push('/terms'));
     await terms(page, 'terms-banner').waitFor({ timeout: 10_000 });

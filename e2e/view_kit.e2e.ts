@@ -8,8 +8,8 @@ import { appUrl, newPhone, type PhoneOptions } from './helpers';
 async function openKit(opts: PhoneOptions = {}): Promise<Page> {
   const phone = await newPhone(opts);
   const page = phone.page;
-  await page.goto(`${appUrl}/#/sample-kit`);
-  await page.waitForSelector('[data-testid="kit-sample"]', { timeout: 15_000 });
+  await page.goto(`${appUrl}/#/sample`);
+  await page.waitForSelector('[data-testid="sample-page"]', { timeout: 15_000 });
   return page;
 }
 
@@ -17,7 +17,7 @@ async function openKit(opts: PhoneOptions = {}): Promise<Page> {
 async function centre(page: Page, testId: string): Promise<{ x: number; y: number }> {
   return page.evaluate((id) => {
     const el = document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
-    const scroller = document.querySelector<HTMLElement>('[data-testid="kit-body"] > div')!;
+    const scroller = document.querySelector<HTMLElement>('[data-testid="sample-body"] > div')!;
     const r = el.getBoundingClientRect();
     scroller.scrollTop += r.top + r.height / 2 - window.innerHeight / 2;
     const after = el.getBoundingClientRect();
@@ -38,34 +38,34 @@ const style = (page: Page, selector: string, props: string[]) =>
 describe('view kit on a phone', () => {
   it('draws the buttons and the field at their sizes and colours', async () => {
     const page = await openKit();
-    expect(await style(page, '[data-testid="kit-primary"]', ['height', 'background-color', 'border-radius'])).toEqual({
+    expect(await style(page, '[data-testid="sample-primary"]', ['height', 'background-color', 'border-radius'])).toEqual({
       height: '48px',
       'background-color': 'rgb(15, 92, 74)',
       'border-radius': '4px',
     });
-    const primaryWidth = await page.$eval('[data-testid="kit-primary"]', (el) => el.getBoundingClientRect().width);
+    const primaryWidth = await page.$eval('[data-testid="sample-primary"]', (el) => el.getBoundingClientRect().width);
     expect(primaryWidth).toBe(390 - 32);
-    expect(await style(page, '[data-testid="kit-primary"] span', ['font-size', 'font-weight', 'color'])).toEqual({
+    expect(await style(page, '[data-testid="sample-primary"] span', ['font-size', 'font-weight', 'color'])).toEqual({
       'font-size': '16px',
       'font-weight': '700',
       'color': 'rgb(255, 255, 255)',
     });
-    expect(await style(page, '[data-testid="kit-disabled"]', ['opacity'])).toEqual({ opacity: '0.55' });
-    expect(await style(page, '[data-testid="kit-phone"]', ['font-size', 'line-height'])).toEqual({
+    expect(await style(page, '[data-testid="sample-disabled"]', ['opacity'])).toEqual({ opacity: '0.55' });
+    expect(await style(page, '[data-testid="sample-phone"]', ['font-size', 'line-height'])).toEqual({
       'font-size': '16px',
       'line-height': '24px',
     });
-    const field = await page.$eval('[data-testid="kit-phone"]', (el) => el.parentElement!.getBoundingClientRect().height);
+    const field = await page.$eval('[data-testid="sample-phone"]', (el) => el.parentElement!.getBoundingClientRect().height);
     expect(field).toBe(48);
 
-    const primary = await centre(page, 'kit-primary');
+    const primary = await centre(page, 'sample-primary');
     await page.touchscreen.tap(primary.x, primary.y);
     await page.waitForSelector('text=結果：按了 1 次');
   });
 
   it('a field with a maximum length lets an input method compose, then keeps what fits', async () => {
     const page = await openKit();
-    const field = '[data-testid="kit-phone"]';
+    const field = '[data-testid="sample-phone"]';
     await page.click(field);
     await page.keyboard.type('612345');
     const cdp = await page.context().newCDPSession(page);
@@ -79,7 +79,7 @@ describe('view kit on a phone', () => {
 
   it('a toast lets taps through to the page, then fades out after its time', async () => {
     const page = await openKit();
-    const short = await centre(page, 'kit-toast-short');
+    const short = await centre(page, 'sample-toast-short');
     // Sample the toast's look on every frame, so the fade can be checked without depending on timings.
     await page.evaluate(() => {
       const w = window as unknown as { toastLook: string[] };
@@ -101,7 +101,7 @@ describe('view kit on a phone', () => {
     });
 
     // Put the primary button under the toast and tap right through it.
-    const primary = await centre(page, 'kit-primary');
+    const primary = await centre(page, 'sample-primary');
     const box = (await toast.boundingBox())!;
     expect(primary.y).toBeGreaterThan(box.y);
     expect(primary.y).toBeLessThan(box.y + box.height);
@@ -119,14 +119,14 @@ describe('view kit on a phone', () => {
 
   it('the loading box blocks every tap until its fade-out begins', async () => {
     const page = await openKit();
-    const loading = await centre(page, 'kit-loading');
+    const loading = await centre(page, 'sample-loading');
     await page.touchscreen.tap(loading.x, loading.y);
     await page.waitForSelector('[data-testid="loading-mask"]');
     expect(await page.textContent('[data-testid="loading-title"]')).toBe('正在上傳');
 
-    const primary = await centre(page, 'kit-primary');
+    const primary = await centre(page, 'sample-primary');
     await page.touchscreen.tap(primary.x, primary.y);
-    expect(await page.$('[data-testid="kit-result"]')).toBeNull();
+    expect(await page.$('[data-testid="sample-result"]')).toBeNull();
 
     await page.waitForSelector('[data-testid="loading-mask"]', { state: 'detached', timeout: 5_000 });
     await page.touchscreen.tap(primary.x, primary.y);
@@ -139,24 +139,30 @@ describe('view kit on a phone', () => {
   ])('at %d px wide the page body pads %s on each side', async (width, padding, left, below) => {
     const page = await openKit({ width });
     await page.waitForFunction(
-      (p) => getComputedStyle(document.querySelector('[data-testid="kit-body"] [data-part="column"]')!).paddingLeft === p,
+      (p) => getComputedStyle(document.querySelector('[data-testid="sample-body"] [data-part="column"]')!).paddingLeft === p,
       padding,
     );
-    const x = await page.$eval('[data-testid="kit-primary"]', (el) => el.getBoundingClientRect().left);
+    const x = await page.$eval('[data-testid="sample-primary"]', (el) => el.getBoundingClientRect().left);
     expect(x).toBe(left);
-    // The space below scrolls with the content: at the end, the last view sits that far above the bottom.
-    const gap = await page.evaluate(() => {
-      const scroller = document.querySelector<HTMLElement>('[data-testid="kit-body"] > div')!;
+    // The space below scrolls with the content: at the end, the last view sits that far above the bottom
+    // (give or take the part of a pixel that a scroll position rounds away on a long page).
+    const { gap, rest } = await page.evaluate(() => {
+      const scroller = document.querySelector<HTMLElement>('[data-testid="sample-body"] > div')!;
       scroller.scrollTop = scroller.scrollHeight;
-      const last = scroller.querySelector('[data-part="column"]')!.lastElementChild!;
-      return scroller.getBoundingClientRect().bottom - last.getBoundingClientRect().bottom;
+      const column = scroller.querySelector('[data-part="column"]')!;
+      const bottom = column.getBoundingClientRect().bottom;
+      return {
+        gap: bottom - column.lastElementChild!.getBoundingClientRect().bottom,
+        rest: scroller.getBoundingClientRect().bottom - bottom,
+      };
     });
-    expect(gap).toBe(below);
+    expect(gap).toBeCloseTo(below, 2);
+    expect(Math.abs(rest)).toBeLessThan(1);
   });
 
   it('the image preview counts pages, swipes, zooms on a double tap and closes on a single tap', async () => {
     const page = await openKit();
-    const open = await centre(page, 'kit-preview');
+    const open = await centre(page, 'sample-preview');
     await page.touchscreen.tap(open.x, open.y);
     await page.waitForSelector('[data-testid="image-preview"]');
     expect(await page.textContent('[data-testid="preview-counter"]')).toBe('1/3');

@@ -249,12 +249,15 @@ describe('pushed pages', () => {
     expect(within(topLayer()).getByText('找不到頁面')).toBeInTheDocument();
   });
 
-  it('shows a not-found page for a location without a route', () => {
+  it.each([
+    ['/nowhere?x=1', '/nowhere'],
+    ['/sample-kit', '/sample-kit'],
+  ])('shows a not-found page for %s, a location without a route', (location, path) => {
     start();
-    void push('/nowhere?x=1');
+    void push(location);
     expect(within(topLayer()).getByTestId('not-found')).toBeInTheDocument();
-    expect(within(topLayer()).getByText('沒有這個頁面：/nowhere?x=1')).toBeInTheDocument();
-    expect(AppNav.currentPath()).toBe('/nowhere');
+    expect(within(topLayer()).getByText(`沒有這個頁面：${location}`)).toBeInTheDocument();
+    expect(AppNav.currentPath()).toBe(path);
   });
 
   it('hands /plate-create no query and the query-taking pages all of it', () => {

@@ -26,7 +26,6 @@ import { SupportPage } from '../pages/support/support_page';
 import { TermsPage } from '../pages/terms/terms_page';
 import { VehiclesPage } from '../pages/vehicles/vehicles_page';
 import { Subtle } from '../ui/base';
-import { KitSamplePage } from '../ui/kit_sample_page';
 import { SamplePage } from '../ui/sample';
 import { ShellDemoPage, TabPlaceholder } from '../ui/sample_shell';
 import { C } from '../ui/tokens';
@@ -114,8 +113,6 @@ function pageFor(entry: StackEntry): ReactNode {
   switch (path) {
     case '/sample':
       return <SamplePage />;
-    case '/sample-kit':
-      return <KitSamplePage />;
     case '/demo':
       return <ShellDemoPage />;
     case '/login':

@@ -7,7 +7,7 @@ import type { Router } from '../shell/navigator';
 import { buildRouter, isShellDemoMode, RouterView, setShellDemoMode } from '../shell/router';
 import { BackGate } from './back_gate';
 import { resetDialogs } from './dialogs';
-import { resetLoading } from './loading';
+import { loadingShown, resetLoading } from './loading';
 import { OverlayHost, resetOverlays } from './overlay_host';
 import { currentToast, resetToast } from './toast';
 
@@ -125,6 +125,43 @@ describe('catalogue page', () => {
     tap(screen.getByTestId(button));
     await settle();
     expect(result()).toBe(text);
+  });
+});
+
+describe('kit controls', () => {
+  it('the primary button counts its taps and the disabled one none', () => {
+    openSample();
+    tap(screen.getByTestId('sample-disabled'));
+    expect(result()).toBeNull();
+    tap(screen.getByTestId('sample-primary'));
+    tap(screen.getByTestId('sample-primary'));
+    expect(result()).toBe('結果：按了 2 次');
+  });
+
+  it('the phone field keeps eight characters, and the switch turns off and on', () => {
+    openSample();
+    const phone = screen.getByTestId<HTMLInputElement>('sample-phone');
+    fireEvent.change(phone, { target: { value: '6123456789' } });
+    expect(phone.value).toBe('61234567');
+    const on = screen.getByTestId('sample-switch');
+    expect(on).toHaveAttribute('aria-checked', 'true');
+    tap(on);
+    expect(on).toHaveAttribute('aria-checked', 'false');
+    tap(on);
+    expect(on).toHaveAttribute('aria-checked', 'true');
+  });
+
+  it('the loading box shows for 1.5 s, and the preview opens on the first of three pictures', async () => {
+    openSample();
+    tap(screen.getByTestId('sample-loading'));
+    expect(loadingShown()).toBe(true);
+    expect(screen.getByTestId('loading-title')).toHaveTextContent('正在上傳');
+    await settle(1500);
+    expect(loadingShown()).toBe(false);
+
+    tap(screen.getByTestId('sample-preview'));
+    await settle();
+    expect(screen.getByTestId('preview-counter')).toHaveTextContent('1/3');
   });
 });
 

@@ -29,13 +29,15 @@ import {
   Who,
 } from './base';
 import { ChoiceItem, DialogArea, useDialogs } from './dialogs';
+import { previewImages } from './image_preview';
 import { showDatePicker, showSelectorPicker } from './pickers';
 import { SampleBusiness } from './sample_business';
 import { SampleChoices } from './sample_choices';
 import { C, ts } from './tokens';
+import { UniSwitch } from './uni_switch';
 
-// The developer catalogue at "/sample": the view kit, the dialogs and pickers, the choice controls and the
-// business displays, all with sample values, for the people who build and check the app's look. No page of
+// The developer catalogue at "/sample": the view kit, the dialogs and pickers, the switches and the image
+// preview, the choice controls, toasts and loading box, and the business displays, all with sample values, for the people who build and check the app's look. No page of
 // the app links here; it talks to no service and stores nothing, and its values go when it is left. It has
 // no title bar, so it carries its own dialog area.
 
@@ -49,6 +51,17 @@ function Row({ children }: { children: ReactNode }) {
 
 const REGIONS = ['香港', '澳門', '內地'];
 
+function sampleImage(n: number, fill: string): string {
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="400" viewBox="0 0 600 400">` +
+    `<rect width="600" height="400" fill="${fill}"/>` +
+    `<circle cx="300" cy="200" r="120" fill="none" stroke="#FFFFFF" stroke-width="6"/>` +
+    `<text x="300" y="230" font-size="96" text-anchor="middle" fill="#FFFFFF" font-family="sans-serif">${n}</text></svg>`;
+  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+}
+
+const PREVIEW = [sampleImage(1, C.brand), sampleImage(2, C.amber), sampleImage(3, C.blue)];
+
 function SampleBody() {
   const page = usePage();
   const dialogs = useDialogs();
@@ -56,6 +69,8 @@ function SampleBody() {
   const [chip, setChip] = useState(0);
   const [phone, setPhone] = useState('');
   const [result, setResult] = useState('');
+  const [taps, setTaps] = useState(0);
+  const [on, setOn] = useState(true);
 
   const openShell = () => {
     setShellDemoMode(true);
@@ -95,7 +110,7 @@ function SampleBody() {
       </Row>
 
       <SectionHead title="列表卡" trailing={<LinkText text="查看全部" onTap={() => {}} />} />
-      <ListCard onTap={() => {}}>
+      <ListCard testId="sample-list-card" onTap={() => {}}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
           <div style={{ flex: 1, minWidth: 0 }}>
             <ListTitle>粵Z·A123港</ListTitle>
@@ -120,7 +135,7 @@ function SampleBody() {
       <Gap />
       <CardBox warn>批文卡下月到期，請預留時間辦理續期。</CardBox>
       <Gap />
-      <CardBox dark guilloche>
+      <CardBox testId="sample-dark-card" dark guilloche>
         <Kicker>本月</Kicker>
         <div style={ts(28, { weight: 800, color: C.mint, height: 1.3 })}>3</div>
         <TicketRule dark />
@@ -134,12 +149,26 @@ function SampleBody() {
       </CardBox>
 
       <FieldLabel>手機號碼</FieldLabel>
-      <Field testId="sample-phone" value={phone} onChange={setPhone} placeholder="請輸入手機號碼" keyboardType="phone" />
+      <Field
+        testId="sample-phone"
+        value={phone}
+        onChange={setPhone}
+        placeholder="請輸入手機號碼"
+        keyboardType="phone"
+        maxLength={8}
+      />
 
       <SectionTitle>按鈕</SectionTitle>
-      <Btn label="主要按鈕" onTap={() => {}} />
+      <Btn
+        testId="sample-primary"
+        label="主要按鈕"
+        onTap={() => {
+          setTaps(taps + 1);
+          setResult(`按了 ${taps + 1} 次`);
+        }}
+      />
       <Gap />
-      <Btn label="不可按" enabled={false} onTap={() => {}} />
+      <Btn testId="sample-disabled" label="不可按" enabled={false} onTap={() => {}} />
       <Gap />
       <Btn label="註銷帳號" danger onTap={() => {}} />
       <Gap />
@@ -150,6 +179,13 @@ function SampleBody() {
       </Row>
       <Gap />
       <Btn kind="line" label="線框按鈕" onTap={() => {}} />
+
+      <SectionTitle>開關和圖片</SectionTitle>
+      <Row>
+        <UniSwitch testId="sample-switch" checked={on} color={C.brand} onChange={setOn} />
+        <UniSwitch checked={false} disabled />
+        <Btn testId="sample-preview" kind="line" label="圖片預覽" onTap={() => void previewImages(PREVIEW, { current: 0 })} />
+      </Row>
 
       <SectionTitle>確認框和選單</SectionTitle>
       <Row>

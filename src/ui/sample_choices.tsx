@@ -1,17 +1,18 @@
 import { useState } from 'react';
 import { Btn, CardBox, LinkText, SectionTitle, Subtle } from './base';
 import { WdCheckbox, WdRadioGroup } from './choices';
+import { hideLoading, showLoading } from './loading';
 import { showToast } from './toast';
 import { C, ts } from './tokens';
 
-// The choice controls and the toasts of the developer catalogue, with sample values. The controls keep
+// The choice controls, the toasts and the loading box of the developer catalogue, with sample values. The controls keep
 // their values only while the catalogue is shown; the links lead nowhere.
 
 function Gap({ h = 12 }: { h?: number }) {
   return <div style={{ height: h, flexShrink: 0 }} />;
 }
 
-/** Radio groups, check boxes, the agreement line and the three toasts. */
+/** Radio groups, check boxes, the agreement line, the three toasts and the loading box. */
 export function SampleChoices() {
   const [region, setRegion] = useState('香港');
   const [plate, setPlate] = useState('');
@@ -90,6 +91,15 @@ export function SampleChoices() {
           kind="small"
           label="2.6 秒"
           onTap={() => showToast('已記錄，下次請在 2027-03-31 前過關', { duration: 2600 })}
+        />
+        <Btn
+          testId="sample-loading"
+          kind="small"
+          label="載入框"
+          onTap={() => {
+            showLoading('正在上傳');
+            setTimeout(() => void hideLoading(), 1500);
+          }}
         />
       </div>
     </div>
