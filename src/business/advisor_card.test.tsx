@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { installPlatformFakes, type PlatformFakes } from '../platform';
-import { currentToast, resetToast } from '../ui/toast';
+import { currentToast } from '../ui/toast';
 import { OverlayHost } from '../ui/overlay_host';
 import { AdvisorCard, callAdvisor } from './advisor_card';
 
@@ -9,7 +9,6 @@ let fakes: PlatformFakes;
 
 beforeEach(() => {
   fakes = installPlatformFakes();
-  resetToast();
 });
 
 describe('AdvisorCard', () => {

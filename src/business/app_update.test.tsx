@@ -1,12 +1,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { AppNav, resetApiForTests } from '../core/api';
+import { AppNav } from '../core/api';
 import { Session } from '../core/session';
 import { installPlatformFakes, resetPlatform, type PlatformFakes } from '../platform';
 import { DownloadError, downloadsSlot, FakeDownloads, type Downloads } from '../platform/downloads';
 import type { DialogHost } from '../ui/dialogs';
-import { resetLoading } from '../ui/loading';
-import { OverlayHost, resetOverlays } from '../ui/overlay_host';
-import { currentToast, resetToast } from '../ui/toast';
+import { OverlayHost } from '../ui/overlay_host';
+import { currentToast } from '../ui/toast';
 import {
   apkOk,
   appUpdate,
@@ -45,12 +44,8 @@ beforeEach(async () => {
   fakes.system.answers.installApk = true;
   files = new FakeDownloads();
   downloadsSlot.set(files);
-  resetApiForTests();
-  Session.resetForTests();
   await Session.load();
   Session.save({ token: 'secret-token', user: { id: 1 } });
-  appUpdate.resetForTests();
-  UpdatePlatform.resetForTests();
   path = '/index';
   alive = true;
   AppNav.install({ currentPath: () => path });
@@ -66,15 +61,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-  act(() => {
-    resetToast();
-    resetLoading();
-    resetOverlays();
-  });
   downloadsSlot.set(null);
-  resetPlatform();
 });
 
 const dialog = () => screen.findByTestId('dialog-layer');

@@ -6,6 +6,7 @@ import { FakeSystem } from '../platform/fakes';
 import { ask, messageBox, notice, type DialogHost } from '../ui/dialogs';
 import { hideLoading, updateLoading } from '../ui/loading';
 import { showToast } from '../ui/toast';
+import { registerReset } from '../platform/resets';
 
 /** The page that asked for the check: its dialogs open there, and nothing is shown once it has gone. */
 export type UpdateContext = DialogHost;
@@ -157,11 +158,6 @@ export const UpdatePlatform = {
       }
     }
     throw last ?? new UpdateFailure(DOWNLOAD_FAILED);
-  },
-
-  /** Forgets the installed version (tests). */
-  resetForTests(code = 0): void {
-    installed = code;
   },
 };
 
@@ -322,18 +318,15 @@ export class AppUpdate {
       }
     } catch {}
   }
-
-  /** Back to the state of a fresh run (tests). */
-  resetForTests(): void {
-    this.latest = null;
-    this.fetchedAt = null;
-    this.prompted = false;
-    this.running = null;
-  }
 }
 
 /** The one update check of the app. */
 export const appUpdate = new AppUpdate();
+
+registerReset('app update', () => {
+  installed = 0;
+  Object.assign(appUpdate, new AppUpdate());
+});
 
 // End-to-end builds can run the update as on a phone: an init script puts the Android host's answers on
 // `window.__orvaneUpdateHost` before the app starts, and the host channel becomes its in-memory fake with

@@ -1,12 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { isValidElement } from 'react';
-import { ApiError, resetApiForTests } from '../core/api';
+import { ApiError } from '../core/api';
 import { Session } from '../core/session';
 import { installPlatformFakes, type PlatformFakes } from '../platform';
-import { resetDialogs } from '../ui/dialogs';
-import { OverlayHost, resetOverlays } from '../ui/overlay_host';
-import { currentToast, resetToast } from '../ui/toast';
+import { OverlayHost } from '../ui/overlay_host';
+import { currentToast } from '../ui/toast';
 import { CompanyEditor, companyForm, companyPayload, regLabelOf, suggestionOf } from './company_editor';
 
 // The service is faked at the edge of the app (fetch), so the real API client builds the request.
@@ -41,10 +40,6 @@ function heldReply(): { release: (r?: Reply) => void } {
 beforeEach(() => {
   fakes = installPlatformFakes();
   fakes.device.reducedMotion = true;
-  Session.resetForTests();
-  resetApiForTests();
-  resetToast();
-  resetDialogs();
   seen = [];
   replies = [];
   globalThis.fetch = fakeFetch as typeof fetch;
@@ -52,7 +47,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => resetOverlays());
   globalThis.fetch = realFetch;
 });
 

@@ -1,13 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
-import { installPlatformFakes, resetPlatform, type PlatformFakes } from '../platform';
-import { BackQuit } from '../shell/back_quit';
+import { installPlatformFakes, type PlatformFakes } from '../platform';
 import { AppPage } from '../shell/nav_bar';
 import { Router, TAB_PATHS, type StackEntry } from '../shell/navigator';
 import { StackView } from '../shell/stack_view';
-import { BackGate } from '../ui/back_gate';
-import { OverlayHost, resetOverlays } from '../ui/overlay_host';
-import { currentToast, resetToast } from '../ui/toast';
+import { OverlayHost } from '../ui/overlay_host';
+import { currentToast } from '../ui/toast';
 import { useBackClose, usePageShow } from './page_show';
 
 // Pages that count their shows, in a router of their own.
@@ -77,18 +75,12 @@ beforeEach(() => {
   vi.useFakeTimers();
   fakes = installPlatformFakes();
   shows = [];
-  BackQuit.reset();
-  BackGate.reset();
 });
 
 afterEach(() => {
   act(() => {
     router.dispose();
-    resetToast();
-    resetOverlays();
   });
-  resetPlatform();
-  vi.useRealTimers();
 });
 
 describe('usePageShow', () => {

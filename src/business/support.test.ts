@@ -1,12 +1,11 @@
-import { AppNav, resetApiForTests } from '../core/api';
+import { AppNav } from '../core/api';
 import { Session } from '../core/session';
-import { installPlatformFakes, resetPlatform, type PlatformFakes } from '../platform';
+import { installPlatformFakes, type PlatformFakes } from '../platform';
 import {
   appVersion,
   buildSupportUrl,
   isSupportPage,
   openSupport,
-  resetSupport,
   supportData,
   supportPath,
   supportPayload,
@@ -35,9 +34,6 @@ function json(status: number, body: unknown): Response {
 beforeEach(async () => {
   fakes = installPlatformFakes();
   fakes.system.answers.versionName = '2.4.0';
-  resetApiForTests();
-  resetSupport();
-  Session.resetForTests();
   requests = [];
   answers = {};
   vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => {
@@ -49,12 +45,6 @@ beforeEach(async () => {
     return Promise.resolve(json(a.status ?? 200, a.body));
   });
   await Session.load();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-  resetPlatform();
 });
 
 function signIn(user: Record<string, unknown>): void {

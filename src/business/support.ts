@@ -2,6 +2,7 @@ import { api, AppNav } from '../core/api';
 import { jsString, truthy } from '../core/js';
 import { Session, signedIn } from '../core/session';
 import { system } from '../platform';
+import { registerReset } from '../platform/resets';
 
 // The support chat is a page of the service host shown in a web view. Who the customer is travels in
 // the address's fragment, so it never reaches a server log or a proxy; the hidden copy that only counts
@@ -199,7 +200,6 @@ export function openSupport(options: { public?: boolean; text?: string } = {}): 
   void AppNav.push(supportPath(options.public ?? false, options.text ?? ''));
 }
 
-/** Forgets the remembered version name (tests). */
-export function resetSupport(): void {
+registerReset('support', () => {
   versionName = undefined;
-}
+});

@@ -1,9 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { resetApiForTests } from '../core/api';
 import { Session } from '../core/session';
-import { installPlatformFakes, resetPlatform, type PlatformFakes } from '../platform';
+import { installPlatformFakes, type PlatformFakes } from '../platform';
 import { webViewsSlot } from '../platform/web_view';
-import { resetSupport } from './support';
 import { SupportBackground } from './support_background';
 import { SupportUnread } from './support_unread';
 
@@ -23,10 +21,6 @@ function payloadOf(url: string): Record<string, unknown> {
 beforeEach(async () => {
   fakes = installPlatformFakes();
   fakes.system.answers.versionName = '2.4.0';
-  resetApiForTests();
-  resetSupport();
-  Session.resetForTests();
-  SupportUnread.reset();
   held = [];
   holdRequests = false;
   vi.stubGlobal('fetch', () => {
@@ -38,11 +32,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
   webViewsSlot.set(null);
-  resetPlatform();
-  SupportUnread.reset();
 });
 
 function signIn(token = 'tok-1', name = '陳大文'): void {

@@ -10,11 +10,6 @@ beforeEach(() => {
   AppNav.install({ push: (location: string) => void pushed.push(location) });
 });
 
-afterEach(() => {
-  AppNav.reset();
-  act(() => SupportUnread.reset());
-});
-
 function unread(n: number): void {
   act(() => {
     SupportUnread.count = n;

@@ -1,6 +1,5 @@
 import { badgeText, parseUnread, SupportUnread } from './support_unread';
 
-afterEach(() => SupportUnread.reset());
 
 const settle = () => new Promise<void>((r) => setTimeout(r, 0));
 

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { registerReset } from '../platform/resets';
 
 // The support chat's unread count lives for the whole run and is read by the Me tab's badge and the support
 // card, so it is module state with a subscription rather than anything a page owns. While the customer
@@ -63,14 +64,14 @@ export const SupportUnread = {
       if (reloadHook === hook) reloadHook = null;
     };
   },
-  /** Back to zero, not viewing, no reload hook (tests). */
-  reset(): void {
-    viewing = false;
-    reloadHook = null;
-    count = 0;
-    emit();
-  },
 };
+
+registerReset('support unread', () => {
+  viewing = false;
+  reloadHook = null;
+  count = 0;
+  emit();
+});
 
 function snapshot(): number {
   return count;

@@ -11,8 +11,6 @@ let fakes: PlatformFakes;
 
 beforeEach(() => {
   fakes = installPlatformFakes();
-  Session.resetForTests();
-  BackGate.reset();
 });
 
 function signIn(user: Record<string, unknown> | null): void {

@@ -1,5 +1,5 @@
 import { installPlatformFakes } from '../platform';
-import { Api, ApiError, TransportError, AppNav, api, checkTerms, formEncode, jsonText, publicApi, resetApiForTests, type TermsAsk } from './api';
+import { Api, ApiError, TransportError, AppNav, api, checkTerms, formEncode, jsonText, publicApi, type TermsAsk } from './api';
 import { Session } from './session';
 
 interface Seen {
@@ -68,8 +68,6 @@ let current = '/index';
 
 beforeEach(() => {
   installPlatformFakes();
-  Session.resetForTests();
-  resetApiForTests();
   seen = [];
   replies = [];
   pushed.length = 0;
@@ -85,7 +83,6 @@ beforeEach(() => {
 
 afterEach(() => {
   globalThis.fetch = realFetch;
-  vi.useRealTimers();
 });
 
 async function failure(p: Promise<unknown>): Promise<ApiError> {

@@ -1,5 +1,6 @@
 import { jsString, truthy } from './js';
 import { Session } from './session';
+import { registerReset } from '../platform/resets';
 
 // Every call to the service goes through here, so that the customer sees one kind of failure
 // (`ApiError` with a ready message) and the session reacts in one place to a rejected token (401)
@@ -223,14 +224,10 @@ const noNav: NavHooks = {
 /** Navigation for code outside the views; the router installs the real hooks at start-up. */
 export const AppNav: NavHooks & {
   install(hooks: Partial<NavHooks>): void;
-  reset(): void;
 } = {
   ...noNav,
   install(hooks) {
     Object.assign(AppNav, hooks);
-  },
-  reset() {
-    Object.assign(AppNav, noNav);
   },
 };
 
@@ -422,12 +419,12 @@ export function checkTerms(ask: TermsAsk): Promise<string | undefined> {
   return check;
 }
 
-/** Back to the state of a fresh start: no terms check, no opening window, default navigation. */
-export function resetApiForTests(): void {
+// A fresh start: no terms check, no opening window, no navigation, the default client.
+registerReset('api', () => {
   if (termsTimer !== null) clearTimeout(termsTimer);
   termsTimer = null;
   termsOpening = false;
   resetTermsCheck();
-  AppNav.reset();
+  Object.assign(AppNav, noNav);
   client = null;
-}
+});

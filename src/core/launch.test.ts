@@ -1,5 +1,4 @@
 import { installPlatformFakes, type PlatformFakes } from '../platform';
-import { resetApiForTests } from './api';
 import { homeSnapshot, prefetchHome, quickHome, saveHome } from './launch';
 import { privacyAgreed, privacyNeeded } from './privacy';
 import { Session } from './session';
@@ -54,9 +53,6 @@ function cached(): unknown {
 
 beforeEach(() => {
   fakes = installPlatformFakes();
-  Session.resetForTests();
-  resetApiForTests();
-  homeSnapshot.reset();
   seen = [];
   answers = {
     '/my/overview': { body: OVERVIEW },
@@ -67,7 +63,6 @@ beforeEach(() => {
 
 afterEach(() => {
   globalThis.fetch = realFetch;
-  vi.useRealTimers();
 });
 
 describe('quickHome', () => {

@@ -1,5 +1,6 @@
 import { Api, apiUrl, decodeUtf8 } from './api';
 import { Session, type JsonMap } from './session';
+import { registerReset } from '../platform/resets';
 
 // The first route, chosen while the launch cover or animation is up. A customer who comes back should
 // see their home page at once, so the last home page is kept on the device for the user it belongs to
@@ -57,13 +58,12 @@ export const homeSnapshot = {
     const s = snapshot;
     snapshot = null;
     return s;
-  },
-  /** Empties it (tests). */
-  reset(): void {
-    snapshot = null;
-    trace = { gets: [], route: null, snapshot: null, at: null };
-  },
-};
+  },};
+
+registerReset('home snapshot', () => {
+  snapshot = null;
+  trace = { gets: [], route: null, snapshot: null, at: null };
+});
 
 function isMap(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -1,4 +1,5 @@
 import { installPlatformFakes, type PlatformFakes } from '../platform';
+import { runResets } from '../platform/resets';
 import { isSelfManaged, Session, signedIn } from './session';
 
 let fakes: PlatformFakes;
@@ -6,7 +7,6 @@ let fakes: PlatformFakes;
 async function fresh(setup?: (f: PlatformFakes) => void): Promise<void> {
   fakes = installPlatformFakes();
   setup?.(fakes);
-  Session.resetForTests();
   await Session.load();
 }
 
@@ -39,7 +39,6 @@ describe('Session.load', () => {
     fakes = installPlatformFakes();
     fakes.secureStore.failRead = new Error('keystore gone');
     fakes.preferences.values.set('loginArea', '+852');
-    Session.resetForTests();
     await expect(Session.load()).rejects.toThrow('keystore gone');
     expect(Session.changes).toBe(0);
     expect(Session.loginArea).toBeNull();
@@ -48,7 +47,6 @@ describe('Session.load', () => {
   it('gives nothing from readString before the store is open', () => {
     fakes = installPlatformFakes();
     fakes.preferences.values.set('plateView', 'list');
-    Session.resetForTests();
     expect(Session.readString('plateView')).toBeNull();
   });
 });
@@ -179,8 +177,9 @@ describe('the write queue', () => {
   });
 
   it('skips preference writes while the store is not open', async () => {
+    // A fresh run on a fresh device whose store was never opened.
+    runResets();
     fakes = installPlatformFakes();
-    Session.resetForTests();
     await Session.writeString('plateView', 'list');
     Session.save({ token: 't', user: { id: 1 } });
     await Session.settled();

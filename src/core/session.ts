@@ -1,6 +1,7 @@
 import { jsString } from './js';
 import { preferences, type PreferenceStore } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
+import { registerReset } from '../platform/resets';
 
 // Who is signed in, readable synchronously everywhere. Memory changes at once; the device copy
 // follows through one queue, so writes land in the order they were asked for even though the
@@ -191,18 +192,18 @@ export const Session = {
   settled(): Promise<void> {
     return writing;
   },
-
-  /** Forgets everything in memory (tests). Listeners and sign-change hooks stay registered. */
-  resetForTests(): void {
-    prefs = null;
-    token = null;
-    user = null;
-    serviceMode = null;
-    loginArea = null;
-    changes = 0;
-    writing = Promise.resolve();
-  },
 };
+
+// Listeners and sign-change hooks stay registered: the modules that added them live on.
+registerReset('session', () => {
+  prefs = null;
+  token = null;
+  user = null;
+  serviceMode = null;
+  loginArea = null;
+  changes = 0;
+  writing = Promise.resolve();
+});
 
 /** True when a user is set and the token is not empty. */
 export function signedIn(): boolean {

@@ -25,7 +25,6 @@ function signInAs(mode: string | null): void {
 
 beforeEach(() => {
   installPlatformFakes();
-  Session.resetForTests();
 });
 
 describe('money', () => {

@@ -10,6 +10,7 @@ import { secureStore, secureStoreSlot, type SecureStore } from './secure_store';
 import { system, systemSlot, type SystemHost } from './system';
 import { systemBars, systemBarsSlot, type SystemBarsService } from './system_bars';
 import { webViews, webViewsSlot, type WebViews } from './web_view';
+import { registerReset } from './resets';
 
 // The one door to the device. Each service chooses at first use: the Capacitor plugins inside the
 // native shell, the browser's own APIs elsewhere. Tests replace any part with `setPlatform` or all of
@@ -107,3 +108,5 @@ export function resetPlatform(): void {
   ];
   for (const s of slots) s.set(null);
 }
+
+registerReset('platform', resetPlatform);

@@ -4,6 +4,7 @@ import { BackGate } from '../ui/back_gate';
 import { hideLoading } from '../ui/loading';
 import { hideToast, showToast } from '../ui/toast';
 import { usePage, type PopEntry } from './navigator';
+import { registerReset } from '../platform/resets';
 
 // On the first page of the app a back press would leave it; customers press back by habit, so leaving takes
 // two presses within 2 s, with a toast in between. A press that something on the page used up (a dialog, an
@@ -37,18 +38,13 @@ export const BackQuit = {
     BackQuit.lastPress = null;
     BackQuit.quitApp();
   },
-
-  /** Back to the start (tests). */
-  reset(): void {
-    BackQuit.lastPress = null;
-    BackQuit.now = () => Date.now();
-    BackQuit.quitApp = () => {
-      system()
-        .quit()
-        .catch(() => undefined);
-    };
-  },
 };
+
+const realQuit = { now: BackQuit.now, quitApp: BackQuit.quitApp };
+registerReset('back quit', () => {
+  BackQuit.lastPress = null;
+  Object.assign(BackQuit, realQuit);
+});
 
 /** Makes back on the first page of the app count towards quitting instead of leaving at once. */
 export function QuitOnBack({ children }: { children: ReactNode }) {

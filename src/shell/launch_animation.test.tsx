@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { resetPlatform, setPlatform } from '../platform';
 import { FakeDevice } from '../platform/fakes';
-import { currentBarStyle, resetSystemBars } from './system_bars';
+import { currentBarStyle } from './system_bars';
 import { FirstFrame, LaunchAnimation, LaunchMotion } from './launch_animation';
 
 function deferred<T>() {
@@ -84,7 +84,6 @@ describe('LaunchAnimation', () => {
 
   afterEach(() => {
     resetPlatform();
-    resetSystemBars();
     vi.useRealTimers();
   });
 

@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { resetApiForTests } from '../core/api';
 import { homeSnapshot } from '../core/launch';
 import { Session } from '../core/session';
-import { installPlatformFakes, resetPlatform, type PlatformFakes } from '../platform';
+import { installPlatformFakes, type PlatformFakes } from '../platform';
 import { LaunchGate } from './launch_view';
-import { currentBarStyle, resetSystemBars } from './system_bars';
+import { currentBarStyle } from './system_bars';
 
 let fakes: PlatformFakes;
 let built: string[];
@@ -39,10 +38,6 @@ const title = () => screen.queryByTestId('privacy-title')?.textContent ?? null;
 beforeEach(() => {
   vi.useFakeTimers();
   fakes = installPlatformFakes();
-  Session.resetForTests();
-  resetApiForTests();
-  homeSnapshot.reset();
-  resetSystemBars();
   built = [];
   calls = 0;
   globalThis.fetch = (() => {
@@ -53,8 +48,6 @@ beforeEach(() => {
 
 afterEach(() => {
   globalThis.fetch = realFetch;
-  resetPlatform();
-  vi.useRealTimers();
 });
 
 describe('consent on Android', () => {

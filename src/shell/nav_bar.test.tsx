@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { installPlatformFakes, resetPlatform } from '../platform';
+import { installPlatformFakes } from '../platform';
 import { useDialogs } from '../ui/dialogs';
-import { OverlayHost, resetOverlays } from '../ui/overlay_host';
+import { OverlayHost } from '../ui/overlay_host';
 import { AppPage } from './nav_bar';
 import { Router, type StackEntry } from './navigator';
 import { StackView } from './stack_view';
@@ -43,10 +43,7 @@ beforeEach(() => {
 afterEach(() => {
   act(() => {
     router.dispose();
-    resetOverlays();
   });
-  resetPlatform();
-  vi.useRealTimers();
 });
 
 describe('the title bar', () => {

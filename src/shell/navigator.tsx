@@ -1,6 +1,7 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import { overlayBack } from '../ui/overlay_host';
 import { reducedMotion } from '../ui/tokens';
+import { registerReset } from '../platform/resets';
 
 // The stack behind the router: plain state with a subscription, so the router view, the page-visibility
 // behaviour and code outside the views all read the same thing. See router.tsx for the rules it follows.
@@ -407,6 +408,8 @@ export function currentRouter(): Router | null {
 export function setCurrentRouter(router: Router | null): void {
   activeRouter = router;
 }
+
+registerReset('current router', () => setCurrentRouter(null));
 
 export const RouterContext = createContext<Router | null>(null);
 

@@ -3,11 +3,9 @@ import { AppNav } from '../core/api';
 import { Session } from '../core/session';
 import { installPlatformFakes, resetPlatform, type PlatformFakes } from '../platform';
 import { SupportUnread } from '../business/support_unread';
-import { BackGate } from '../ui/back_gate';
-import { OverlayHost, resetOverlays } from '../ui/overlay_host';
-import { currentToast, resetToast, showToast } from '../ui/toast';
-import { loadingShown, resetLoading, showLoading } from '../ui/loading';
-import { BackQuit } from './back_quit';
+import { OverlayHost } from '../ui/overlay_host';
+import { currentToast, showToast } from '../ui/toast';
+import { loadingShown, showLoading } from '../ui/loading';
 import type { Router } from './navigator';
 import { buildRouter, RouterView, setShellDemoMode } from './router';
 
@@ -51,8 +49,6 @@ function push(location: string): Promise<unknown> {
 beforeEach(() => {
   vi.useFakeTimers();
   fakes = installPlatformFakes();
-  BackQuit.reset();
-  BackGate.reset();
   setShellDemoMode(false);
   // The home tab sends a signed-out visitor to the sign-in page and loads from the service when shown: a
   // signed-in customer whose requests stay unanswered keeps the shell itself under test.
@@ -63,16 +59,7 @@ beforeEach(() => {
 afterEach(() => {
   act(() => {
     router.dispose();
-    resetToast();
-    resetLoading();
-    resetOverlays();
-    SupportUnread.reset();
   });
-  AppNav.reset();
-  Session.resetForTests();
-  vi.unstubAllGlobals();
-  resetPlatform();
-  vi.useRealTimers();
 });
 
 describe('tab shell', () => {

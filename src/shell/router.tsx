@@ -33,6 +33,7 @@ import { BackQuit, QuitOnBack } from './back_quit';
 import { AppPage, BottomStrip } from './nav_bar';
 import { Router, setCurrentRouter, TAB_PATHS, type Query, type StackEntry } from './navigator';
 import { addTestNavHooks, StackView } from './stack_view';
+import { registerReset } from '../platform/resets';
 
 // Navigation is our own small stack router.
 //
@@ -65,6 +66,8 @@ let shellDemoMode = false;
 export function setShellDemoMode(on: boolean): void {
   shellDemoMode = on;
 }
+
+registerReset('shell demo mode', () => setShellDemoMode(false));
 
 export function isShellDemoMode(): boolean {
   return shellDemoMode;

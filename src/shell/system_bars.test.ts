@@ -1,6 +1,5 @@
-import { blendOver, currentBarStyle, isLightColor, markBars, navBarStyle, pageStyle, resetSystemBars } from './system_bars';
+import { blendOver, currentBarStyle, isLightColor, markBars, navBarStyle, pageStyle } from './system_bars';
 
-afterEach(() => resetSystemBars());
 
 describe('colour tests', () => {
   it.each([

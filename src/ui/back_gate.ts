@@ -1,3 +1,5 @@
+import { registerReset } from '../platform/resets';
+
 // Which pages are consuming back presses right now. A dialog area or a back-closing behaviour registers a
 // gate with its page's route; a gate that reads false says "this page will eat the next back press". The
 // double-back quit consults it so that a press that only closed something never counts towards quitting.
@@ -33,12 +35,11 @@ export const BackGate = {
     for (const v of set) if (!v.value) return true;
     return false;
   },
-
-  /** Forgets every registration (tests). */
-  reset(): void {
-    gates = null;
-  },
 };
+
+registerReset('back gate', () => {
+  gates = null;
+});
 
 /** A mutable gate value, for registrants that flip it as things open and close. */
 export class Gate implements GateValue {

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within, type RenderResult } from '@testing-library/react';
 import { AppPage, NavBarDefault } from '../shell/nav_bar';
 import { PageContext, Router, setCurrentRouter, type PageInfo } from '../shell/navigator';
-import { currentBarStyle, resetSystemBars } from '../shell/system_bars';
+import { currentBarStyle } from '../shell/system_bars';
 import { BackGate } from './back_gate';
-import { ask, ChoiceItem, choose, notice, resetDialogs, useDialogs, type Dialogs } from './dialogs';
-import { OverlayHost, overlayBack, resetOverlays } from './overlay_host';
+import { ask, ChoiceItem, choose, notice, useDialogs, type Dialogs } from './dialogs';
+import { OverlayHost, overlayBack } from './overlay_host';
 
 // A page of its own router, framed by AppPage, whose body hands out its dialogs.
 let router: Router;
@@ -84,16 +84,11 @@ const openLayers = () => screen.queryAllByTestId('dialog-layer').filter((l) => l
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetDialogs();
-  BackGate.reset();
-  resetSystemBars();
   renderPage();
 });
 
 afterEach(() => {
-  act(() => resetOverlays());
   setCurrentRouter(null);
-  vi.useRealTimers();
 });
 
 describe('choose', () => {

@@ -15,6 +15,7 @@ import { Pressable, usePressed } from './base_controls';
 import { showOverlay } from './overlay_host';
 import { C, EASE, reducedMotion, ts } from './tokens';
 import '../shell/shell.css';
+import { registerReset } from '../platform/resets';
 
 // Message dialogs open inside the asking page's dialog area, below its title bar: the bar stays visible and
 // undimmed and the dark mask covers the page body only. Every page frame (`AppPage`) puts a `DialogArea`
@@ -431,10 +432,9 @@ export function useDialogs(): Dialogs {
   );
 }
 
-/** Forgets the sheets' spacing (tests). */
-export function resetDialogs(): void {
+registerReset('dialogs', () => {
   closedAt = 0;
-}
+});
 
 // ---- views ----
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { OverlayHost, overlayBack, resetOverlays } from './overlay_host';
+import { OverlayHost, overlayBack } from './overlay_host';
 import { previewImages, toggledZoom } from './image_preview';
 
 const imgs = (n: number) => Array.from({ length: n }, (_, i) => `data:image/png;base64,AAAA${i}`);
@@ -38,11 +38,6 @@ beforeEach(() => {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: 390 });
   Object.defineProperty(window, 'innerHeight', { configurable: true, value: 844 });
   render(<OverlayHost />);
-});
-
-afterEach(() => {
-  act(() => resetOverlays());
-  vi.useRealTimers();
 });
 
 describe('previewImages', () => {

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
-import { OverlayHost, resetOverlays } from './overlay_host';
-import { hideLoading, loadingShown, rayOpacity, resetLoading, showLoading, updateLoading } from './loading';
+import { OverlayHost } from './overlay_host';
+import { hideLoading, loadingShown, rayOpacity, showLoading, updateLoading } from './loading';
 
 const advance = (ms: number) =>
   act(async () => {
@@ -10,14 +10,6 @@ const boxes = () => screen.queryAllByTestId('loading-box');
 
 beforeEach(() => {
   vi.useFakeTimers();
-});
-
-afterEach(() => {
-  act(() => {
-    resetLoading();
-    resetOverlays();
-  });
-  vi.useRealTimers();
 });
 
 describe('loading overlay', () => {

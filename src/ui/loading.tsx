@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { showOverlay } from './overlay_host';
 import { argb, reducedMotion, ts } from './tokens';
+import { registerReset } from '../platform/resets';
 
 // One loading box at a time, in the root overlay. While it is up, a transparent layer under the box takes
 // every touch, so nothing in the app (page, title bar, tabs, dialogs) can be touched. As soon as its fade-out
@@ -206,7 +207,4 @@ export function loadingShown(): boolean {
   return current !== null;
 }
 
-/** Drops any loading box at once (tests). */
-export function resetLoading(): void {
-  dropCurrent();
-}
+registerReset('loading', dropCurrent);

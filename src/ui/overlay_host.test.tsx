@@ -1,7 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { OverlayHost, overlayBack, overlayTakesBack, resetOverlays, showOverlay } from './overlay_host';
-
-afterEach(() => act(() => resetOverlays()));
+import { OverlayHost, overlayBack, overlayTakesBack, showOverlay } from './overlay_host';
 
 describe('overlay host', () => {
   it('shows overlays opened before it mounted, later ones above earlier ones, and closes each once', () => {
@@ -24,13 +22,16 @@ describe('overlay host', () => {
 
   it('gives a back press to the topmost overlay that takes it', () => {
     const calls: string[] = [];
-    showOverlay(<i />, { onBack: () => void calls.push('low') });
-    showOverlay(<i />, { onBack: () => (calls.push('done'), false) });
-    showOverlay(<i />);
+    const closes = [
+      showOverlay(<i />, { onBack: () => void calls.push('low') }),
+      showOverlay(<i />, { onBack: () => (calls.push('done'), false) }),
+      showOverlay(<i />),
+    ];
     expect(overlayTakesBack()).toBe(true);
     expect(overlayBack()).toBe(true);
     expect(calls).toEqual(['done', 'low']);
-    resetOverlays();
+    for (const close of closes) close();
+    expect(overlayTakesBack()).toBe(false);
     expect(overlayBack()).toBe(false);
   });
 });

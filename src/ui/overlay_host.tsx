@@ -1,6 +1,7 @@
 import { Fragment, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import './kit.css';
+import { registerReset } from '../platform/resets';
 
 // The one layer above every page, the tab bar and the title bar. Toasts, the loading box, pickers and the
 // image preview open here, so they outlive the page that opened them and cover the whole app.
@@ -64,11 +65,10 @@ export function overlayTakesBack(): boolean {
   return entries.some((e) => e.onBack !== undefined);
 }
 
-/** Removes every overlay (tests). */
-export function resetOverlays(): void {
+registerReset('overlays', () => {
   entries = [];
   emit();
-}
+});
 
 /** The root layer; place it once at the app's root. */
 export function OverlayHost() {

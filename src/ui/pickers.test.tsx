@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { OverlayHost, overlayBack, resetOverlays } from './overlay_host';
-import { resetPlatform, setPlatform } from '../platform';
+import { OverlayHost, overlayBack } from './overlay_host';
+import { setPlatform } from '../platform';
 import { FakeDevice } from '../platform/fakes';
 import { dateYears, loopItem, parseDay, pickerWords, showDatePicker, showSelectorPicker } from './pickers';
 
@@ -40,12 +40,6 @@ beforeEach(() => {
   phone = new FakeDevice();
   setPlatform({ device: phone });
   render(<OverlayHost />);
-});
-
-afterEach(() => {
-  act(() => resetOverlays());
-  resetPlatform();
-  vi.useRealTimers();
 });
 
 describe('pickerWords', () => {

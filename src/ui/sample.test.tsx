@@ -1,15 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { AppNav } from '../core/api';
-import { installPlatformFakes, resetPlatform } from '../platform';
-import { SupportUnread } from '../business/support_unread';
-import { BackQuit } from '../shell/back_quit';
+import { installPlatformFakes } from '../platform';
 import type { Router } from '../shell/navigator';
 import { buildRouter, isShellDemoMode, RouterView, setShellDemoMode } from '../shell/router';
-import { BackGate } from './back_gate';
-import { resetDialogs } from './dialogs';
-import { loadingShown, resetLoading } from './loading';
-import { OverlayHost, resetOverlays } from './overlay_host';
-import { currentToast, resetToast } from './toast';
+import { loadingShown } from './loading';
+import { OverlayHost } from './overlay_host';
+import { currentToast } from './toast';
 
 // The catalogue as the route table shows it at "/sample", with the real router, dialogs and overlays.
 
@@ -43,24 +39,13 @@ beforeEach(() => {
   installPlatformFakes();
   // jsdom has no 2D canvas; the pads simply paint nothing.
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
-  BackQuit.reset();
-  BackGate.reset();
-  resetDialogs();
   setShellDemoMode(false);
 });
 
 afterEach(() => {
   act(() => {
     router.dispose();
-    resetToast();
-    resetLoading();
-    resetOverlays();
-    SupportUnread.reset();
   });
-  setShellDemoMode(false);
-  AppNav.reset();
-  resetPlatform();
-  vi.useRealTimers();
 });
 
 describe('catalogue page', () => {

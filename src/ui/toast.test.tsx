@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
-import { OverlayHost, resetOverlays } from './overlay_host';
-import { currentToast, hideToast, resetToast, showToast } from './toast';
-import { hideLoading, resetLoading, showLoading } from './loading';
+import { OverlayHost } from './overlay_host';
+import { currentToast, hideToast, showToast } from './toast';
+import { hideLoading, showLoading } from './loading';
 
 const advance = (ms: number) =>
   act(() => {
@@ -12,15 +12,6 @@ const toasts = () => screen.queryAllByTestId('toast');
 beforeEach(() => {
   vi.useFakeTimers();
   render(<OverlayHost />);
-});
-
-afterEach(() => {
-  act(() => {
-    resetToast();
-    resetLoading();
-    resetOverlays();
-  });
-  vi.useRealTimers();
 });
 
 describe('toast', () => {

@@ -1,12 +1,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { CompanyEditor } from '../../business/company_editor';
-import { AppNav, resetApiForTests } from '../../core/api';
 import { Session } from '../../core/session';
-import { installPlatformFakes, resetPlatform } from '../../platform';
+import { installPlatformFakes } from '../../platform';
 import type { Router } from '../../shell/navigator';
 import { buildRouter, RouterView } from '../../shell/router';
-import { OverlayHost, resetOverlays } from '../../ui/overlay_host';
-import { currentToast, resetToast } from '../../ui/toast';
+import { OverlayHost } from '../../ui/overlay_host';
+import { currentToast } from '../../ui/toast';
 import { companyEditorHook } from './companies_page';
 
 // The companies tab inside the real router, against a small in-test service.
@@ -21,8 +20,6 @@ const holding = { id: 'co-14', jurisdiction: 'HK', name: '大文控股有限公�
 
 beforeEach(async () => {
   installPlatformFakes();
-  resetApiForTests();
-  Session.resetForTests();
   await Session.load();
   Session.save({ token: 'tok-1', user: { id: 7, name: '陳大文' } });
   companies = { groups: [{ name: '大文運輸', offshore: [hk], mainland: [sz] }], ungrouped: [holding] };
@@ -44,17 +41,10 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  vi.unstubAllGlobals();
   act(() => {
     router?.dispose();
-    resetToast();
-    resetOverlays();
   });
   router = undefined;
-  companyEditorHook.reset();
-  AppNav.reset();
-  Session.resetForTests();
-  resetPlatform();
 });
 
 function open(location: string) {

@@ -7,6 +7,7 @@ import { usePage } from '../../shell/navigator';
 import { Btn, CardBox, Empty, ListSub, ListTitle, PageBody } from '../../ui/base';
 import { showToast } from '../../ui/toast';
 import { C, ts } from '../../ui/tokens';
+import { registerReset } from '../../platform/resets';
 
 /** Builds the inline editor of one company: (view context, company map, cancel, saved) → view. */
 export type CompanyEditorBuilderFn = (
@@ -36,12 +37,9 @@ export const companyEditorHook = {
     return () => {
       editorListeners.delete(listener);
     };
-  },
-  /** Back to unset (tests). */
-  reset(): void {
-    companyEditorHook.set(null);
-  },
-};
+  },};
+
+registerReset('company editor hook', () => companyEditorHook.set(null));
 
 /** The editor builder in views. */
 export function useCompanyEditorBuilder(): CompanyEditorBuilderFn | null {

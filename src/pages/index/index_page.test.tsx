@@ -1,12 +1,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { AppNav, resetApiForTests } from '../../core/api';
-import { homeSnapshot } from '../../core/launch';
+import { AppNav } from '../../core/api';
 import { Session } from '../../core/session';
-import { installPlatformFakes, resetPlatform } from '../../platform';
+import { installPlatformFakes } from '../../platform';
 import type { Router } from '../../shell/navigator';
 import { buildRouter, RouterView } from '../../shell/router';
-import { OverlayHost, resetOverlays } from '../../ui/overlay_host';
-import { currentToast, resetToast } from '../../ui/toast';
+import { OverlayHost } from '../../ui/overlay_host';
+import { currentToast } from '../../ui/toast';
 
 // The home tab inside the real router, against a small in-test service whose answers each test sets.
 
@@ -18,9 +17,6 @@ let router: Router | undefined;
 
 beforeEach(async () => {
   installPlatformFakes();
-  resetApiForTests();
-  Session.resetForTests();
-  homeSnapshot.reset();
   await Session.load();
   sent = [];
   replies = {
@@ -38,16 +34,10 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  vi.unstubAllGlobals();
   act(() => {
     router?.dispose();
-    resetToast();
-    resetOverlays();
   });
   router = undefined;
-  AppNav.reset();
-  Session.resetForTests();
-  resetPlatform();
 });
 
 function open() {

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { OverlayHost, overlayBack, resetOverlays } from '../../ui/overlay_host';
+import { OverlayHost, overlayBack } from '../../ui/overlay_host';
 import { resetPlatform, setPlatform } from '../../platform';
 import { FakeDevice } from '../../platform/fakes';
 import { areaCodes, areaIndexOf, showAreaPicker } from './area_codes';
@@ -72,7 +72,6 @@ describe('showAreaPicker', () => {
     render(<OverlayHost />);
   });
   afterEach(() => {
-    act(() => resetOverlays());
     resetPlatform();
     vi.useRealTimers();
   });

@@ -1,9 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { resetApiForTests } from '../../core/api';
 import { Session } from '../../core/session';
-import { installPlatformFakes, resetPlatform, type PlatformFakes } from '../../platform';
-import { OverlayHost, resetOverlays } from '../../ui/overlay_host';
-import { currentToast, resetToast } from '../../ui/toast';
+import { installPlatformFakes, type PlatformFakes } from '../../platform';
+import { OverlayHost } from '../../ui/overlay_host';
+import { currentToast } from '../../ui/toast';
 import { ContactCard, contactIntro, copyText, hasChannel, openLink } from './contact_card';
 
 let fakes: PlatformFakes;
@@ -12,8 +11,6 @@ let requests: Array<{ url: string; authorization: string | null }>;
 
 beforeEach(async () => {
   fakes = installPlatformFakes();
-  resetApiForTests();
-  Session.resetForTests();
   await Session.load();
   Session.save({ token: 'tok-1', user: { id: 1, role: 'customer' } });
   requests = [];
@@ -25,15 +22,6 @@ beforeEach(async () => {
     return Promise.resolve(new Response(JSON.stringify(a.body), { status: a.status }));
   });
   render(<OverlayHost />);
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  act(() => {
-    resetToast();
-    resetOverlays();
-  });
-  resetPlatform();
 });
 
 const PNG_1PX = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { LoginFrame, LoginHero, resetLoginScreen, useCardShake } from './login_hero';
+import { LoginFrame, LoginHero, useCardShake } from './login_hero';
 import { PortsController } from './ports_canvas';
 
 function setWindow(width: number, height: number) {
@@ -25,15 +25,9 @@ function frames(n: number) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetLoginScreen();
   motion(false);
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => null);
 });
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
-
 describe('LoginFrame', () => {
   it.each([
     [400, 800, '446px', '398px', '16px', '24px'],

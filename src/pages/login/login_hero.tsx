@@ -16,6 +16,7 @@ import { C, ts } from '../../ui/tokens';
 import { SHAKE_MS, WIDE_CARD_WIDTH, loginMetrics, reducedMotionNow, scrolledPastTop, shakeOffset } from './login_layout';
 import { PortsCanvas, PortsController } from './ports_canvas';
 import { SvgImage, brandLogo } from './svg_icon';
+import { registerReset } from '../../platform/resets';
 
 // The sign-in screen's frame: a dark hero across the top with the brand, the slogan, four sample
 // plates and the live map, and the sign-in card laid over the hero's lower edge. Heights come from
@@ -60,11 +61,10 @@ function subscribeScreen(onChange: () => void): () => void {
   };
 }
 
-/** Forgets the remembered screen height (for tests that change the window's size). */
-export function resetLoginScreen(): void {
+registerReset('login screen', () => {
   tallest = { width: -1, height: 0 };
   screenNow = { width: 0, height: 0, keyboard: 0, lift: 0 };
-}
+});
 
 function useScreen(): Screen {
   return useSyncExternalStore(subscribeScreen, readScreen, readScreen);

@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { AppNav, resetApiForTests } from '../../core/api';
+import { AppNav } from '../../core/api';
 import { Session } from '../../core/session';
 import { installPlatformFakes, type PlatformFakes } from '../../platform';
-import { currentBarStyle, resetSystemBars } from '../../shell/system_bars';
-import { OverlayHost, resetOverlays } from '../../ui/overlay_host';
-import { resetLoginScreen } from './login_hero';
+import { currentBarStyle } from '../../shell/system_bars';
+import { OverlayHost } from '../../ui/overlay_host';
 import { LoginInput, LoginPage } from './login_page';
 import { useState } from 'react';
 
@@ -37,10 +36,6 @@ const customer = { token: 'tok-1', user: { id: 1024, role: 'customer', name: 'é™
 beforeEach(() => {
   vi.useFakeTimers();
   fakes = installPlatformFakes();
-  Session.resetForTests();
-  resetApiForTests();
-  resetLoginScreen();
-  resetSystemBars();
   motion(false);
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => null);
   replies = [];
@@ -49,13 +44,6 @@ beforeEach(() => {
   relaunched = [];
   vi.stubGlobal('fetch', fakeFetch);
   AppNav.install({ push: (p) => pushed.push(p), reLaunch: (p) => relaunched.push(p), currentPath: () => '/login' });
-});
-
-afterEach(() => {
-  act(() => resetOverlays());
-  AppNav.reset();
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
 });
 
 async function settle(ms = 0) {

@@ -1,11 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { AppNav, resetApiForTests } from '../../core/api';
+import { AppNav } from '../../core/api';
 import { Session } from '../../core/session';
-import { installPlatformFakes, resetPlatform } from '../../platform';
+import { installPlatformFakes } from '../../platform';
 import type { Router } from '../../shell/navigator';
 import { buildRouter, RouterView } from '../../shell/router';
-import { OverlayHost, resetOverlays } from '../../ui/overlay_host';
-import { resetToast } from '../../ui/toast';
+import { OverlayHost } from '../../ui/overlay_host';
 
 // The me tab inside the real router, signed in, with a service that answers nothing it is asked.
 
@@ -13,24 +12,16 @@ let router: Router | undefined;
 
 beforeEach(async () => {
   installPlatformFakes();
-  resetApiForTests();
-  Session.resetForTests();
   await Session.load();
   Session.save({ token: 'tok-1', user: { id: 7, name: '陳大文' } });
   vi.stubGlobal('fetch', () => Promise.resolve(new Response(JSON.stringify({ error: '沒有這個服務' }), { status: 404 })));
 });
 
 afterEach(() => {
-  vi.unstubAllGlobals();
   act(() => {
     router?.dispose();
-    resetToast();
-    resetOverlays();
   });
   router = undefined;
-  AppNav.reset();
-  Session.resetForTests();
-  resetPlatform();
 });
 
 function open(location: string) {

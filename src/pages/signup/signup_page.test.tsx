@@ -1,9 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { AppNav, resetApiForTests } from '../../core/api';
+import { AppNav } from '../../core/api';
 import { Session } from '../../core/session';
-import { installPlatformFakes, resetPlatform } from '../../platform';
-import { OverlayHost, resetOverlays } from '../../ui/overlay_host';
-import { resetToast } from '../../ui/toast';
+import { installPlatformFakes } from '../../platform';
+import { OverlayHost } from '../../ui/overlay_host';
 import { SignupPage } from './signup_page';
 
 // The page against a small in-test service: the public terms and the application path, each
@@ -34,8 +33,6 @@ function answer(r: Reply): Promise<Response> {
 
 beforeEach(async () => {
   installPlatformFakes();
-  resetApiForTests();
-  Session.resetForTests();
   await Session.load();
   termsReplies = [];
   signupReplies = [];
@@ -66,15 +63,6 @@ beforeEach(async () => {
     }
     return answer({ status: 404, body: { error: '找不到這個服務' } });
   });
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  act(() => {
-    resetToast();
-    resetOverlays();
-  });
-  resetPlatform();
 });
 
 /** A wait that the test ends with `release`. */

@@ -1,12 +1,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { AppNav, resetApiForTests } from '../../core/api';
+import { AppNav } from '../../core/api';
 import { Session } from '../../core/session';
-import { installPlatformFakes, resetPlatform } from '../../platform';
-import { resetSupport } from '../../business/support';
+import { installPlatformFakes } from '../../platform';
 import { SupportUnread } from '../../business/support_unread';
 import type { Router } from '../../shell/navigator';
 import { buildRouter, RouterView } from '../../shell/router';
-import { OverlayHost, resetOverlays } from '../../ui/overlay_host';
+import { OverlayHost } from '../../ui/overlay_host';
 
 const ORIGIN = 'https://service.test';
 
@@ -22,9 +21,6 @@ function payloadOf(url: string): Record<string, unknown> {
 
 beforeEach(async () => {
   installPlatformFakes();
-  resetApiForTests();
-  resetSupport();
-  Session.resetForTests();
   requests = [];
   vi.stubGlobal('fetch', (input: RequestInfo | URL) => {
     requests.push(new URL(String(input)).pathname);
@@ -44,12 +40,7 @@ beforeEach(async () => {
 afterEach(() => {
   act(() => {
     router.dispose();
-    resetOverlays();
-    SupportUnread.reset();
   });
-  AppNav.reset();
-  vi.unstubAllGlobals();
-  resetPlatform();
 });
 
 function open(location: string): void {

@@ -1,11 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { AppNav, resetApiForTests } from '../../core/api';
 import { Session } from '../../core/session';
-import { installPlatformFakes, resetPlatform } from '../../platform';
+import { installPlatformFakes } from '../../platform';
 import type { Router } from '../../shell/navigator';
 import { buildRouter, RouterView, setShellDemoMode } from '../../shell/router';
-import { OverlayHost, resetOverlays } from '../../ui/overlay_host';
-import { currentToast, resetToast } from '../../ui/toast';
+import { OverlayHost } from '../../ui/overlay_host';
+import { currentToast } from '../../ui/toast';
 
 // The page inside the real router, against a small in-test service that answers the three terms
 // paths with what each test sets and keeps a log of what reached it.
@@ -39,8 +38,6 @@ function answer(r: Reply): Promise<Response> {
 
 beforeEach(async () => {
   installPlatformFakes();
-  resetApiForTests();
-  Session.resetForTests();
   await Session.load();
   setShellDemoMode(true);
   replies = {};
@@ -67,16 +64,10 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  vi.unstubAllGlobals();
   act(() => {
     router?.dispose();
-    resetToast();
-    resetOverlays();
   });
   router = undefined;
-  setShellDemoMode(false);
-  AppNav.reset();
-  resetPlatform();
 });
 
 function signIn() {

@@ -1,0 +1,234 @@
+import { act, render, screen, within } from '@testing-library/react';
+import { vi } from 'vitest';
+import { Session } from './core/session';
+import { installPlatformFakes, type PlatformFakes } from './platform';
+import { registerReset } from './platform/resets';
+import type { Router } from './shell/navigator';
+import { buildRouter, RouterView } from './shell/router';
+import { OverlayHost } from './ui/overlay_host';
+
+// What view tests share: the app mounted over the device fakes, a fake service that answers from a route
+// table and logs what reached it, and a way to let promises and timers run. Only tests import this file;
+// the app's own modules never do, so it stays out of the bundle. Whatever it installs goes back after
+// every test through the reset registry, like the app's own stores.
+
+// ---- the device ----
+
+let fakes: PlatformFakes | null = null;
+
+/** The device fakes of this test, installed at the first call. */
+export function platformFakes(): PlatformFakes {
+  fakes ??= installPlatformFakes();
+  return fakes;
+}
+
+// ---- the service ----
+
+/** An answer with a status; `raw` sends a text body as it is instead of as JSON. */
+export class Reply {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+    readonly raw: boolean,
+  ) {}
+}
+
+/** An answer of the given status: `body` as JSON, or as it is with `raw`. */
+export function reply(status: number, body: unknown = {}, options: { raw?: boolean } = {}): Reply {
+  return new Reply(status, body, options.raw ?? false);
+}
+
+/** A request as it reached the fake service. */
+export interface SentRequest {
+  readonly method: string;
+  readonly url: string;
+  /** The path as sent, with the "/api" prefix. */
+  readonly path: string;
+  readonly query: URLSearchParams;
+  readonly authorization: string | null;
+  /** The body when it was text, else null. */
+  readonly body: string | null;
+}
+
+/**
+ * What a route answers: a `Reply`; an Error, which fails the request as a dropped connection would;
+ * `NEVER`, which leaves it unanswered; a function of the request giving any of these (or a promise of
+ * one); anything else is a JSON body with status 200.
+ */
+export type Answer = unknown;
+
+/** Routes by "METHOD /path" or "/path" (any method); a path may leave out the "/api" prefix. */
+export type ServiceRoutes = Record<string, Answer>;
+
+/** Leaves a request unanswered for the rest of the test. */
+export const NEVER: Answer = () => new Promise<never>(() => {});
+
+/** What a path that no route answers gives. */
+export const NOT_FOUND = reply(404, { error: '沒有這個服務' });
+
+export interface FakeService {
+  /** Every request in the order it arrived. */
+  readonly sent: SentRequest[];
+  /** Sets the standing answer of a route. */
+  route(key: string, answer: Answer): void;
+  /** Answers the next requests of a route with these, one each, before its standing answer. */
+  queue(key: string, ...answers: Answer[]): void;
+  /** Makes the requests of a route wait until the returned release is called. */
+  hold(key: string): () => void;
+  /** The requests that a route matches. */
+  requests(key: string): SentRequest[];
+}
+
+function parseKey(key: string): { method: string | null; path: string } {
+  const space = key.indexOf(' ');
+  return space < 0 ? { method: null, path: key } : { method: key.slice(0, space).toUpperCase(), path: key.slice(space + 1) };
+}
+
+function matches(key: string, request: SentRequest): boolean {
+  const { method, path } = parseKey(key);
+  if (method !== null && method !== request.method) return false;
+  return path === request.path || '/api' + path === request.path;
+}
+
+function toResponse(answer: Answer): Promise<Response> {
+  if (answer instanceof Error) return Promise.reject(answer);
+  const r = answer instanceof Reply ? answer : reply(200, answer);
+  const text = r.raw ? String(r.body) : JSON.stringify(r.body);
+  return Promise.resolve(new Response(text, { status: r.status }));
+}
+
+/** Replaces `fetch` with a service that answers from `routes`; unknown paths get `NOT_FOUND`. */
+export function fakeService(routes: ServiceRoutes = {}): FakeService {
+  const standing = new Map<string, Answer>(Object.entries(routes));
+  const queued = new Map<string, Answer[]>();
+  const held = new Map<string, Promise<void>>();
+  const sent: SentRequest[] = [];
+  const find = <T,>(table: Map<string, T>, request: SentRequest): T | undefined => {
+    for (const [key, value] of table) if (matches(key, request)) return value;
+    return undefined;
+  };
+
+  vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = new URL(String(input));
+    const request: SentRequest = {
+      method: (init?.method ?? 'GET').toUpperCase(),
+      url: url.href,
+      path: url.pathname,
+      query: url.searchParams,
+      authorization: new Headers(init?.headers).get('authorization'),
+      body: typeof init?.body === 'string' ? init.body : null,
+    };
+    sent.push(request);
+    await find(held, request);
+    const once = find(queued, request);
+    let answer = once?.length ? once.shift() : find(standing, request) ?? NOT_FOUND;
+    if (typeof answer === 'function') answer = await (answer as (r: SentRequest) => Answer)(request);
+    return toResponse(answer);
+  });
+
+  return {
+    sent,
+    route(key, answer) {
+      standing.set(key, answer);
+    },
+    queue(key, ...answers) {
+      queued.set(key, [...(queued.get(key) ?? []), ...answers]);
+    },
+    hold(key) {
+      let release!: () => void;
+      held.set(key, new Promise<void>((r) => (release = r)));
+      return () => {
+        held.delete(key);
+        release();
+      };
+    },
+    requests(key) {
+      return sent.filter((r) => matches(key, r));
+    },
+  };
+}
+
+// ---- the app ----
+
+/** The customer the kit signs in when a test asks for a signed-in app. */
+export const CUSTOMER = { token: 'tok-1', user: { id: 7, name: '陳大文' } };
+
+export interface AppOptions {
+  /** Signs in before the app mounts: true for `CUSTOMER`, or the sign-in reply to save. */
+  signedIn?: boolean | { token: string; user: Record<string, unknown> };
+  /** The service's routes, or a service already made by `fakeService`. */
+  service?: ServiceRoutes | FakeService;
+  /** Starts the app here and pushes `location` over it, as a tap from that page would. */
+  from?: string;
+}
+
+export interface OpenApp {
+  readonly router: Router;
+  readonly fakes: PlatformFakes;
+  readonly service: FakeService;
+  /** Pushes a location as a tap would; the promise gives the popped page's result. */
+  push(location: string): Promise<unknown>;
+  /** Presses the system back button. */
+  back(): void;
+  /** The page on top of the router's stack, ignoring pages that are leaving. */
+  top(): HTMLElement;
+  /** Queries inside the page of tab `index` (0 home, 1 plates, 2 companies, 3 me). */
+  tab(index: number): ReturnType<typeof within>;
+}
+
+const opened: Router[] = [];
+
+registerReset('test kit', () => {
+  for (const r of opened.splice(0)) r.dispose();
+  fakes = null;
+});
+
+function isService(s: ServiceRoutes | FakeService): s is FakeService {
+  return typeof s.route === 'function' && Array.isArray(s.sent);
+}
+
+/** Mounts the router and the overlay host at `location` over the device fakes and a fake service. */
+export function openApp(location = '/index', options: AppOptions = {}): OpenApp {
+  const device = platformFakes();
+  const service = options.service && isService(options.service) ? options.service : fakeService(options.service ?? {});
+  if (options.signedIn) Session.save(options.signedIn === true ? CUSTOMER : options.signedIn);
+  const router = buildRouter(options.from ?? location);
+  opened.push(router);
+  render(
+    <>
+      <RouterView router={router} />
+      <OverlayHost />
+    </>,
+  );
+  const push = (to: string) => {
+    let result!: Promise<unknown>;
+    act(() => {
+      result = router.push(to);
+    });
+    return result;
+  };
+  if (options.from !== undefined) void push(location);
+  return {
+    router,
+    fakes: device,
+    service,
+    push,
+    back: () => act(() => device.lifecycle.back()),
+    top() {
+      const layers = [...screen.getByTestId('router').children];
+      const live = layers.filter((l) => l.getAttribute('data-phase') !== 'leave');
+      return live[live.length - 1] as HTMLElement;
+    },
+    tab: (index) => within(screen.getByTestId(`tab-page-${index}`)),
+  };
+}
+
+// ---- time ----
+
+/** Lets pending promises run, and `ms` of time pass: on the fake clock when one is on, else for real. */
+export async function settle(ms = 0): Promise<void> {
+  await act(async () => {
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(ms);
+    else await new Promise<void>((r) => setTimeout(r, ms));
+  });
+}
