@@ -22,20 +22,33 @@ export function platformFakes(): PlatformFakes {
   return fakes;
 }
 
+/** Opens the session store over the device fakes, as start-up does before the first page. */
+export async function loadSession(): Promise<void> {
+  platformFakes();
+  await Session.load();
+}
+
 // ---- the service ----
 
-/** An answer with a status; `raw` sends a text body as it is instead of as JSON. */
-export class Reply {
-  constructor(
-    readonly status: number,
-    readonly body: unknown,
-    readonly raw: boolean,
-  ) {}
+/** An answer with a status: `body` as JSON, or with `raw` a text body sent as it is. */
+export interface Reply {
+  status: number;
+  body?: unknown;
+  raw?: boolean;
 }
 
 /** An answer of the given status: `body` as JSON, or as it is with `raw`. */
 export function reply(status: number, body: unknown = {}, options: { raw?: boolean } = {}): Reply {
-  return new Reply(status, body, options.raw ?? false);
+  return { status, body, raw: options.raw ?? false };
+}
+
+const REPLY_KEYS = new Set(['status', 'body', 'raw']);
+
+// A record of a numeric status and nothing but a body and the raw flag is a reply; any other value is a
+// body. No answer of the service looks like that.
+function isReply(v: unknown): v is Reply {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+  return typeof (v as Reply).status === 'number' && Object.keys(v).every((k) => REPLY_KEYS.has(k));
 }
 
 /** A request as it reached the fake service. */
@@ -51,13 +64,16 @@ export interface SentRequest {
 }
 
 /**
- * What a route answers: a `Reply`; an Error, which fails the request as a dropped connection would;
+ * What a route answers: a `Reply` (`{ status, body }`); an Error, which fails the request as a dropped connection would;
  * `NEVER`, which leaves it unanswered; a function of the request giving any of these (or a promise of
  * one); anything else is a JSON body with status 200.
  */
 export type Answer = unknown;
 
-/** Routes by "METHOD /path" or "/path" (any method); a path may leave out the "/api" prefix. */
+/**
+ * Routes by "METHOD /path" or "/path" (any method); a path may leave out the "/api" prefix. The route "*"
+ * answers whatever no other route does.
+ */
 export type ServiceRoutes = Record<string, Answer>;
 
 /** Leaves a request unanswered for the rest of the test. */
@@ -85,6 +101,7 @@ function parseKey(key: string): { method: string | null; path: string } {
 }
 
 function matches(key: string, request: SentRequest): boolean {
+  if (key === '*') return true;
   const { method, path } = parseKey(key);
   if (method !== null && method !== request.method) return false;
   return path === request.path || '/api' + path === request.path;
@@ -92,20 +109,25 @@ function matches(key: string, request: SentRequest): boolean {
 
 function toResponse(answer: Answer): Promise<Response> {
   if (answer instanceof Error) return Promise.reject(answer);
-  const r = answer instanceof Reply ? answer : reply(200, answer);
-  const text = r.raw ? String(r.body) : JSON.stringify(r.body);
+  const r = isReply(answer) ? answer : reply(200, answer);
+  const text = r.raw ? String(r.body) : r.body === undefined ? '{}' : JSON.stringify(r.body);
   return Promise.resolve(new Response(text, { status: r.status }));
 }
 
-/** Replaces `fetch` with a service that answers from `routes`; unknown paths get `NOT_FOUND`. */
+/**
+ * Replaces `fetch` with a service that answers from `routes`; unknown paths get `NOT_FOUND`. The table is
+ * read at every request, so a test may change it while the app runs.
+ */
 export function fakeService(routes: ServiceRoutes = {}): FakeService {
-  const standing = new Map<string, Answer>(Object.entries(routes));
+  const standing = routes;
   const queued = new Map<string, Answer[]>();
   const held = new Map<string, Promise<void>>();
   const sent: SentRequest[] = [];
-  const find = <T,>(table: Map<string, T>, request: SentRequest): T | undefined => {
-    for (const [key, value] of table) if (matches(key, request)) return value;
-    return undefined;
+  // The catch-all comes last, whatever the order the routes were set in.
+  const find = <T,>(table: Map<string, T> | Record<string, T>, request: SentRequest): T | undefined => {
+    const entries = table instanceof Map ? [...table] : Object.entries(table);
+    for (const [key, value] of entries) if (key !== '*' && matches(key, request)) return value;
+    return entries.find(([key]) => key === '*')?.[1];
   };
 
   vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
@@ -129,7 +151,7 @@ export function fakeService(routes: ServiceRoutes = {}): FakeService {
   return {
     sent,
     route(key, answer) {
-      standing.set(key, answer);
+      standing[key] = answer;
     },
     queue(key, ...answers) {
       queued.set(key, [...(queued.get(key) ?? []), ...answers]);

@@ -1,15 +1,16 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { AppNav } from '../core/api';
 import { Session } from '../core/session';
-import { installPlatformFakes, resetPlatform, type PlatformFakes } from '../platform';
+import { resetPlatform, type PlatformFakes } from '../platform';
 import { SupportUnread } from '../business/support_unread';
-import { OverlayHost } from '../ui/overlay_host';
+import { NEVER, openApp, platformFakes, type OpenApp } from '../test_kit';
 import { currentToast, showToast } from '../ui/toast';
 import { loadingShown, showLoading } from '../ui/loading';
 import type { Router } from './navigator';
-import { buildRouter, RouterView, setShellDemoMode } from './router';
+import { setShellDemoMode } from './router';
 
 let fakes: PlatformFakes;
+let app: OpenApp;
 let router: Router;
 
 const advance = (ms: number) =>
@@ -17,49 +18,21 @@ const advance = (ms: number) =>
     vi.advanceTimersByTime(ms);
   });
 
+// The home tab sends a signed-out visitor to the sign-in page and loads from the service when shown: a
+// signed-in customer whose requests stay unanswered keeps the shell itself under test.
 function start(initial = '/index') {
-  router = buildRouter(initial);
-  render(
-    <>
-      <RouterView router={router} />
-      <OverlayHost />
-    </>,
-  );
+  app = openApp(initial, { service: { '*': NEVER } });
+  router = app.router;
 }
 
-/** The page on screen: the top layer of the router. */
-function topLayer(): HTMLElement {
-  const layers = screen.getByTestId('router').children;
-  const live = [...layers].filter((l) => l.getAttribute('data-phase') !== 'leave');
-  return live[live.length - 1] as HTMLElement;
-}
-
-function back() {
-  act(() => fakes.lifecycle.back());
-}
-
-function push(location: string): Promise<unknown> {
-  let p!: Promise<unknown>;
-  act(() => {
-    p = router.push(location);
-  });
-  return p;
-}
+const topLayer = () => app.top();
+const back = () => app.back();
+const push = (location: string) => app.push(location);
 
 beforeEach(() => {
   vi.useFakeTimers();
-  fakes = installPlatformFakes();
-  setShellDemoMode(false);
-  // The home tab sends a signed-out visitor to the sign-in page and loads from the service when shown: a
-  // signed-in customer whose requests stay unanswered keeps the shell itself under test.
+  fakes = platformFakes();
   Session.save({ token: 'test-token', user: { id: 'u-1', name: '陳大文' } });
-  vi.stubGlobal('fetch', () => new Promise<never>(() => {}));
-});
-
-afterEach(() => {
-  act(() => {
-    router.dispose();
-  });
 });
 
 describe('tab shell', () => {

@@ -1,31 +1,14 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import { AppNav } from '../core/api';
-import { installPlatformFakes } from '../platform';
-import type { Router } from '../shell/navigator';
-import { buildRouter, isShellDemoMode, RouterView, setShellDemoMode } from '../shell/router';
+import { isShellDemoMode } from '../shell/router';
+import { openApp, settle } from '../test_kit';
 import { loadingShown } from './loading';
-import { OverlayHost } from './overlay_host';
 import { currentToast } from './toast';
 
 // The catalogue as the route table shows it at "/sample", with the real router, dialogs and overlays.
 
-let router: Router;
-
-async function settle(ms = 0) {
-  await act(async () => {
-    vi.advanceTimersByTime(ms);
-    await Promise.resolve();
-  });
-}
-
 function openSample() {
-  router = buildRouter('/sample');
-  render(
-    <>
-      <RouterView router={router} />
-      <OverlayHost />
-    </>,
-  );
+  openApp('/sample');
   return screen.getByTestId('sample-page');
 }
 
@@ -36,16 +19,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   // Half past midnight in Hong Kong, still the day before in UTC.
   vi.setSystemTime(new Date('2026-03-01T16:30:00Z'));
-  installPlatformFakes();
   // jsdom has no 2D canvas; the pads simply paint nothing.
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
-  setShellDemoMode(false);
-});
-
-afterEach(() => {
-  act(() => {
-    router.dispose();
-  });
 });
 
 describe('catalogue page', () => {

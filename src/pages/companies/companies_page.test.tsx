@@ -1,10 +1,6 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { CompanyEditor } from '../../business/company_editor';
-import { Session } from '../../core/session';
-import { installPlatformFakes } from '../../platform';
-import type { Router } from '../../shell/navigator';
-import { buildRouter, RouterView } from '../../shell/router';
-import { OverlayHost } from '../../ui/overlay_host';
+import { loadSession, openApp, type SentRequest } from '../../test_kit';
 import { currentToast } from '../../ui/toast';
 import { companyEditorHook } from './companies_page';
 
@@ -12,49 +8,25 @@ import { companyEditorHook } from './companies_page';
 
 let companies: { groups: unknown[]; ungrouped: unknown[] };
 let sent: { method: string; path: string }[];
-let router: Router | undefined;
 
 const hk = { id: 'co-11', jurisdiction: 'HK', name: '大文運輸有限公司', nameEn: 'Tai Man Transport Ltd', registrationNo: '12345678' };
 const sz = { id: 'co-12', jurisdiction: 'CN', name: '深圳大文運輸有限公司' };
 const holding = { id: 'co-14', jurisdiction: 'HK', name: '大文控股有限公司' };
 
 beforeEach(async () => {
-  installPlatformFakes();
-  await Session.load();
-  Session.save({ token: 'tok-1', user: { id: 7, name: '陳大文' } });
+  await loadSession();
   companies = { groups: [{ name: '大文運輸', offshore: [hk], mainland: [sz] }], ungrouped: [holding] };
-  sent = [];
-  vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => {
-    const path = new URL(String(input)).pathname;
-    const method = init?.method ?? 'GET';
-    sent.push({ method, path });
-    let body: unknown = { error: '沒有這個服務' };
-    let status = 404;
-    if (path === '/api/my/companies') [status, body] = [200, companies];
-    if (method === 'PATCH' && path === '/api/my/companies/co-11') {
-      const edit = JSON.parse(String(init?.body)) as Record<string, unknown>;
-      Object.assign(hk, edit);
-      [status, body] = [200, hk];
-    }
-    return Promise.resolve(new Response(JSON.stringify(body), { status }));
-  });
-});
-
-afterEach(() => {
-  act(() => {
-    router?.dispose();
-  });
-  router = undefined;
 });
 
 function open(location: string) {
-  router = buildRouter(location);
-  render(
-    <>
-      <RouterView router={router} />
-      <OverlayHost />
-    </>,
-  );
+  const app = openApp(location, {
+    signedIn: true,
+    service: {
+      'GET /my/companies': () => companies,
+      'PATCH /my/companies/co-11': (r: SentRequest) => Object.assign(hk, JSON.parse(String(r.body)) as Record<string, unknown>),
+    },
+  });
+  sent = app.service.sent;
 }
 
 const tab = (i: number) => within(screen.getByTestId(`tab-page-${i}`));

@@ -1,53 +1,30 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { AppNav } from '../../core/api';
 import { Session } from '../../core/session';
-import { installPlatformFakes } from '../../platform';
 import type { Router } from '../../shell/navigator';
-import { buildRouter, RouterView } from '../../shell/router';
-import { OverlayHost } from '../../ui/overlay_host';
+import { openApp, platformFakes, type FakeService, type Reply } from '../../test_kit';
 import { currentToast } from '../../ui/toast';
 
 // The home tab inside the real router, against a small in-test service whose answers each test sets.
 
-type Reply = { status: number; body: unknown } | Error;
-
-let replies: Record<string, Reply>;
-let sent: string[];
+let replies: Record<string, Reply | Error>;
+let service: FakeService;
 let router: Router | undefined;
 
+const sent = () => service.sent.map((r) => r.path);
+
 beforeEach(async () => {
-  installPlatformFakes();
+  platformFakes();
   await Session.load();
-  sent = [];
   replies = {
     '/api/my/overview': { status: 200, body: { customerName: '陳大文', serviceMode: '自管' } },
     '/api/my/notifications': { status: 200, body: { items: [{ id: 1 }, { id: 2 }], unread: 1 } },
     '/api/my/terms': { status: 200, body: { published: true, accepted: true } },
   };
-  vi.stubGlobal('fetch', (input: RequestInfo | URL) => {
-    const path = new URL(String(input)).pathname;
-    sent.push(path);
-    const r = replies[path] ?? { status: 404, body: { error: '沒有這個服務' } };
-    if (r instanceof Error) return Promise.reject(r);
-    return Promise.resolve(new Response(JSON.stringify(r.body), { status: r.status }));
-  });
-});
-
-afterEach(() => {
-  act(() => {
-    router?.dispose();
-  });
-  router = undefined;
 });
 
 function open() {
-  router = buildRouter('/index');
-  render(
-    <>
-      <RouterView router={router} />
-      <OverlayHost />
-    </>,
-  );
+  ({ router, service } = openApp('/index', { service: replies }));
 }
 
 const home = () => within(screen.getByTestId('tab-page-0'));
@@ -57,7 +34,7 @@ describe('home tab', () => {
   it('sends a visitor without a session to the sign-in page and asks the service nothing', async () => {
     open();
     await waitFor(() => expect(AppNav.currentPath()).toBe('/login'));
-    expect(sent.filter((p) => p.startsWith('/api/my/'))).toEqual([]);
+    expect(sent().filter((p) => p.startsWith('/api/my/'))).toEqual([]);
   });
 
   it('loads the overview and notices, remembers the service mode and keeps the home for the next start', async () => {

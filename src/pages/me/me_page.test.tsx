@@ -1,37 +1,14 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { AppNav } from '../../core/api';
 import { Session } from '../../core/session';
-import { installPlatformFakes } from '../../platform';
-import type { Router } from '../../shell/navigator';
-import { buildRouter, RouterView } from '../../shell/router';
-import { OverlayHost } from '../../ui/overlay_host';
+import { loadSession, openApp } from '../../test_kit';
 
 // The me tab inside the real router, signed in, with a service that answers nothing it is asked.
 
-let router: Router | undefined;
-
-beforeEach(async () => {
-  installPlatformFakes();
-  await Session.load();
-  Session.save({ token: 'tok-1', user: { id: 7, name: '陳大文' } });
-  vi.stubGlobal('fetch', () => Promise.resolve(new Response(JSON.stringify({ error: '沒有這個服務' }), { status: 404 })));
-});
-
-afterEach(() => {
-  act(() => {
-    router?.dispose();
-  });
-  router = undefined;
-});
+beforeEach(() => loadSession());
 
 function open(location: string) {
-  router = buildRouter(location);
-  render(
-    <>
-      <RouterView router={router} />
-      <OverlayHost />
-    </>,
-  );
+  openApp(location, { signedIn: true });
 }
 
 const tab = (i: number) => within(screen.getByTestId(`tab-page-${i}`));

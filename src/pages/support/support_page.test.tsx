@@ -1,16 +1,12 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { AppNav } from '../../core/api';
-import { Session } from '../../core/session';
-import { installPlatformFakes } from '../../platform';
 import { SupportUnread } from '../../business/support_unread';
-import type { Router } from '../../shell/navigator';
-import { buildRouter, RouterView } from '../../shell/router';
-import { OverlayHost } from '../../ui/overlay_host';
+import { loadSession, openApp, type OpenApp, type SentRequest } from '../../test_kit';
 
 const ORIGIN = 'https://service.test';
 
-let router: Router;
-let requests: string[];
+let app: OpenApp;
+let requests: SentRequest[];
 
 function payloadOf(url: string): Record<string, unknown> {
   const fragment = url.slice(url.indexOf('#') + 1);
@@ -20,31 +16,13 @@ function payloadOf(url: string): Record<string, unknown> {
 }
 
 beforeEach(async () => {
-  installPlatformFakes();
-  requests = [];
-  vi.stubGlobal('fetch', (input: RequestInfo | URL) => {
-    requests.push(new URL(String(input)).pathname);
-    return Promise.resolve(new Response(JSON.stringify({ error: 'no' }), { status: 404 }));
-  });
-  await Session.load();
-  Session.save({ token: 'tok-1', user: { name: '陳大文', customerId: 'C1001' } });
-  router = buildRouter('/nowhere');
-  render(
-    <>
-      <RouterView router={router} />
-      <OverlayHost />
-    </>,
-  );
-});
-
-afterEach(() => {
-  act(() => {
-    router.dispose();
-  });
+  await loadSession();
+  app = openApp('/nowhere', { signedIn: { token: 'tok-1', user: { name: '陳大文', customerId: 'C1001' } } });
+  requests = app.service.sent;
 });
 
 function open(location: string): void {
-  act(() => void router.push(location));
+  void app.push(location);
 }
 
 async function chat(): Promise<HTMLIFrameElement> {

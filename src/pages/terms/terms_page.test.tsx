@@ -1,21 +1,14 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Session } from '../../core/session';
-import { installPlatformFakes } from '../../platform';
 import type { Router } from '../../shell/navigator';
-import { buildRouter, RouterView, setShellDemoMode } from '../../shell/router';
-import { OverlayHost } from '../../ui/overlay_host';
+import { setShellDemoMode } from '../../shell/router';
+import { fakeService, loadSession, NOT_FOUND, openApp, type FakeService, type SentRequest } from '../../test_kit';
 import { currentToast } from '../../ui/toast';
 
-// The page inside the real router, against a small in-test service that answers the three terms
-// paths with what each test sets and keeps a log of what reached it.
+// The page inside the real router, against a service that answers the three terms paths with what each
+// test sets: queued replies first, then the standing one, each after its path's hold lets go.
 
 type Reply = { status: number; body: unknown } | Error;
-interface Sent {
-  method: string;
-  path: string;
-  authorization: string | null;
-  body: string | null;
-}
 
 const PUBLIC = {
   version: 3,
@@ -28,46 +21,27 @@ const MINE = { ...PUBLIC, published: true, accepted: false, acceptedAt: null, ev
 let replies: Record<string, Reply[]>;
 let fallback: Record<string, Reply>;
 let hold: Record<string, Promise<void> | undefined>;
-let sent: Sent[];
+let service: FakeService;
+let sent: SentRequest[];
 let router: Router | undefined;
 
-function answer(r: Reply): Promise<Response> {
-  if (r instanceof Error) return Promise.reject(r);
-  return Promise.resolve(new Response(JSON.stringify(r.body), { status: r.status }));
-}
-
 beforeEach(async () => {
-  installPlatformFakes();
-  await Session.load();
+  await loadSession();
   setShellDemoMode(true);
   replies = {};
   hold = {};
-  sent = [];
   fallback = {
     '/api/public/terms': { status: 200, body: PUBLIC },
     '/api/my/terms': { status: 200, body: MINE },
     '/api/my/terms/accept': { status: 200, body: { ok: true } },
   };
-  vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = new URL(String(input));
-    const headers = new Headers(init?.headers);
-    sent.push({
-      method: init?.method ?? 'GET',
-      path: url.pathname,
-      authorization: headers.get('authorization'),
-      body: typeof init?.body === 'string' ? init.body : null,
-    });
-    await hold[url.pathname];
-    const r = replies[url.pathname]?.shift() ?? fallback[url.pathname] ?? { status: 404, body: { error: '沒有這個服務' } };
-    return answer(r);
+  service = fakeService({
+    '*': async (r: SentRequest) => {
+      await hold[r.path];
+      return replies[r.path]?.shift() ?? fallback[r.path] ?? NOT_FOUND;
+    },
   });
-});
-
-afterEach(() => {
-  act(() => {
-    router?.dispose();
-  });
-  router = undefined;
+  sent = service.sent;
 });
 
 function signIn() {
@@ -76,18 +50,7 @@ function signIn() {
 
 /** Starts the app at the home tab and pushes the location, or starts at the location itself. */
 async function open(location: string, how: 'push' | 'start' = 'push') {
-  router = buildRouter(how === 'push' ? '/index' : location);
-  render(
-    <>
-      <RouterView router={router} />
-      <OverlayHost />
-    </>,
-  );
-  if (how === 'push') {
-    act(() => {
-      void router!.push(location);
-    });
-  }
+  ({ router } = openApp(location, { service, from: how === 'push' ? '/index' : undefined }));
   await waitFor(() => expect(sent.length).toBeGreaterThan(0));
 }
 
