@@ -1,7 +1,5 @@
+import { settle } from '../test_kit';
 import { badgeText, parseUnread, SupportUnread } from './support_unread';
-
-
-const settle = () => new Promise<void>((r) => setTimeout(r, 0));
 
 it.each([
   [1, '1'],

@@ -5,6 +5,7 @@ import { Session } from '../core/session';
 import { installPlatformFakes, type PlatformFakes } from '../platform';
 import { PageContext, Router, type PageInfo } from '../shell/navigator';
 import { BackGate } from '../ui/back_gate';
+import { settle } from '../test_kit';
 import { WelcomeGuide, welcomeGuideKey } from './welcome_guide';
 
 let fakes: PlatformFakes;
@@ -16,9 +17,6 @@ beforeEach(() => {
 function signIn(user: Record<string, unknown> | null): void {
   Session.save({ token: 'tk', user });
 }
-
-/** Lets the preference reads and writes finish. */
-const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
 
 const guide = () => screen.queryByTestId('welcome-guide');
 const count = () => screen.getByTestId('welcome-guide-count').textContent;

@@ -5,6 +5,7 @@ import { currentBarStyle } from '../shell/system_bars';
 import { BackGate } from './back_gate';
 import { ask, ChoiceItem, choose, notice, useDialogs, type Dialogs } from './dialogs';
 import { OverlayHost, overlayBack } from './overlay_host';
+import { settle } from '../test_kit';
 
 // A page of its own router, framed by AppPage, whose body hands out its dialogs.
 let router: Router;
@@ -72,12 +73,6 @@ function open<T>(call: () => Promise<T>): { value: T | undefined; done: boolean 
     });
   });
   return box;
-}
-
-async function settle() {
-  await act(async () => {
-    await Promise.resolve();
-  });
 }
 
 const openLayers = () => screen.queryAllByTestId('dialog-layer').filter((l) => l.getAttribute('data-closing') === 'false');

@@ -3,6 +3,7 @@ import { OverlayHost, overlayBack } from './overlay_host';
 import { setPlatform } from '../platform';
 import { FakeDevice } from '../platform/fakes';
 import { dateYears, loopItem, parseDay, pickerWords, showDatePicker, showSelectorPicker } from './pickers';
+import { settle } from '../test_kit';
 
 let phone: FakeDevice;
 const setLanguage = (tag: string) => void (phone.lang = tag);
@@ -19,13 +20,6 @@ function open<T>(start: () => Promise<T>) {
     });
   });
   return out;
-}
-
-async function settle(ms = 0) {
-  await act(async () => {
-    vi.advanceTimersByTime(ms);
-    await Promise.resolve();
-  });
 }
 
 const turn = (id: string, key: 'ArrowDown' | 'ArrowUp', times = 1) => {

@@ -3,6 +3,7 @@ import { OverlayHost, overlayBack } from '../../ui/overlay_host';
 import { resetPlatform, setPlatform } from '../../platform';
 import { FakeDevice } from '../../platform/fakes';
 import { areaCodes, areaIndexOf, showAreaPicker } from './area_codes';
+import { settle } from '../../test_kit';
 
 const labels = areaCodes.map((a) => a.label);
 
@@ -15,13 +16,6 @@ function open(selected: number) {
     });
   });
   return out;
-}
-
-async function settle(ms = 0) {
-  await act(async () => {
-    vi.advanceTimersByTime(ms);
-    await Promise.resolve();
-  });
 }
 
 describe('areaCodes', () => {

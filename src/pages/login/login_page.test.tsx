@@ -6,6 +6,7 @@ import { currentBarStyle } from '../../shell/system_bars';
 import { OverlayHost } from '../../ui/overlay_host';
 import { LoginInput, LoginPage } from './login_page';
 import { useState } from 'react';
+import { settle } from '../../test_kit';
 
 type Reply = { status?: number; body?: unknown } | Error | (() => Promise<Response>);
 
@@ -45,12 +46,6 @@ beforeEach(() => {
   vi.stubGlobal('fetch', fakeFetch);
   AppNav.install({ push: (p) => pushed.push(p), reLaunch: (p) => relaunched.push(p), currentPath: () => '/login' });
 });
-
-async function settle(ms = 0) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
 
 function open() {
   render(
