@@ -30,25 +30,57 @@ export async function loadSession(): Promise<void> {
 
 // ---- the service ----
 
-/** An answer with a status: `body` as JSON, or with `raw` a text body sent as it is. */
+/** An answer with a status (200 when left out): a text body goes as it is, any other body as JSON. */
 export interface Reply {
-  status: number;
+  status?: number;
   body?: unknown;
-  raw?: boolean;
 }
 
-/** An answer of the given status: `body` as JSON, or as it is with `raw`. */
-export function reply(status: number, body: unknown = {}, options: { raw?: boolean } = {}): Reply {
-  return { status, body, raw: options.raw ?? false };
+/** An answer of the given status. */
+export function reply(status: number, body: unknown = {}): Reply {
+  return { status, body };
 }
 
-const REPLY_KEYS = new Set(['status', 'body', 'raw']);
-
-// A record of a numeric status and nothing but a body and the raw flag is a reply; any other value is a
-// body. No answer of the service looks like that.
+// A record of nothing but a numeric status and a body is a reply; any other value is a body. No answer
+// of the service looks like that.
 function isReply(v: unknown): v is Reply {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
-  return typeof (v as Reply).status === 'number' && Object.keys(v).every((k) => REPLY_KEYS.has(k));
+  const keys = Object.keys(v);
+  if (keys.length === 0 || !keys.every((k) => k === 'status' || k === 'body')) return false;
+  return !('status' in v) || typeof v.status === 'number';
+}
+
+const STALLS = new WeakMap<object, string | null>();
+
+/** Sends no head: the request hangs until the app gives up on it, then fails as aborted. */
+export const STALL: Answer = Object.freeze({ stall: 'head' });
+STALLS.set(STALL as object, null);
+
+/** Sends the head and the start of the body, then nothing more until the app gives up on it. */
+export function stalledBody(start: string): Answer {
+  const answer = Object.freeze({ stall: 'body' });
+  STALLS.set(answer, start);
+  return answer;
+}
+
+function aborted(): Error {
+  return new DOMException('The operation was aborted.', 'AbortError');
+}
+
+function stalled(start: string | null, signal: AbortSignal | null): Promise<Response> {
+  if (start === null) {
+    return new Promise((_, reject) => {
+      if (signal?.aborted) reject(aborted());
+      signal?.addEventListener('abort', () => reject(aborted()));
+    });
+  }
+  const stream = new ReadableStream<Uint8Array>({
+    start(c) {
+      c.enqueue(new TextEncoder().encode(start));
+      signal?.addEventListener('abort', () => c.error(aborted()));
+    },
+  });
+  return Promise.resolve(new Response(stream, { status: 200 }));
 }
 
 /** A request as it reached the fake service. */
@@ -59,14 +91,17 @@ export interface SentRequest {
   readonly path: string;
   readonly query: URLSearchParams;
   readonly authorization: string | null;
+  /** Every header sent, by lower-case name. */
+  readonly headers: Record<string, string>;
   /** The body when it was text, else null. */
   readonly body: string | null;
 }
 
 /**
- * What a route answers: a `Reply` (`{ status, body }`); an Error, which fails the request as a dropped connection would;
- * `NEVER`, which leaves it unanswered; a function of the request giving any of these (or a promise of
- * one); anything else is a JSON body with status 200.
+ * What a route answers: a `Reply` (`{ status, body }`); an Error, which fails the request as a dropped
+ * connection would; `NEVER`, which leaves it unanswered, or `STALL` and `stalledBody`, which hang until
+ * the app gives up; a function of the request giving any of these (or a promise of one); anything else
+ * is a JSON body with status 200.
  */
 export type Answer = unknown;
 
@@ -107,11 +142,14 @@ function matches(key: string, request: SentRequest): boolean {
   return path === request.path || '/api' + path === request.path;
 }
 
-function toResponse(answer: Answer): Promise<Response> {
+function toResponse(answer: Answer, signal: AbortSignal | null): Promise<Response> {
   if (answer instanceof Error) return Promise.reject(answer);
+  if (typeof answer === 'object' && answer !== null && STALLS.has(answer)) return stalled(STALLS.get(answer) ?? null, signal);
   const r = isReply(answer) ? answer : reply(200, answer);
-  const text = r.raw ? String(r.body) : r.body === undefined ? '{}' : JSON.stringify(r.body);
-  return Promise.resolve(new Response(text, { status: r.status }));
+  const status = r.status ?? 200;
+  const text = typeof r.body === 'string' ? r.body : r.body === undefined ? '{}' : JSON.stringify(r.body);
+  // A 204 or 304 carries no body, as the platform's Response insists.
+  return Promise.resolve(new Response(status === 204 || status === 304 ? null : text, { status }));
 }
 
 /**
@@ -132,12 +170,15 @@ export function fakeService(routes: ServiceRoutes = {}): FakeService {
 
   vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = new URL(String(input));
+    const headers: Record<string, string> = {};
+    new Headers(init?.headers).forEach((v, k) => (headers[k] = v));
     const request: SentRequest = {
       method: (init?.method ?? 'GET').toUpperCase(),
       url: url.href,
       path: url.pathname,
       query: url.searchParams,
-      authorization: new Headers(init?.headers).get('authorization'),
+      authorization: headers.authorization ?? null,
+      headers,
       body: typeof init?.body === 'string' ? init.body : null,
     };
     sent.push(request);
@@ -145,7 +186,7 @@ export function fakeService(routes: ServiceRoutes = {}): FakeService {
     const once = find(queued, request);
     let answer = once?.length ? once.shift() : find(standing, request) ?? NOT_FOUND;
     if (typeof answer === 'function') answer = await (answer as (r: SentRequest) => Answer)(request);
-    return toResponse(answer);
+    return toResponse(answer, init?.signal ?? null);
   });
 
   return {

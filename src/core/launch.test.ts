@@ -1,6 +1,7 @@
 import { installPlatformFakes, type PlatformFakes } from '../platform';
 import { homeSnapshot, prefetchHome, quickHome, saveHome } from './launch';
 import { privacyAgreed, privacyNeeded } from './privacy';
+import { fakeService, STALL, stalledBody, type SentRequest } from '../test_kit';
 import { Session } from './session';
 
 // The service as start-up sees it: answers by path, or a head or body that never comes (until aborted).
@@ -8,33 +9,9 @@ type Answer = { status?: number; body?: unknown } | 'hang-head' | 'hang-body' | 
 
 let fakes: PlatformFakes;
 let answers: Record<string, Answer>;
-let seen: Array<{ url: string; headers: Record<string, string> }>;
-const realFetch = globalThis.fetch;
+let seen: SentRequest[];
 
-function fakeFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
-  const url = String(input);
-  const headers: Record<string, string> = {};
-  new Headers(init?.headers).forEach((v, k) => (headers[k] = v));
-  seen.push({ url, headers });
-  const path = url.replace('https://service.test/api', '');
-  const a = answers[path] ?? { status: 404, body: { error: 'none' } };
-  const signal = init?.signal;
-  if (a instanceof Error) return Promise.reject(a);
-  if (a === 'hang-head') {
-    return new Promise((_, reject) => signal?.addEventListener('abort', () => reject(new Error('aborted'))));
-  }
-  if (a === 'hang-body') {
-    const stream = new ReadableStream<Uint8Array>({
-      start(c) {
-        c.enqueue(new TextEncoder().encode('{"serviceMode":'));
-        signal?.addEventListener('abort', () => c.error(new Error('aborted')));
-      },
-    });
-    return Promise.resolve(new Response(stream, { status: 200 }));
-  }
-  const text = typeof a.body === 'string' ? a.body : JSON.stringify(a.body ?? {});
-  return Promise.resolve(new Response(text, { status: a.status ?? 200 }));
-}
+const HANGS = { 'hang-head': STALL, 'hang-body': stalledBody('{"serviceMode":') };
 
 const OVERVIEW = { serviceMode: '自管', customerName: '大文運輸', plates: [{ id: 3 }] };
 const NOTICES = [{ id: 1, title: '續期提醒' }];
@@ -53,16 +30,16 @@ function cached(): unknown {
 
 beforeEach(() => {
   fakes = installPlatformFakes();
-  seen = [];
   answers = {
     '/my/overview': { body: OVERVIEW },
     '/my/notifications': { body: { items: NOTICES, unread: 1 } },
   };
-  globalThis.fetch = fakeFetch as typeof fetch;
-});
-
-afterEach(() => {
-  globalThis.fetch = realFetch;
+  seen = fakeService({
+    '*': (r: SentRequest) => {
+      const a = answers[r.path.replace(/^\/api/, '')] ?? { status: 404, body: { error: 'none' } };
+      return typeof a === 'string' ? HANGS[a] : a;
+    },
+  }).sent;
 });
 
 describe('quickHome', () => {
