@@ -162,10 +162,11 @@ export function fakeService(routes: ServiceRoutes = {}): FakeService {
   const held = new Map<string, Promise<void>>();
   const sent: SentRequest[] = [];
   // The catch-all comes last, whatever the order the routes were set in.
-  const find = <T,>(table: Map<string, T> | Record<string, T>, request: SentRequest): T | undefined => {
+  // A route may answer null or nothing at all, so a miss is told apart by the absence of an entry.
+  const find = <T,>(table: Map<string, T> | Record<string, T>, request: SentRequest): [T] | undefined => {
     const entries = table instanceof Map ? [...table] : Object.entries(table);
-    for (const [key, value] of entries) if (key !== '*' && matches(key, request)) return value;
-    return entries.find(([key]) => key === '*')?.[1];
+    const hit = entries.find(([key]) => key !== '*' && matches(key, request)) ?? entries.find(([key]) => key === '*');
+    return hit && [hit[1]];
   };
 
   vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
@@ -182,9 +183,9 @@ export function fakeService(routes: ServiceRoutes = {}): FakeService {
       body: typeof init?.body === 'string' ? init.body : null,
     };
     sent.push(request);
-    await find(held, request);
-    const once = find(queued, request);
-    let answer = once?.length ? once.shift() : find(standing, request) ?? NOT_FOUND;
+    await find(held, request)?.[0];
+    const once = find(queued, request)?.[0];
+    let answer = once?.length ? once.shift() : (find(standing, request) ?? [NOT_FOUND])[0];
     if (typeof answer === 'function') answer = await (answer as (r: SentRequest) => Answer)(request);
     return toResponse(answer, init?.signal ?? null);
   });
