@@ -289,6 +289,13 @@ export function openApp(location = '/index', options: AppOptions = {}): OpenApp 
 
 // ---- time ----
 
+/** A wait that the test ends with `release`, for answers and writes that must not finish yet. */
+export function held(): { promise: Promise<void>; release: () => void } {
+  let release!: () => void;
+  const promise = new Promise<void>((r) => (release = r));
+  return { promise, release };
+}
+
 /** Lets pending promises run, and `ms` of time pass: on the fake clock when one is on, else for real. */
 export async function settle(ms = 0): Promise<void> {
   await act(async () => {

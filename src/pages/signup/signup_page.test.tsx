@@ -1,76 +1,47 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { AppNav } from '../../core/api';
 import { Session } from '../../core/session';
-import { installPlatformFakes } from '../../platform';
 import { OverlayHost } from '../../ui/overlay_host';
+import { fakeService, held, loadSession, type FakeService } from '../../test_kit';
 import { SignupPage } from './signup_page';
 
 // The page against a small in-test service: the public terms and the application path, each
 // answering what the test sets, and a log of what reached it.
 
 type Reply = { status: number; body: unknown } | Error;
-interface Sent {
-  method: string;
-  path: string;
-  authorization: string | null;
-  body: string | null;
-}
 
 let termsReplies: Reply[];
 let signupReplies: Reply[];
 let hold: { terms?: Promise<void>; signup?: Promise<void> };
-let sent: Sent[];
+let service: FakeService;
 let navigation: string[];
 
 const TERMS_V3 = { version: 3, publishedAt: '2026-01-02', terms: '條款內容', privacy: '私隱內容' };
 const TERMS_V4 = { ...TERMS_V3, version: 4 };
 const PASSWORD = ' secret pass 1 ';
 
-function answer(r: Reply): Promise<Response> {
-  if (r instanceof Error) return Promise.reject(r);
-  return Promise.resolve(new Response(JSON.stringify(r.body), { status: r.status }));
-}
-
 beforeEach(async () => {
-  installPlatformFakes();
-  await Session.load();
+  await loadSession();
   termsReplies = [];
   signupReplies = [];
   hold = {};
-  sent = [];
   navigation = [];
   AppNav.install({
     push: (l: string) => navigation.push('push ' + l),
     reLaunch: (l: string) => navigation.push('go ' + l),
     currentPath: () => '/signup',
   });
-  vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = new URL(String(input));
-    const headers = new Headers(init?.headers);
-    sent.push({
-      method: init?.method ?? 'GET',
-      path: url.pathname,
-      authorization: headers.get('authorization'),
-      body: typeof init?.body === 'string' ? init.body : null,
-    });
-    if (url.pathname === '/api/public/terms') {
+  service = fakeService({
+    '/public/terms': async () => {
       await hold.terms;
-      return answer(termsReplies.shift() ?? { status: 200, body: TERMS_V3 });
-    }
-    if (url.pathname === '/api/public/signup') {
+      return termsReplies.shift() ?? { status: 200, body: TERMS_V3 };
+    },
+    '/public/signup': async () => {
       await hold.signup;
-      return answer(signupReplies.shift() ?? { status: 200, body: { ok: true, status: 'pending' } });
-    }
-    return answer({ status: 404, body: { error: '找不到這個服務' } });
+      return signupReplies.shift() ?? { status: 200, body: { ok: true, status: 'pending' } };
+    },
   });
 });
-
-/** A wait that the test ends with `release`. */
-function held(): { promise: Promise<void>; release: () => void } {
-  let release!: () => void;
-  const promise = new Promise<void>((r) => (release = r));
-  return { promise, release };
-}
 
 async function openPage() {
   const view = render(
@@ -96,8 +67,9 @@ function fill({ phone = '6123 4567', name = '  陳先生 ', password = PASSWORD,
 }
 
 const submitButton = () => screen.getByTestId('signup-submit');
-const applications = () => sent.filter((s) => s.path === '/api/public/signup');
-const termsLoads = () => sent.filter((s) => s.path === '/api/public/terms');
+const sent = () => service.sent.map(({ method, path, authorization, body }) => ({ method, path, authorization, body }));
+const applications = () => sent().filter((s) => s.path === '/api/public/signup');
+const termsLoads = () => sent().filter((s) => s.path === '/api/public/terms');
 
 describe('before the form can be used', () => {
   it('shows only the introduction while the terms load, then the form and the way back', async () => {

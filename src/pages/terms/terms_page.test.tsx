@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { Session } from '../../core/session';
 import type { Router } from '../../shell/navigator';
 import { setShellDemoMode } from '../../shell/router';
-import { fakeService, loadSession, NOT_FOUND, openApp, type FakeService, type SentRequest } from '../../test_kit';
+import { fakeService, held, loadSession, NOT_FOUND, openApp, type FakeService, type SentRequest } from '../../test_kit';
 import { currentToast } from '../../ui/toast';
 
 // The page inside the real router, against a service that answers the three terms paths with what each
@@ -58,12 +58,6 @@ const page = () => screen.getByTestId('terms-page');
 const inPage = () => within(page());
 const shownText = () => inPage().getByTestId('terms-text').textContent;
 const loads = (path: string) => sent.filter((s) => s.path === path);
-
-function held(): { promise: Promise<void>; release: () => void } {
-  let release!: () => void;
-  const promise = new Promise<void>((r) => (release = r));
-  return { promise, release };
-}
 
 describe('which document and tab', () => {
   it.each([
