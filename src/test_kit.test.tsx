@@ -155,7 +155,8 @@ describe('the fake service', () => {
   });
 
   it('stalls a head or a body until the request is given up', async () => {
-    fakeService({ '/head': STALL, '/body': stalledBody('{"par') });
+    // Through a function too, as a catch-all hands them out.
+    fakeService({ '/head': () => STALL, '/body': stalledBody('{"par') });
     const head = new AbortController();
     const waiting = fetch(`${SERVICE}/api/head`, { signal: head.signal });
     let settled = false;

@@ -186,7 +186,8 @@ export function fakeService(routes: ServiceRoutes = {}): FakeService {
     await find(held, request)?.[0];
     const once = find(queued, request)?.[0];
     let answer = once?.length ? once.shift() : (find(standing, request) ?? [NOT_FOUND])[0];
-    if (typeof answer === 'function') answer = await (answer as (r: SentRequest) => Answer)(request);
+    // A function may hand over to another, as a catch-all that gives `NEVER` does.
+    while (typeof answer === 'function') answer = await (answer as (r: SentRequest) => Answer)(request);
     return toResponse(answer, init?.signal ?? null);
   });
 
@@ -285,6 +286,14 @@ export function openApp(location = '/index', options: AppOptions = {}): OpenApp 
     },
     tab: (index) => within(screen.getByTestId(`tab-page-${index}`)),
   };
+}
+
+/** The JSON that a page address carries in its fragment, base64url-encoded, as the support page reads it. */
+export function fragmentPayload(url: string): Record<string, unknown> {
+  const fragment = url.slice(url.indexOf('#') + 1);
+  const b64 = fragment.replace(/-/g, '+').replace(/_/g, '/');
+  const bytes = Uint8Array.from(atob(b64 + '='.repeat((4 - (b64.length % 4)) % 4)), (c) => c.charCodeAt(0));
+  return JSON.parse(new TextDecoder().decode(bytes)) as Record<string, unknown>;
 }
 
 // ---- time ----

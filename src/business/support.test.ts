@@ -1,6 +1,7 @@
 import { AppNav } from '../core/api';
 import { Session } from '../core/session';
-import { installPlatformFakes, type PlatformFakes } from '../platform';
+import type { PlatformFakes } from '../platform';
+import { fakeService, fragmentPayload, loadSession, NEVER, platformFakes, type SentRequest } from '../test_kit';
 import {
   appVersion,
   buildSupportUrl,
@@ -15,36 +16,24 @@ import {
 
 const PAGE = 'https://service.test/support/';
 
-function payloadOf(url: string): unknown {
-  const fragment = url.slice(url.indexOf('#') + 1);
-  const b64 = fragment.replace(/-/g, '+').replace(/_/g, '/');
-  const bytes = Uint8Array.from(atob(b64 + '='.repeat((4 - (b64.length % 4)) % 4)), (c) => c.charCodeAt(0));
-  return JSON.parse(new TextDecoder().decode(bytes));
-}
+const payloadOf = fragmentPayload;
 
 type Answer = { status?: number; body: unknown } | 'hang';
 let answers: Record<string, Answer>;
-let requests: Array<{ url: string; authorization: string | null }>;
+let requests: SentRequest[];
 let fakes: PlatformFakes;
 
-function json(status: number, body: unknown): Response {
-  return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
-}
-
 beforeEach(async () => {
-  fakes = installPlatformFakes();
+  fakes = platformFakes();
   fakes.system.answers.versionName = '2.4.0';
-  requests = [];
   answers = {};
-  vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = String(input);
-    requests.push({ url, authorization: new Headers(init?.headers).get('authorization') });
-    const path = new URL(url).pathname.replace(/^\/api/, '');
-    const a = answers[path] ?? { status: 404, body: { error: 'no' } };
-    if (a === 'hang') return new Promise<Response>(() => {});
-    return Promise.resolve(json(a.status ?? 200, a.body));
-  });
-  await Session.load();
+  requests = fakeService({
+    '*': (r: SentRequest) => {
+      const a = answers[r.path.replace(/^\/api/, '')] ?? { status: 404, body: { error: 'no' } };
+      return a === 'hang' ? NEVER : a;
+    },
+  }).sent;
+  await loadSession();
 });
 
 function signIn(user: Record<string, unknown>): void {

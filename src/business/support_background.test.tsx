@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { Session } from '../core/session';
-import { installPlatformFakes, type PlatformFakes } from '../platform';
+import type { PlatformFakes } from '../platform';
+import { fakeService, fragmentPayload, loadSession, NOT_FOUND, platformFakes } from '../test_kit';
 import { webViewsSlot } from '../platform/web_view';
 import { SupportBackground } from './support_background';
 import { SupportUnread } from './support_unread';
@@ -11,24 +12,15 @@ let fakes: PlatformFakes;
 let held: Array<() => void>;
 let holdRequests: boolean;
 
-function payloadOf(url: string): Record<string, unknown> {
-  const fragment = url.slice(url.indexOf('#') + 1);
-  const b64 = fragment.replace(/-/g, '+').replace(/_/g, '/');
-  const bytes = Uint8Array.from(atob(b64 + '='.repeat((4 - (b64.length % 4)) % 4)), (c) => c.charCodeAt(0));
-  return JSON.parse(new TextDecoder().decode(bytes)) as Record<string, unknown>;
-}
+const payloadOf = fragmentPayload;
 
 beforeEach(async () => {
-  fakes = installPlatformFakes();
+  fakes = platformFakes();
   fakes.system.answers.versionName = '2.4.0';
   held = [];
   holdRequests = false;
-  vi.stubGlobal('fetch', () => {
-    const answer = () => new Response(JSON.stringify({ error: 'no' }), { status: 404 });
-    if (!holdRequests) return Promise.resolve(answer());
-    return new Promise<Response>((resolve) => held.push(() => resolve(answer())));
-  });
-  await Session.load();
+  fakeService({ '*': () => (holdRequests ? new Promise((resolve) => held.push(() => resolve(NOT_FOUND))) : NOT_FOUND) });
+  await loadSession();
 });
 
 afterEach(() => {

@@ -1,26 +1,21 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Session } from '../../core/session';
-import { installPlatformFakes, type PlatformFakes } from '../../platform';
+import type { PlatformFakes } from '../../platform';
+import { fakeService, loadSession, platformFakes, type SentRequest } from '../../test_kit';
 import { OverlayHost } from '../../ui/overlay_host';
 import { currentToast } from '../../ui/toast';
 import { ContactCard, contactIntro, copyText, hasChannel, openLink } from './contact_card';
 
 let fakes: PlatformFakes;
 let answer: { status: number; body: unknown } | Error;
-let requests: Array<{ url: string; authorization: string | null }>;
+let requests: SentRequest[];
 
 beforeEach(async () => {
-  fakes = installPlatformFakes();
-  await Session.load();
+  fakes = platformFakes();
+  await loadSession();
   Session.save({ token: 'tok-1', user: { id: 1, role: 'customer' } });
-  requests = [];
   answer = { status: 200, body: {} };
-  vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => {
-    requests.push({ url: String(input), authorization: new Headers(init?.headers).get('authorization') });
-    const a = answer;
-    if (a instanceof Error) return Promise.reject(a);
-    return Promise.resolve(new Response(JSON.stringify(a.body), { status: a.status }));
-  });
+  requests = fakeService({ '*': () => answer }).sent;
   render(<OverlayHost />);
 });
 

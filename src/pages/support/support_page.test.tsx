@@ -1,19 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { AppNav } from '../../core/api';
 import { SupportUnread } from '../../business/support_unread';
-import { loadSession, openApp, type OpenApp, type SentRequest } from '../../test_kit';
+import { fragmentPayload, loadSession, openApp, type OpenApp, type SentRequest } from '../../test_kit';
 
 const ORIGIN = 'https://service.test';
 
 let app: OpenApp;
 let requests: SentRequest[];
 
-function payloadOf(url: string): Record<string, unknown> {
-  const fragment = url.slice(url.indexOf('#') + 1);
-  const b64 = fragment.replace(/-/g, '+').replace(/_/g, '/');
-  const bytes = Uint8Array.from(atob(b64 + '='.repeat((4 - (b64.length % 4)) % 4)), (c) => c.charCodeAt(0));
-  return JSON.parse(new TextDecoder().decode(bytes)) as Record<string, unknown>;
-}
+const payloadOf = fragmentPayload;
 
 beforeEach(async () => {
   await loadSession();
