@@ -3,7 +3,7 @@ import { vi } from 'vitest';
 import { Session } from './core/session';
 import { installPlatformFakes, type PlatformFakes } from './platform';
 import { registerReset } from './platform/resets';
-import type { Router } from './shell/navigator';
+import type { PageInfo, Router } from './shell/navigator';
 import { buildRouter, RouterView } from './shell/router';
 import { OverlayHost } from './ui/overlay_host';
 
@@ -294,6 +294,26 @@ export function fragmentPayload(url: string): Record<string, unknown> {
   const b64 = fragment.replace(/-/g, '+').replace(/_/g, '/');
   const bytes = Uint8Array.from(atob(b64 + '='.repeat((4 - (b64.length % 4)) % 4)), (c) => c.charCodeAt(0));
   return JSON.parse(new TextDecoder().decode(bytes)) as Record<string, unknown>;
+}
+
+/**
+ * What a view reads of its page when a test mounts it without the router view: the top page of `router`,
+ * shown, with no page to go back to. `overrides` sets the rest (a tab's route, a query).
+ */
+export function topPageInfo(router: Router, overrides: Partial<PageInfo> = {}): PageInfo {
+  const entry = router.top()!;
+  return {
+    router,
+    key: entry.key,
+    location: entry.location,
+    path: entry.path,
+    query: entry.query,
+    route: entry.route,
+    backRoute: entry.route,
+    canPop: false,
+    shown: true,
+    ...overrides,
+  };
 }
 
 // ---- time ----

@@ -3,9 +3,9 @@ import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { Session } from '../core/session';
 import { installPlatformFakes, type PlatformFakes } from '../platform';
-import { PageContext, Router, type PageInfo } from '../shell/navigator';
+import { PageContext, Router } from '../shell/navigator';
 import { BackGate } from '../ui/back_gate';
-import { settle } from '../test_kit';
+import { settle, topPageInfo } from '../test_kit';
 import { WelcomeGuide, welcomeGuideKey } from './welcome_guide';
 
 let fakes: PlatformFakes;
@@ -160,19 +160,7 @@ describe('moving through the steps', () => {
 
 describe('back', () => {
   function onPage(router: Router, children: ReactNode) {
-    const entry = router.top()!;
-    const page: PageInfo = {
-      router,
-      key: entry.key,
-      location: entry.location,
-      path: entry.path,
-      query: entry.query,
-      route: entry.route,
-      backRoute: entry.route,
-      canPop: false,
-      shown: true,
-    };
-    return <PageContext.Provider value={page}>{children}</PageContext.Provider>;
+    return <PageContext.Provider value={topPageInfo(router)}>{children}</PageContext.Provider>;
   }
 
   it('closes the open guide and keeps the page; the next back leaves as usual', () => {

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, within, type RenderResult } from '@testing-library/react';
 import { AppPage, NavBarDefault } from '../shell/nav_bar';
-import { PageContext, Router, setCurrentRouter, type PageInfo } from '../shell/navigator';
+import { PageContext, Router, setCurrentRouter } from '../shell/navigator';
 import { currentBarStyle } from '../shell/system_bars';
 import { BackGate } from './back_gate';
 import { ask, ChoiceItem, choose, notice, useDialogs, type Dialogs } from './dialogs';
 import { OverlayHost, overlayBack } from './overlay_host';
-import { settle } from '../test_kit';
+import { settle, topPageInfo } from '../test_kit';
 
 // A page of its own router, framed by AppPage, whose body hands out its dialogs.
 let router: Router;
@@ -32,18 +32,7 @@ function Page() {
 function renderPage(tab = false) {
   router = new Router('/demo');
   setCurrentRouter(router);
-  const e = router.top()!;
-  const info: PageInfo = {
-    router,
-    key: e.key,
-    location: e.location,
-    path: e.path,
-    query: {},
-    route: tab ? router.branchRoutes[0] : e.route,
-    backRoute: e.route,
-    canPop: false,
-    shown: true,
-  };
+  const info = topPageInfo(router, { query: {}, route: tab ? router.branchRoutes[0] : router.top()!.route });
   render(<OverlayHost />);
   pageView = render(
     <NavBarDefault>
