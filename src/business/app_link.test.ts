@@ -1,4 +1,4 @@
-import { installPlatformFakes, resetPlatform } from '../platform';
+import { installPlatformFakes } from '../platform';
 import { Router, setCurrentRouter, TAB_PATHS } from '../shell/navigator';
 import { appPath, openAppLink } from './app_link';
 
@@ -16,9 +16,6 @@ beforeEach(() => {
 
 afterEach(() => {
   router.dispose();
-  setCurrentRouter(null);
-  resetPlatform();
-  vi.useRealTimers();
 });
 
 describe('appPath', () => {

@@ -60,10 +60,6 @@ beforeEach(async () => {
   render(<OverlayHost />);
 });
 
-afterEach(() => {
-  downloadsSlot.set(null);
-});
-
 const dialog = () => screen.findByTestId('dialog-layer');
 /** Taps a button of the dialog on top (one that is not fading out). */
 function tap(text: string): void {

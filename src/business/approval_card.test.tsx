@@ -68,7 +68,6 @@ describe('ApprovalCard printing', () => {
 
 describe('ApprovalCard turning', () => {
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
 
   it('calls only onTap when it is not flippable', () => {
     const onTap = vi.fn();

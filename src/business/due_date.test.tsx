@@ -62,7 +62,6 @@ describe('DueDate counting from today in Hong Kong', () => {
     // 00:30 on 2 March in Hong Kong, still 1 March in UTC.
     vi.setSystemTime(new Date('2025-03-01T16:30:00Z'));
   });
-  afterEach(() => vi.useRealTimers());
 
   it.each([
     ['2025-03-02', 0],

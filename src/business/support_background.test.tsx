@@ -23,10 +23,6 @@ beforeEach(async () => {
   await loadSession();
 });
 
-afterEach(() => {
-  webViewsSlot.set(null);
-});
-
 function signIn(token = 'tok-1', name = '陳大文'): void {
   act(() => Session.save({ token, user: { name, customerId: 'C1001' } }));
 }

@@ -1,9 +1,5 @@
 import { downloads, installPlatformFakes, platform, resetPlatform, setPlatform, systemBars, webViews } from '.';
 
-afterEach(() => {
-  resetPlatform();
-});
-
 describe('the platform door', () => {
   it('puts every fake in place, downloads, system bars and web views included, and takes them all out again', async () => {
     const fakes = installPlatformFakes();

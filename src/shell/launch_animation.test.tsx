@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { resetPlatform, setPlatform } from '../platform';
+import { setPlatform } from '../platform';
 import { FakeDevice } from '../platform/fakes';
 import { currentBarStyle } from './system_bars';
 import { FirstFrame, LaunchAnimation, LaunchMotion } from './launch_animation';
@@ -80,11 +80,6 @@ describe('LaunchAnimation', () => {
     vi.useFakeTimers();
     phone = new FakeDevice();
     setPlatform({ device: phone });
-  });
-
-  afterEach(() => {
-    resetPlatform();
-    vi.useRealTimers();
   });
 
   function mount(opts: { route?: Promise<string>; preload?: (url: string) => Promise<void> } = {}) {

@@ -71,10 +71,6 @@ beforeEach(() => {
   renderPage();
 });
 
-afterEach(() => {
-  setCurrentRouter(null);
-});
-
 describe('choose', () => {
   const items = [new ChoiceItem('換車', '車輛有變，更新車牌和車輛資料'), new ChoiceItem('換司機', '加入或移除司機'), '其他'];
 
