@@ -21,7 +21,6 @@ type Reply = { status?: number; body?: unknown } | Error;
 let seen: Seen[];
 let replies: Array<Reply | Promise<Reply>>;
 let fakes: PlatformFakes;
-const realFetch = globalThis.fetch;
 
 async function fakeFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
   seen.push({ url: String(input), method: init?.method ?? 'GET', body: init?.body ? JSON.parse(String(init.body)) : null });
@@ -42,12 +41,8 @@ beforeEach(() => {
   fakes.device.reducedMotion = true;
   seen = [];
   replies = [];
-  globalThis.fetch = fakeFetch as typeof fetch;
+  vi.stubGlobal('fetch', fakeFetch);
   Session.save({ token: 'tk', user: { id: 1001, serviceMode: '托管' } });
-});
-
-afterEach(() => {
-  globalThis.fetch = realFetch;
 });
 
 const HK = {

@@ -18,7 +18,6 @@ type Reply =
 
 let seen: Seen[];
 let replies: Reply[];
-const realFetch = globalThis.fetch;
 
 function reply(...next: Reply[]): void {
   replies.push(...next);
@@ -73,16 +72,12 @@ beforeEach(() => {
   pushed.length = 0;
   relaunched.length = 0;
   current = '/index';
-  globalThis.fetch = fakeFetch as typeof fetch;
+  vi.stubGlobal('fetch', fakeFetch);
   AppNav.install({
     push: (p) => pushed.push(p),
     reLaunch: (p) => relaunched.push(p),
     currentPath: () => current,
   });
-});
-
-afterEach(() => {
-  globalThis.fetch = realFetch;
 });
 
 async function failure(p: Promise<unknown>): Promise<ApiError> {

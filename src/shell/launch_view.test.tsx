@@ -8,7 +8,6 @@ import { currentBarStyle } from './system_bars';
 let fakes: PlatformFakes;
 let built: string[];
 let calls = 0;
-const realFetch = globalThis.fetch;
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
@@ -40,14 +39,10 @@ beforeEach(() => {
   fakes = installPlatformFakes();
   built = [];
   calls = 0;
-  globalThis.fetch = (() => {
+  vi.stubGlobal('fetch', () => {
     calls += 1;
     return Promise.reject(new TypeError('offline'));
-  }) as typeof fetch;
-});
-
-afterEach(() => {
-  globalThis.fetch = realFetch;
+  });
 });
 
 describe('consent on Android', () => {
@@ -134,7 +129,7 @@ describe('start on Android after consent', () => {
   });
 
   it('a start that never decides is uncovered after 15 s, over the plain cover colour', async () => {
-    globalThis.fetch = (() => new Promise(() => undefined)) as typeof fetch;
+    vi.stubGlobal('fetch', () => new Promise(() => undefined));
     await startGate({ agreed: true, user: { id: 5 } });
     await advance(14_900);
     expect(cover()).not.toHaveAttribute('data-hidden');
