@@ -9,6 +9,7 @@ import { companyEditorHook } from './pages/companies/companies_page';
 import { platform } from './platform';
 import { registerReset, runResets } from './platform/resets';
 import { BackQuit } from './shell/back_quit';
+import { FirstFrame } from './shell/launch_animation';
 import { currentRouter } from './shell/navigator';
 import { isShellDemoMode, setShellDemoMode } from './shell/router';
 import { fakeService, NEVER, NOT_FOUND, openApp, platformFakes, reply, settle, STALL, stalledBody, type SentRequest } from './test_kit';
@@ -36,6 +37,7 @@ describe('the reset registry', () => {
     setShellDemoMode(true);
     BackQuit.lastPress = 1;
     companyEditorHook.set(() => null);
+    FirstFrame.hold();
     expect([Session.signedIn, currentToast(), loadingShown(), overlayTakesBack(), SupportUnread.count]).toEqual([true, '已儲存', true, true, 3]);
 
     act(() => runResets());
@@ -50,6 +52,7 @@ describe('the reset registry', () => {
       editor: companyEditorHook.get(),
       snapshot: homeSnapshot.peek(),
       router: currentRouter(),
+      firstFrameHeld: FirstFrame.held,
       path: AppNav.currentPath(),
     }).toEqual({
       signedIn: false,
@@ -62,6 +65,7 @@ describe('the reset registry', () => {
       editor: null,
       snapshot: null,
       router: null,
+      firstFrameHeld: false,
       path: '',
     });
     expect(platform().preferences).not.toBe(fakes.preferences);

@@ -8,6 +8,7 @@ import frameUrl from '../../assets/launch/frame.png';
 import screwUrl from '../../assets/launch/screw.png';
 import blackUrl from '../../assets/launch/black.png';
 import mUrl from '../../assets/launch/m.png';
+import { registerReset } from '../platform/resets';
 
 // The animated brand mark shown off Android while the first route is worked out. It plays for a
 // fixed time once both the still splash has closed and the route is known, so a fast network never
@@ -81,6 +82,8 @@ export const FirstFrame = {
     return firstFrameHeld;
   },
 };
+
+registerReset('first frame', () => FirstFrame.allow());
 
 /** A rectangle of the design canvas, in design units. */
 interface Box {
