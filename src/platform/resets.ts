@@ -23,8 +23,3 @@ export function runResets(): void {
   if (failures.length === 1) throw failures[0];
   if (failures.length > 1) throw new AggregateError(failures, 'resets failed');
 }
-
-/** The registered names, in the order they run. */
-export function resetNames(): string[] {
-  return [...resets.keys()];
-}
