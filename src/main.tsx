@@ -1,5 +1,4 @@
-import './core/test_hooks';
-import { StrictMode, useEffect, useState } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { UpdatePlatform } from './business/app_update';
 import { CompanyEditor } from './business/company_editor';
@@ -8,6 +7,7 @@ import { Session } from './core/session';
 import { companyEditorHook } from './pages/companies/companies_page';
 import { LaunchGate } from './shell/launch_view';
 import { NavBarDefault } from './shell/nav_bar';
+import type { Router } from './shell/navigator';
 import { buildRouter, RouterView, setShellDemoMode } from './shell/router';
 import { setupSystemBars } from './shell/system_bars';
 import { OverlayHost } from './ui/overlay_host';
@@ -26,12 +26,22 @@ function directLocation(): string | null {
   return devOrTest && hash.startsWith('#/') ? hash.slice(1) : null;
 }
 
+let appRouter: Router | null = null;
+
+// The app has one router for its whole run, built on the first call and outside React's state: building
+// it points the navigation hooks at it, and a state initializer may run twice (development renders twice
+// under StrictMode) and keep the other router, which would leave the hooks pushing onto one nobody draws.
+function theRouter(initial: string): Router {
+  if (appRouter === null) {
+    setShellDemoMode(false);
+    appRouter = buildRouter(initial);
+  }
+  return appRouter;
+}
+
 /** The root app view: the router at its initial location, the overlay layer and the page defaults. */
 export function OrvaneApp({ initial }: { initial: string }) {
-  const [router] = useState(() => {
-    setShellDemoMode(false);
-    return buildRouter(initial);
-  });
+  const router = theRouter(initial);
   useEffect(() => {
     document.title = '奧凡通';
   }, []);

@@ -1,5 +1,6 @@
 import { Api, AppNav, decodeAnswer, serviceUrl } from '../core/api';
 import { jsString, truthy } from '../core/js';
+import { addTestHooks, testHooksOn } from '../core/test_hooks';
 import { lifecycle, setPlatform, system } from '../platform';
 import { downloads, NetworkDownloads } from '../platform/downloads';
 import { FakeSystem } from '../platform/fakes';
@@ -332,18 +333,14 @@ registerReset('app update', () => {
 // `window.__orvaneUpdateHost` before the app starts, and the host channel becomes its in-memory fake with
 // those answers, over a download directory in memory whose package fetches go to the network. The fake
 // and the directory are then on `window.__orvane.update` for the test to read and change.
-type UpdateHostScript = { answers?: Record<string, unknown>; files?: string[] };
-type UpdateTestWindow = Window & { __orvaneUpdateHost?: UpdateHostScript; __orvane?: Record<string, unknown> };
-
-if (import.meta.env.VITE_TEST_HOOKS === '1' && typeof window !== 'undefined') {
-  const w = window as UpdateTestWindow;
-  const script = w.__orvaneUpdateHost;
+if (testHooksOn) {
+  const script = window.__orvaneUpdateHost;
   if (script) {
     const host = new FakeSystem();
     Object.assign(host.answers, script.answers ?? {});
     const directory = new NetworkDownloads();
     for (const file of script.files ?? []) directory.files.set(file, new Uint8Array([1]));
     setPlatform({ system: host, downloads: directory });
-    w.__orvane = Object.assign(w.__orvane ?? {}, { update: { host, directory, appUpdate } });
+    addTestHooks({ update: { host, directory, appUpdate } });
   }
 }

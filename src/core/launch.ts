@@ -1,6 +1,7 @@
 import { Api, apiUrl, decodeUtf8 } from './api';
 import { Session, type JsonMap } from './session';
 import { registerReset } from '../platform/resets';
+import { addTestHooks, testHooksOn } from './test_hooks';
 
 // The first route, chosen while the launch cover or animation is up. A customer who comes back should
 // see their home page at once, so the last home page is kept on the device for the user it belongs to
@@ -24,10 +25,8 @@ export interface HomeSnapshot {
 
 let snapshot: HomeSnapshot | null = null;
 
-type TestWindow = Window & { __orvane?: Record<string, unknown> };
-
 /** What start-up did, for end-to-end tests: the paths it fetched and what it decided. */
-interface LaunchTrace {
+export interface LaunchTrace {
   gets: string[];
   route: string | null;
   snapshot: HomeSnapshot | null;
@@ -35,11 +34,10 @@ interface LaunchTrace {
   at: number | null;
 }
 
-const testHooks = import.meta.env.VITE_TEST_HOOKS === '1' && typeof window !== 'undefined';
 let trace: LaunchTrace = { gets: [], route: null, snapshot: null, at: null };
 
 function traced(route: string): string {
-  if (testHooks) {
+  if (testHooksOn) {
     trace.route = route;
     trace.snapshot = snapshot;
     trace.at = Date.now();
@@ -77,7 +75,7 @@ class Failed extends Error {
 }
 
 async function get(path: string): Promise<unknown> {
-  if (testHooks) trace.gets.push(path);
+  if (testHooksOn) trace.gets.push(path);
   let res;
   try {
     res = await Api.client.send(apiUrl(path), { method: 'GET', headTimeoutMs: HEAD_MS, bodyTimeoutMs: BODY_MS, auth: true });
@@ -158,10 +156,4 @@ export function saveHome(overview: JsonMap, notices: unknown[]): void {
   void Session.writeString(HOME_CACHE, text);
 }
 
-if (testHooks) {
-  const w = window as TestWindow;
-  w.__orvane = Object.assign(w.__orvane ?? {}, {
-    homeSnapshot,
-    launchTrace: () => trace,
-  });
-}
+addTestHooks({ homeSnapshot, launchTrace: () => trace });

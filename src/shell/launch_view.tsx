@@ -3,6 +3,7 @@ import { serviceHost } from '../core/api';
 import { launchExternal } from '../core/external';
 import { prefetchHome, quickHome } from '../core/launch';
 import { privacyAgreed, privacyNeeded } from '../core/privacy';
+import { addTestHooks } from '../core/test_hooks';
 import { brandLogo, SvgImage } from '../pages/login/svg_icon';
 import { device, prefersReducedMotion, system } from '../platform';
 import { listenBack } from './back_source';
@@ -253,15 +254,12 @@ export function PrivacyDialog({ prompt, onAccept, onRefuse }: PrivacyDialogProps
 
 // ---- the gate ----
 
-type TestWindow = Window & { __orvane?: Record<string, unknown> };
-
 /** Swallows every back press while mounted: the browser's (through a history entry) and the device's. */
 function useSwallowBack(active: boolean): void {
   useEffect(() => {
     if (!active) return;
     const off = listenBack(() => undefined);
-    const w = window as TestWindow;
-    if (import.meta.env.VITE_TEST_HOOKS === '1') w.__orvane = Object.assign(w.__orvane ?? {}, { back: () => undefined });
+    addTestHooks({ back: () => undefined });
     return off;
   }, [active]);
 }

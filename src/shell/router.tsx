@@ -32,7 +32,8 @@ import { C } from '../ui/tokens';
 import { BackQuit, QuitOnBack } from './back_quit';
 import { AppPage, BottomStrip } from './nav_bar';
 import { Router, setCurrentRouter, TAB_PATHS, type Query, type StackEntry } from './navigator';
-import { addTestNavHooks, StackView } from './stack_view';
+import { addTestHooks } from '../core/test_hooks';
+import { StackView } from './stack_view';
 import { registerReset } from '../platform/resets';
 
 // Navigation is our own small stack router.
@@ -55,7 +56,7 @@ import { registerReset } from '../platform/resets';
 //   (its dialog area, a back-closing behaviour, the double-back quit) may refuse the pop and is told of the
 //   attempt. A press that nothing refuses on the only page leaves the app.
 // - Test-hook builds also expose `window.__orvane.nav` (push, go, pushReplacement, pop, currentPath,
-//   location, demo) so end-to-end tests can open a location directly.
+//   location) and `window.__orvane.demo` so end-to-end tests can open a location directly.
 // - A location that names no route shows a plain not-found page.
 
 const TAB_TITLES = ['奧凡', '我的牌照', '我的公司', '我的'] as const;
@@ -161,7 +162,7 @@ function tabFor(i: number): ReactNode {
   return shellDemoMode ? <TabPlaceholder title={TAB_TITLES[i]} path={path} /> : tabBuilder(path)?.();
 }
 
-addTestNavHooks({ demo: (on: boolean) => setShellDemoMode(on) });
+addTestHooks({ demo: (on: boolean) => setShellDemoMode(on) });
 
 const tabsVersion = () => (shellDemoMode ? 'demo' : '');
 

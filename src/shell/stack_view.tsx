@@ -1,4 +1,5 @@
 import { memo, useEffect, useMemo, type ReactNode } from 'react';
+import { addTestHooks } from '../core/test_hooks';
 import { listenBack } from './back_source';
 import { QuitOnBack } from './back_quit';
 import {
@@ -180,33 +181,21 @@ export function StackView({ router, renderPage, renderTab, tabsVersion }: StackV
 }
 
 
-type TestWindow = Window & { __orvane?: Record<string, unknown> };
-
-/** Extra entries of `window.__orvane.nav` in test-hook builds. */
-let extraNavHooks: Record<string, unknown> = {};
-export function addTestNavHooks(hooks: Record<string, unknown>): void {
-  extraNavHooks = { ...extraNavHooks, ...hooks };
-}
-
 function useBackSources(router: Router): void {
   useEffect(() => {
     const offBack = listenBack(() => router.back());
 
-    if (import.meta.env.VITE_TEST_HOOKS === '1') {
-      const w = window as TestWindow;
-      w.__orvane = Object.assign(w.__orvane ?? {}, {
-        back: () => router.back(),
-        nav: {
-          push: (location: string) => router.push(location),
-          go: (location: string) => router.go(location),
-          pushReplacement: (location: string) => router.pushReplacement(location),
-          pop: (result?: unknown) => router.pop(result),
-          currentPath: () => router.currentPath(),
-          location: () => router.visibleLocation(),
-          ...extraNavHooks,
-        },
-      });
-    }
+    addTestHooks({
+      back: () => router.back(),
+      nav: {
+        push: (location: string) => router.push(location),
+        go: (location: string) => router.go(location),
+        pushReplacement: (location: string) => router.pushReplacement(location),
+        pop: (result?: unknown) => router.pop(result),
+        currentPath: () => router.currentPath(),
+        location: () => router.visibleLocation(),
+      },
+    });
     return offBack;
   }, [router]);
 }
