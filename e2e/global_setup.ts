@@ -1,9 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { preview, type PreviewServer } from 'vite';
+import { createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
 
-// Starts the stand-in and serves the end-to-end build for the whole run.
+// Starts the stand-in and serves the app for the whole run: the end-to-end build through `vite preview`,
+// or, with E2E_SERVER=dev, the development server as `npm start` runs it (React's strict double
+// renders on), so that faults only development shows are caught too.
 let standin: ChildProcess | undefined;
-let server: PreviewServer | undefined;
+let server: PreviewServer | ViteDevServer | undefined;
 
 async function waitFor(url: string, ms: number): Promise<void> {
   const until = Date.now() + ms;
@@ -36,11 +38,23 @@ export async function setup(): Promise<void> {
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   await waitFor(`http://127.0.0.1:${standinPort}/__control/health`, 30_000);
-  server = await preview({
-    build: { outDir: process.env.E2E_DIST ?? 'dist-e2e' },
-    preview: { port: appPort, strictPort: true, host: '127.0.0.1' },
-    logLevel: 'warn',
-  });
+  if (process.env.E2E_SERVER === 'dev') {
+    const dev = await createServer({
+      // A cache of its own: the shared one under node_modules may belong to another run on this machine.
+      cacheDir: `.tmp/vite-dev-${appPort}`,
+      server: { port: appPort, strictPort: true, host: '127.0.0.1' },
+      logLevel: 'warn',
+    });
+    server = await dev.listen();
+    // The first load pulls every module through the transform; have it done before the first test.
+    await waitFor(`http://127.0.0.1:${appPort}/src/main.tsx`, 60_000);
+  } else {
+    server = await preview({
+      build: { outDir: process.env.E2E_DIST ?? 'dist-e2e' },
+      preview: { port: appPort, strictPort: true, host: '127.0.0.1' },
+      logLevel: 'warn',
+    });
+  }
 }
 
 export async function teardown(): Promise<void> {

@@ -1,4 +1,5 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import type { OrvaneTestHooks } from '../src/core/test_hooks';
 
 // Shared pieces of the end-to-end tests: the phone viewport, the app's address and the stand-in's controls.
 export const appUrl = `http://127.0.0.1:${process.env.E2E_APP_PORT ?? '14173'}`;
@@ -81,3 +82,108 @@ export const requestLog = (): Promise<
 > =>
   control('log');
 export const clearLog = () => control('log/clear', {});
+
+/** The demo customers a test can start signed in as. */
+export type AccountKind = 'managed' | 'self';
+const LOGINS: Record<AccountKind, string> = { managed: '+85261234567', self: '+85262345678' };
+
+/** What the service's sign-in answers. */
+export interface SignInReply {
+  token: string;
+  user: Record<string, unknown>;
+}
+
+/** Waits until the page's test hooks hold the named entries (the router's `nav` once a router is drawn). */
+export async function waitForHooks(page: Page, ...names: Array<keyof OrvaneTestHooks>): Promise<void> {
+  await page.waitForFunction((wanted) => wanted.every((k) => window.__orvane?.[k] !== undefined), names, { timeout: 20_000 });
+}
+
+/**
+ * Signs a demo customer in on the open page without the sign-in page: the stand-in issues a token as its
+ * sign-in would, and the app's own session keeps it, written through to the device before this returns.
+ */
+export async function signInAs(page: Page, kind: AccountKind = 'managed'): Promise<SignInReply> {
+  await waitForHooks(page, 'Session');
+  const reply = (await control('token', { login: LOGINS[kind] })) as SignInReply;
+  await page.evaluate(async (r) => {
+    const { Session } = window.__orvane!;
+    // Start-up may still be reading the stores; the sign-in must land after it, not be overwritten by it.
+    await Session.load().catch(() => undefined);
+    Session.save(r);
+    await Session.settled();
+  }, reply);
+  return reply;
+}
+
+/** The path of the page on screen. */
+export const currentPath = (page: Page): Promise<string> => page.evaluate(() => window.__orvane!.nav.currentPath());
+
+/** The location (path and query) of the page on screen, or null before a router is drawn. */
+export const visibleLocation = (page: Page): Promise<string | null> =>
+  page.evaluate(() => window.__orvane?.nav?.location() ?? null);
+
+/** Waits until the page on screen is at `path`. */
+export async function waitForPath(page: Page, path: string, timeout = 15_000): Promise<void> {
+  await page.waitForFunction((p) => window.__orvane?.nav?.currentPath() === p, path, { timeout });
+}
+
+/** Waits until the page on screen is at exactly `location`, query included. */
+export async function waitForLocation(page: Page, location: string, timeout = 15_000): Promise<void> {
+  await page.waitForFunction((l) => window.__orvane?.nav?.location() === l, location, { timeout });
+}
+
+/** Navigation through the router's test hooks, as a page of the app would navigate. */
+export const nav = {
+  push: (page: Page, location: string) => page.evaluate((l) => void window.__orvane!.nav.push(l), location),
+  go: (page: Page, location: string) => page.evaluate((l) => window.__orvane!.nav.go(l), location),
+  pop: (page: Page) => page.evaluate(() => window.__orvane!.nav.pop()),
+  back: (page: Page) => page.evaluate(() => window.__orvane!.back()),
+};
+
+/** The methods the browser's system host was asked for, in order. */
+export const systemCalls = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window.__orvaneSystemCalls ?? []).map((c) => c.method));
+
+/**
+ * Scrolls the target's nearest scrolling box so that the target's centre sits at the middle of the
+ * screen, clear of bars at either edge; gives that centre.
+ */
+export async function centre(target: Locator): Promise<{ x: number; y: number }> {
+  return target.evaluate((el) => {
+    let box = el.parentElement;
+    while (box && !(/(auto|scroll)/.test(getComputedStyle(box).overflowY) && box.scrollHeight > box.clientHeight)) {
+      box = box.parentElement;
+    }
+    if (box) {
+      const r = el.getBoundingClientRect();
+      box.scrollTop += r.top + r.height / 2 - window.innerHeight / 2;
+    }
+    const at = el.getBoundingClientRect();
+    return { x: at.left + at.width / 2, y: at.top + at.height / 2 };
+  });
+}
+
+/** A finger's tap on the target's centre, brought to the middle of the screen first. */
+export async function tapOn(page: Page, target: Locator): Promise<void> {
+  const { x, y } = await centre(target);
+  await page.touchscreen.tap(x, y);
+}
+
+/** Waits until no page of the router is sliding in or out. */
+export async function pagesSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll(
+        '[data-testid="router"] > [data-phase="enter"], [data-testid="router"] > [data-phase="leave"], [data-testid="router"] > [data-phase="drop"]',
+      ).length === 0,
+  );
+}
+
+/** Waits until every animation on the page that ends has ended (transitions, fades, slides; spinners run on). */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+}

@@ -1,9 +1,19 @@
-// Builds what customers get (with the test hooks on), then runs the end-to-end tests against
-// `vite preview` and a freshly started stand-in, both on ports of their own.
+// End-to-end tests. Builds what customers get (with the test hooks on) and runs the tests against
+// `vite preview`; then runs the checks that development alone can break (React's strict double renders)
+// against the development server, as `npm start` serves it. Each run starts its own stand-in, on ports
+// of its own.
+//
+//   node scripts/e2e.mjs                 every test on the build, then the development checks
+//   node scripts/e2e.mjs e2e/x.e2e.ts    the given files on the build
+//   node scripts/e2e.mjs --dev [files]   the given files (the development checks by default) on the
+//                                        development server, without a build
 import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
 import { rmSync } from 'node:fs';
 import { requireChromium } from './chromium.mjs';
+
+// Checks that go through the navigation hooks, the part of the app that development renders have broken.
+const DEV_CHECKS = ['e2e/nav_hooks.e2e.ts'];
 
 // A port nobody holds, so that two runs on one machine never meet each other's servers.
 function freePort() {
@@ -18,26 +28,55 @@ function freePort() {
 }
 
 const chromium = requireChromium();
-const standinPort = process.env.E2E_STANDIN_PORT ?? (await freePort());
-const appPort = process.env.E2E_APP_PORT ?? (await freePort());
-const outDir = `.tmp/e2e-build-${appPort}`;
-const env = {
-  ...process.env,
-  TZ: 'Asia/Hong_Kong',
-  CHROMIUM_PATH: chromium,
-  E2E_STANDIN_PORT: standinPort,
-  E2E_APP_PORT: appPort,
-  VITE_SERVICE_HOST: `http://127.0.0.1:${standinPort}`,
-  VITE_TEST_HOOKS: '1',
-  E2E_DIST: outDir,
-};
 
-const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit', env });
-if (build.status !== 0) {
-  console.error('FAILED: production build for the end-to-end tests');
-  process.exit(build.status ?? 1);
+async function serverEnv(extra) {
+  const standinPort = process.env.E2E_STANDIN_PORT ?? (await freePort());
+  const appPort = process.env.E2E_APP_PORT ?? (await freePort());
+  return {
+    ...process.env,
+    TZ: 'Asia/Hong_Kong',
+    CHROMIUM_PATH: chromium,
+    E2E_STANDIN_PORT: standinPort,
+    E2E_APP_PORT: appPort,
+    VITE_SERVICE_HOST: `http://127.0.0.1:${standinPort}`,
+    VITE_TEST_HOOKS: '1',
+    ...extra(appPort),
+  };
 }
-const args = ['vitest', 'run', '-c', 'vitest.e2e.config.ts', ...process.argv.slice(2)];
-const run = spawnSync('npx', args, { stdio: 'inherit', env });
-rmSync(outDir, { recursive: true, force: true });
-process.exit(run.status ?? 1);
+
+function vitest(files, env, what) {
+  const run = spawnSync('npx', ['vitest', 'run', '-c', 'vitest.e2e.config.ts', ...files], { stdio: 'inherit', env });
+  if (run.status !== 0) console.error(`FAILED: end-to-end tests ${what}`);
+  return run.status ?? 1;
+}
+
+async function onBuild(files) {
+  const env = await serverEnv((appPort) => ({ E2E_DIST: `.tmp/e2e-build-${appPort}` }));
+  const build = spawnSync('npx', ['vite', 'build', '--outDir', env.E2E_DIST, '--emptyOutDir', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env,
+  });
+  if (build.status !== 0) {
+    console.error('FAILED: production build for the end-to-end tests');
+    return build.status ?? 1;
+  }
+  const status = vitest(files, env, 'on the production build');
+  rmSync(env.E2E_DIST, { recursive: true, force: true });
+  return status;
+}
+
+async function onDevServer(files) {
+  const env = await serverEnv(() => ({ E2E_SERVER: 'dev' }));
+  const status = vitest(files.length ? files : DEV_CHECKS, env, 'on the development server');
+  rmSync(`.tmp/vite-dev-${env.E2E_APP_PORT}`, { recursive: true, force: true });
+  return status;
+}
+
+const args = process.argv.slice(2);
+let status;
+if (args[0] === '--dev') status = await onDevServer(args.slice(1));
+else {
+  status = await onBuild(args);
+  if (status === 0 && args.length === 0) status = await onDevServer([]);
+}
+process.exit(status);
