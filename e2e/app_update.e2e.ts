@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { appUrl, control, newPhone } from './helpers';
+import { appUrl, control, nav, newPhone, signInAs, waitForHooks, waitForPath } from './helpers';
 
 // The app update as on a phone, in the production build: the Android host is the system channel's
 // in-memory fake (installed version, download directory, package facts, installer), while the version
@@ -15,14 +15,20 @@ interface HostScript {
   files?: string[];
 }
 
+declare global {
+  interface Window {
+    /** Every text the loading box showed, in order (kept by the test's own init script). */
+    __loadingTexts?: string[];
+  }
+}
+
 /** A phone whose host answers as given, signed in, then on the sign-in page (which runs the check). */
 async function openWithHost(script: HostScript): Promise<Page> {
   const { page } = await newPhone();
   await page.addInitScript((s) => {
-    (window as any).__orvaneUpdateHost = s;
-    // Every text the loading box shows, in order.
+    window.__orvaneUpdateHost = s;
     const seen: string[] = [];
-    (window as any).__loadingTexts = seen;
+    window.__loadingTexts = seen;
     new MutationObserver(() => {
       const title = document.querySelector('[data-testid="loading-title"]');
       const text = title?.textContent ?? null;
@@ -31,23 +37,20 @@ async function openWithHost(script: HostScript): Promise<Page> {
   }, script);
   // A signed-out page that stays put (the home tab would send a visitor to the sign-in page at once).
   await page.goto(`${appUrl}/#/terms`);
-  await page.waitForFunction(() => Boolean((window as any).__orvane?.update && (window as any).__orvane?.nav), undefined, {
-    timeout: 15_000,
-  });
+  await waitForHooks(page, 'update', 'nav');
   // Signed in, so that a token is there to be (wrongly) sent with the version file or the package.
-  const reply = await control('token', { login: '+85261234567' });
-  await page.evaluate((r) => (window as any).__orvane.Session.save(r), reply);
-  await page.evaluate(() => void (window as any).__orvane.nav.push('/login'));
+  await signInAs(page, 'managed');
+  await nav.push(page, '/login');
   await page.getByTestId('login-sheet').waitFor({ timeout: 15_000 });
   return page;
 }
 
 const hostCalls = (page: Page): Promise<Array<{ method: string; args: unknown[] }>> =>
-  page.evaluate(() => (window as any).__orvane.update.host.calls);
+  page.evaluate(() => window.__orvane!.update.host.calls);
 const files = (page: Page): Promise<string[]> =>
-  page.evaluate(() => [...(window as any).__orvane.update.directory.files.keys()].sort());
+  page.evaluate(() => [...window.__orvane!.update.directory.files.keys()].sort());
 const checkDone = (page: Page): Promise<void> =>
-  page.evaluate(() => (window as any).__orvane.update.appUpdate.running ?? undefined);
+  page.evaluate(() => window.__orvane!.update.appUpdate.running ?? undefined);
 
 /** The open dialog on top (one that is not closing). */
 const dialog = (page: Page) => page.locator('[data-testid="dialog-layer"][data-closing="false"]').last();
@@ -83,7 +86,7 @@ it('offers an optional update, downloads the package with progress and hands it 
   ]);
   expect(await files(page)).toEqual([path]);
 
-  const texts: string[] = await page.evaluate(() => (window as any).__loadingTexts);
+  const texts = await page.evaluate(() => window.__loadingTexts ?? []);
   expect(texts[0]).toBe('正在下載新版本 0%');
   expect(texts[texts.length - 1]).toBe('正在下載新版本 100%');
   const percents = texts.map((t) => Number(/ (\d+)%$/.exec(t)![1]));
@@ -109,10 +112,10 @@ it('after "稍後" the optional update is not offered again in the same run', as
   await page.getByTestId('dialog-layer').waitFor({ state: 'detached', timeout: 5_000 });
 
   // Shown again: the sign-in page runs its check once more, and it finds the prompt already given.
-  await page.evaluate(() => void (window as any).__orvane.nav.push('/terms'));
-  await page.waitForFunction(() => (window as any).__orvane.nav.currentPath() === '/terms');
-  await page.evaluate(() => (window as any).__orvane.nav.pop());
-  await page.waitForFunction(() => (window as any).__orvane.nav.currentPath() === '/login');
+  await nav.push(page, '/terms');
+  await waitForPath(page, '/terms');
+  await nav.pop(page);
+  await waitForPath(page, '/login');
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   await checkDone(page);
   expect(await page.getByTestId('dialog-layer').count()).toBe(0);

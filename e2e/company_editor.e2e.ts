@@ -1,6 +1,6 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, newPhone } from './helpers';
+import { appUrl, centre, newPhone, tapOn } from './helpers';
 
 // The inline company editor as a finger uses it in Chromium, on the developer catalogue. The catalogue's
 // editor keeps its saves local (it refuses a mainland name in traditional characters the way the
@@ -16,22 +16,6 @@ async function openEditor(region: '香港' | '內地' | '澳門'): Promise<Page>
   await tapOn(page, page.getByTestId(`company-editor-demo-region-${index}`));
   await centre(page.getByTestId('company-editor'));
   return page;
-}
-
-/** Scrolls the catalogue so that the element's centre sits at the middle of the screen. */
-async function centre(target: Locator): Promise<{ x: number; y: number }> {
-  return target.evaluate((el) => {
-    const scroller = document.querySelector<HTMLElement>('[data-testid="sample-body"] > div')!;
-    const r = el.getBoundingClientRect();
-    scroller.scrollTop += r.top + r.height / 2 - window.innerHeight / 2;
-    const after = el.getBoundingClientRect();
-    return { x: after.left + after.width / 2, y: after.top + after.height / 2 };
-  });
-}
-
-async function tapOn(page: Page, target: Locator): Promise<void> {
-  const { x, y } = await centre(target);
-  await page.touchscreen.tap(x, y);
 }
 
 const labels = (page: Page) => page.getByTestId('company-editor-label').allInnerTexts();

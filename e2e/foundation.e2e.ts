@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { logDigest } from '../stand-in/log';
-import { appUrl, clearLog, control, demo, newPhone, requestLog } from './helpers';
+import type { ApiOptions } from '../src/core/api';
+import { appUrl, clearLog, control, demo, newPhone, requestLog, signInAs, waitForHooks } from './helpers';
 
 // The foundation against the stand-in, in the production build on a phone: the API client signs in,
 // the session survives a reload (the token encrypted, never in plain storage), and each kind of
@@ -10,21 +11,16 @@ import { appUrl, clearLog, control, demo, newPhone, requestLog } from './helpers
 async function openApp(): Promise<Page> {
   const phone = await newPhone();
   await phone.page.goto(`${appUrl}/`);
-  await waitForHooks(phone.page);
+  await waitForHooks(phone.page, 'api', 'Session');
   await loadSession(phone.page);
   return phone.page;
 }
 
 /** Opens the device stores as the entry point does at start-up (harmless when it already has). */
 async function loadSession(page: Page): Promise<void> {
-  await page.evaluate(() => (window as any).__orvane.Session.load());
+  await page.evaluate(() => window.__orvane!.Session.load());
 }
 
-async function waitForHooks(page: Page): Promise<void> {
-  await page.waitForFunction(() => Boolean((window as any).__orvane?.api && (window as any).__orvane?.Session), undefined, {
-    timeout: 15_000,
-  });
-}
 
 interface Caught {
   ok: boolean;
@@ -36,10 +32,10 @@ interface Caught {
 }
 
 /** Calls `api` in the page and reports its result or its failure. */
-function callApi(page: Page, path: string, options?: { method?: string; body?: unknown }): Promise<Caught> {
+function callApi(page: Page, path: string, options?: ApiOptions): Promise<Caught> {
   return page.evaluate(
     async ([p, o]) => {
-      const hooks = (window as any).__orvane;
+      const hooks = window.__orvane!;
       try {
         return { ok: true, result: await hooks.api(p, o ?? {}) };
       } catch (e: any) {
@@ -56,20 +52,16 @@ function callApi(page: Page, path: string, options?: { method?: string; body?: u
   );
 }
 
-async function signIn(page: Page): Promise<{ userId: unknown; token: string }> {
-  return page.evaluate(async (password) => {
-    const hooks = (window as any).__orvane;
-    const reply = await hooks.api('/login', { method: 'POST', body: { login: '+85261234567', password } });
-    hooks.Session.save(reply);
-    await hooks.Session.settled();
-    return { userId: hooks.Session.user?.id, token: String(hooks.Session.token) };
-  }, demo.password);
-}
-
 describe('sign-in and the stored session', () => {
   it('signs in through the API client and finds the session again after a reload', async () => {
     const page = await openApp();
-    const { userId, token } = await signIn(page);
+    // The way the sign-in page does it: the client's own call, its answer kept by the session.
+    const { userId, token } = await page.evaluate(async (password) => {
+      const { api, Session } = window.__orvane!;
+      Session.save(await api('/login', { method: 'POST', body: { login: '+85261234567', password } }));
+      await Session.settled();
+      return { userId: Session.user?.id, token: String(Session.token) };
+    }, demo.password);
     expect(userId).toBe(1024);
 
     const login = (await requestLog()).find((e) => e.path === '/login');
@@ -86,9 +78,9 @@ describe('sign-in and the stored session', () => {
     expect(plain).not.toContain(token);
 
     await page.reload();
-    await waitForHooks(page);
+    await waitForHooks(page, 'api', 'Session');
     const restored = await page.evaluate(async () => {
-      const hooks = (window as any).__orvane;
+      const hooks = window.__orvane!;
       await hooks.Session.load();
       return { signedIn: hooks.signedIn(), userId: hooks.Session.user?.id, name: hooks.Session.user?.name };
     });
@@ -106,7 +98,7 @@ describe('sign-in and the stored session', () => {
 
   it('puts a GET map after the query the path already carries, in form encoding', async () => {
     const page = await openApp();
-    await signIn(page);
+    await signInAs(page, 'managed');
     await clearLog();
     const answer = await callApi(page, '/my/companies?y=2', { body: { q: 'a b', n: 1 } });
     expect(answer.ok).toBe(true);
@@ -116,16 +108,16 @@ describe('sign-in and the stored session', () => {
 
   it('signs out on a rejected token and keeps the session for a refused sign-in', async () => {
     const page = await openApp();
-    await signIn(page);
+    await signInAs(page, 'managed');
 
     const wrong = await callApi(page, '/login', { method: 'POST', body: { login: '+85261234567', password: 'not-the-password' } });
     expect(wrong).toMatchObject({ ok: false, isApiError: true, status: 401, message: '帳號或密碼不正確' });
-    expect(await page.evaluate(() => (window as any).__orvane.signedIn())).toBe(true);
+    expect(await page.evaluate(() => window.__orvane!.signedIn())).toBe(true);
 
     await control('reset', {});
     const expired = await callApi(page, '/my/notifications');
     expect(expired).toMatchObject({ ok: false, status: 401, message: '登入已過期，請重新登入' });
-    expect(await page.evaluate(() => (window as any).__orvane.signedIn())).toBe(false);
+    expect(await page.evaluate(() => window.__orvane!.signedIn())).toBe(false);
   });
 });
 
@@ -137,7 +129,7 @@ describe('failures reach the caller as ApiError', () => {
     ['a dropped connection gives the network message', { kind: 'drop' }, null, '連不上伺服器，請檢查網絡後再試', 'undefined'],
   ])('%s', async (_name, fault, status, message, bodyType) => {
     const page = await openApp();
-    await signIn(page);
+    await signInAs(page, 'managed');
     // A path the app does not call by itself on the sign-in page, so the fault is not used up by it.
     await control('fault', { method: 'GET', path: '/my/companies', ...fault });
     const caught = await callApi(page, '/my/companies');
@@ -148,7 +140,7 @@ describe('failures reach the caller as ApiError', () => {
 
   it('gives the text of a successful answer that is not JSON, with broken bytes replaced', async () => {
     const page = await openApp();
-    await signIn(page);
+    await signInAs(page, 'managed');
     await control('fault', { path: '/my/companies', kind: 'malformed' });
     const caught = await callApi(page, '/my/companies');
     expect(caught.ok).toBe(true);
@@ -158,10 +150,10 @@ describe('failures reach the caller as ApiError', () => {
 
   it('asks for the terms page when the service demands acceptance first', async () => {
     const page = await openApp();
-    await signIn(page);
+    await signInAs(page, 'managed');
     await control('set', { key: 'terms', value: 'force' });
     const caught = await callApi(page, '/my/companies');
     expect(caught).toMatchObject({ ok: false, status: 403, message: '請先閱讀並同意最新的服務條款' });
-    await page.waitForFunction(() => (window as any).__orvane.AppNav.currentPath() === '/terms', undefined, { timeout: 5000 });
+    await page.waitForFunction(() => window.__orvane!.AppNav.currentPath() === '/terms', undefined, { timeout: 5000 });
   });
 });

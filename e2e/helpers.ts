@@ -187,3 +187,40 @@ export async function animationsDone(page: Page): Promise<void> {
       .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
   );
 }
+
+/** With E2E_SHOTS_DIR set, a picture of the screen once pages and animations have come to rest. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.E2E_SHOTS_DIR;
+  if (!dir) return;
+  await pagesSettled(page);
+  await animationsDone(page);
+  await page.screenshot({ path: `${dir}/${name}.png` });
+}
+
+/** Resolves once the page has drawn `n` more frames. */
+export async function frames(page: Page, n: number): Promise<void> {
+  await page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        let left = count;
+        const tick = () => (--left <= 0 ? resolve() : requestAnimationFrame(tick));
+        requestAnimationFrame(tick);
+      }),
+    n,
+  );
+}
+
+/**
+ * A finger (the mouse, as the wheels take it) pressed at (x, y), moved by `dy` in `steps` moves one frame
+ * apart, then held still for some ten frames so that lifting it starts no fling.
+ */
+export async function drag(page: Page, x: number, y: number, dy: number, steps = 8): Promise<void> {
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(x, y + (dy * i) / steps);
+    await frames(page, 2);
+  }
+  await frames(page, 10);
+  await page.mouse.up();
+}

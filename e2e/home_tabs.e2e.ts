@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, control, newPhone, resetStandin } from './helpers';
+import { appUrl, control, currentPath, nav, newPhone, resetStandin, shot, signInAs } from './helpers';
 
 // The home, companies and me tabs in the production build against the stand-in: what a customer
 // who has just signed in is asked, how a company is edited in place, and where signing out leads.
@@ -10,29 +10,11 @@ async function openSignedIn(location: string): Promise<Page> {
   const phone = await newPhone();
   const page = phone.page;
   await page.goto(`${appUrl}/#/login`);
-  await page.waitForFunction(() => Boolean((window as any).__orvane?.Session && (window as any).__orvane?.nav), undefined, {
-    timeout: 15_000,
-  });
-  const reply = await control('token', { login: '+85261234567' });
-  await page.evaluate(async (r) => {
-    const hooks = (window as any).__orvane;
-    hooks.Session.save(r);
-    await hooks.Session.settled();
-  }, reply);
-  await page.evaluate((l) => void (window as any).__orvane.nav.go(l), location);
+  await page.getByTestId('router').waitFor({ timeout: 15_000 });
+  await signInAs(page, 'managed');
+  await nav.go(page, location);
   return page;
 }
-
-const shots = process.env.E2E_SHOTS_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shots) return;
-  // Let the tab's transition settle before the picture.
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
-
-const currentPath = (page: Page) => page.evaluate(() => (window as any).__orvane.nav.currentPath() as string);
 
 describe('home tabs on a phone', () => {
   beforeEach(async () => {
@@ -94,6 +76,6 @@ describe('home tabs on a phone', () => {
     await page.getByTestId('tab-page-3').getByText('登出').click();
     await expect.poll(() => currentPath(page), { timeout: 10_000 }).toBe('/login');
     expect(await page.getByTestId('tab-badge').count()).toBe(0);
-    expect(await page.evaluate(() => (window as any).__orvane.signedIn() as boolean)).toBe(false);
+    expect(await page.evaluate(() => window.__orvane!.signedIn())).toBe(false);
   });
 });

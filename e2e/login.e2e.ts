@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { logDigest } from '../stand-in/log';
-import { appUrl, demo, newPhone, requestLog, type PhoneOptions } from './helpers';
+import { animationsDone, appUrl, demo, frames, newPhone, pagesSettled, requestLog, visibleLocation, waitForLocation, type PhoneOptions } from './helpers';
 
 // Signing in as a customer would, in the production build against the stand-in: the phone and the
 // e-mail way in, the mistakes the form catches before anything is sent, an application still
@@ -31,48 +31,47 @@ async function startApp(opts: PhoneOptions = {}): Promise<Page> {
   return page;
 }
 
-function location(page: Page): Promise<string | null> {
-  return page.evaluate(() => (window as any).__orvane?.nav?.location() ?? null);
-}
-
-async function waitForLocation(page: Page, expected: string): Promise<void> {
-  await page.waitForFunction((loc) => (window as any).__orvane?.nav?.location() === loc, expected, { timeout: 15_000 });
-}
+const location = visibleLocation;
 
 async function logins(): Promise<unknown[]> {
   return (await requestLog()).filter((r) => r.method === 'POST' && r.path === '/login').map((r) => r.body);
 }
 
-/** The card's sideways offsets, sampled every frame for the next 600 ms after `act`. */
+/** The card's sideways offsets, sampled every frame for 1.5 s from just before `act`. */
 async function shakeAfter(page: Page, act: () => Promise<void>): Promise<number[]> {
-  await page.evaluate(() => {
-    const card = document.querySelector('[data-testid="login-card-slot"]') as HTMLElement;
-    const seen: number[] = [];
-    (window as any).__shake = seen;
-    const until = performance.now() + 1500;
-    const frame = () => {
-      const m = /translateX\((-?[\d.]+)px\)/.exec(card.style.transform);
-      if (m) seen.push(Number(m[1]));
-      if (performance.now() < until) requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  });
+  await page.getByTestId('login-card-slot').waitFor();
+  const sampled = page.evaluate(
+    () =>
+      new Promise<number[]>((resolve) => {
+        const card = document.querySelector('[data-testid="login-card-slot"]') as HTMLElement;
+        const seen: number[] = [];
+        const until = performance.now() + 1500;
+        const frame = () => {
+          const m = /translateX\((-?[\d.]+)px\)/.exec(card.style.transform);
+          if (m) seen.push(Number(m[1]));
+          if (performance.now() < until) requestAnimationFrame(frame);
+          else resolve(seen);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
   await act();
-  await page.waitForTimeout(800);
-  return page.evaluate(() => (window as any).__shake as number[]);
+  return sampled;
 }
+
 
 async function borderOf(page: Page, testId: string): Promise<string> {
   return page.getByTestId(testId).evaluate((el) => getComputedStyle(el.parentElement!).borderTopColor);
 }
 
-async function chooseArea(page: Page, steps: number): Promise<void> {
+async function chooseArea(page: Page, steps: number, label: string): Promise<void> {
   await page.getByTestId('login-area').click();
   const wheel = page.getByTestId('picker-col-0');
   await wheel.waitFor();
   await wheel.focus();
   for (let i = 0; i < steps; i++) await wheel.press('ArrowDown');
-  await page.waitForTimeout(400);
+  await expect.poll(() => wheel.getAttribute('aria-valuetext')).toBe(label);
+  await animationsDone(page);
   await page.getByTestId('picker-done').click();
   await page.getByTestId('picker').waitFor({ state: 'detached' });
 }
@@ -94,11 +93,11 @@ describe('signing in', () => {
     expect(await logins()).toEqual([{ login: '+85261234567', password: logDigest(demo.password) }]);
 
     // a restart of the app finds the customer still signed in
-    await page.evaluate(() => (window as any).__orvane.Session.settled());
+    await page.evaluate(() => window.__orvane!.Session.settled());
     await page.goto(`${appUrl}/`);
     await waitForLocation(page, '/index');
-    await page.waitForFunction(() => (window as any).__orvane?.signedIn?.() === true, undefined, { timeout: 15_000 });
-    expect(await page.evaluate(() => (window as any).__orvane.Session.user?.phone)).toBe('+85261234567');
+    await page.waitForFunction(() => window.__orvane?.signedIn?.() === true, undefined, { timeout: 15_000 });
+    expect(await page.evaluate(() => window.__orvane!.Session.user?.phone)).toBe('+85261234567');
   });
 
   it('signs in with the e-mail address', async () => {
@@ -144,7 +143,7 @@ describe('what the form refuses before sending', () => {
 
   it('"+86" with eight digits asks for eleven, and the next start opens on "+86"', async () => {
     const page = await openLogin();
-    await chooseArea(page, 2);
+    await chooseArea(page, 2, '內地 +86');
     expect(await page.getByTestId('login-area').textContent()).toBe('內地 +86›');
     await page.getByTestId('login-phone').fill('13812345');
     await page.getByTestId('login-password').fill(demo.password);
@@ -152,7 +151,7 @@ describe('what the form refuses before sending', () => {
     expect(await page.getByTestId('login-error').textContent()).toBe('內地手機號碼應為 11 位');
     expect(await logins()).toEqual([]);
 
-    await page.evaluate(() => (window as any).__orvane.Session.settled());
+    await page.evaluate(() => window.__orvane!.Session.settled());
     await page.reload();
     await page.getByTestId('login-sheet').waitFor({ timeout: 15_000 });
     await expect.poll(() => page.getByTestId('login-area').textContent()).toBe('內地 +86›');
@@ -183,10 +182,13 @@ describe('the look', () => {
     await field.focus();
     // a web view that resizes for the keyboard
     await page.setViewportSize({ width: 390, height: 430 });
-    await page.waitForTimeout(600);
-    const box = (await field.boundingBox())!;
-    expect(box.y).toBeGreaterThan(0);
-    expect(box.y + box.height).toBeLessThanOrEqual(430);
+    const inSight = async () => {
+      const box = (await field.boundingBox())!;
+      return box.y > 0 && box.y + box.height <= 430;
+    };
+    await expect.poll(inSight, { timeout: 5_000 }).toBe(true);
+    await animationsDone(page);
+    expect(await inSight()).toBe(true);
     expect(await page.getByTestId('login-status-cover').count()).toBe(1);
     mkdirSync('.tmp', { recursive: true });
     await page.screenshot({ path: '.tmp/login-keyboard.png' });
@@ -200,25 +202,30 @@ describe('the look', () => {
     const map = page.locator('[data-testid="ports-map"] canvas');
     await map.waitFor();
     const picture = () => map.evaluate((c) => (c as HTMLCanvasElement).toDataURL());
-    await page.waitForTimeout(300);
-    const first = await picture();
-    await page.waitForTimeout(700);
-    const later = await picture();
     // a blank canvas would stand still too
-    const inked = await map.evaluate((c) => {
-      const el = c as HTMLCanvasElement;
-      const data = el.getContext('2d')!.getImageData(0, 0, el.width, el.height).data;
-      let n = 0;
-      for (let i = 3; i < data.length; i += 4) if (data[i] > 0) n++;
-      return n;
-    });
-    expect(inked).toBeGreaterThan(1000);
-    expect(later !== first).toBe(moves);
+    const inked = () =>
+      map.evaluate((c) => {
+        const el = c as HTMLCanvasElement;
+        const data = el.getContext('2d')!.getImageData(0, 0, el.width, el.height).data;
+        let n = 0;
+        for (let i = 3; i < data.length; i += 4) if (data[i] > 0) n++;
+        return n;
+      });
+    await expect.poll(inked, { timeout: 10_000 }).toBeGreaterThan(1000);
+    const first = await picture();
+    if (moves) {
+      await expect.poll(picture, { timeout: 5_000 }).not.toBe(first);
+    } else {
+      // Some 40 frames, the better part of a second, in which a moving map would have drawn anew.
+      await frames(page, 40);
+      expect(await picture()).toBe(first);
+    }
   });
 
   it('draws the sign-in page at 390 x 844', async () => {
     const page = await openLogin();
-    await page.waitForTimeout(800);
+    await pagesSettled(page);
+    await animationsDone(page);
     mkdirSync('.tmp', { recursive: true });
     await page.screenshot({ path: '.tmp/login-390x844.png' });
     const sheet = (await page.getByTestId('login-sheet').boundingBox())!;

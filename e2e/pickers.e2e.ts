@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { appUrl, newPhone } from './helpers';
+import { appUrl, drag, newPhone } from './helpers';
 
 // The area wheel of the sign-in page in the production build: it opens over the whole app, turns
 // under a finger, answers on Done, and changes nothing when dismissed by the mask or by back. The date
@@ -28,15 +28,7 @@ async function dragWheel(page: Page, rows: number): Promise<void> {
   const box = (await page.getByTestId('picker-col-0').boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  const steps = 8;
-  for (let i = 1; i <= steps; i++) {
-    await page.mouse.move(x, y - (rows * 34 * i) / steps);
-    await page.waitForTimeout(30);
-  }
-  await page.waitForTimeout(120);
-  await page.mouse.up();
+  await drag(page, x, y, -rows * 34);
 }
 
 const sheetGone = (page: Page) => page.getByTestId('picker').waitFor({ state: 'detached' });
@@ -67,7 +59,7 @@ it('the mask, Cancel and back leave the area as it was', async () => {
   for (const dismiss of [
     () => page.getByTestId('picker-mask').click({ position: { x: 20, y: 20 } }),
     () => page.getByTestId('picker-cancel').click(),
-    () => page.evaluate(() => (window as any).__orvane.back()),
+    () => page.evaluate(() => window.__orvane!.back()),
   ]) {
     await page.getByTestId('login-area').click();
     await page.getByTestId('picker-done').waitFor();
@@ -114,14 +106,7 @@ it('the date sheet turns under a finger and a day past the month end turns back 
   const month = (await page.getByTestId('picker-month').boundingBox())!;
   const x = month.x + month.width / 2;
   const y = band.y + band.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++) {
-    await page.mouse.move(x, y - (30.38 * i) / 8);
-    await page.waitForTimeout(30);
-  }
-  await page.waitForTimeout(150);
-  await page.mouse.up();
+  await drag(page, x, y, -30.38);
   await page.waitForFunction(() => document.querySelector('[data-testid="picker-month"]')?.getAttribute('aria-valuetext') === '4月');
   // April has no 31st: once the wheels stop, the day wheel turns back to the 30th.
   await page.waitForFunction(() => document.querySelector('[data-testid="picker-day"]')?.getAttribute('aria-valuetext') === '30日');

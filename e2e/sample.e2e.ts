@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, newPhone, type PhoneOptions } from './helpers';
+import { appUrl, centre, currentPath, newPhone, tapOn, waitForPath, type PhoneOptions } from './helpers';
 
 // The developer catalogue in the production build: the drawn plates at their real proportions, the chips,
 // due dates and stamps as Chromium lays them out, the approval card's turn over its 650 ms (read on the
@@ -13,22 +13,6 @@ async function openSample(opts: PhoneOptions & { clock?: boolean } = {}): Promis
   await page.goto(`${appUrl}/#/sample`);
   await page.getByTestId('sample-page').waitFor({ timeout: 15_000 });
   return page;
-}
-
-/** Scrolls the catalogue so that the element's centre sits at the middle of the screen. */
-async function centre(target: Locator): Promise<{ x: number; y: number }> {
-  return target.evaluate((el) => {
-    const scroller = document.querySelector<HTMLElement>('[data-testid="sample-body"] > div')!;
-    const r = el.getBoundingClientRect();
-    scroller.scrollTop += r.top + r.height / 2 - window.innerHeight / 2;
-    const after = el.getBoundingClientRect();
-    return { x: after.left + after.width / 2, y: after.top + after.height / 2 };
-  });
-}
-
-async function tapOn(page: Page, target: Locator): Promise<void> {
-  const { x, y } = await centre(target);
-  await page.touchscreen.tap(x, y);
 }
 
 const size = (l: Locator) => l.evaluate((el) => ({ w: el.getBoundingClientRect().width, h: el.getBoundingClientRect().height }));
@@ -169,13 +153,11 @@ describe('catalogue controls', () => {
     await tapOn(page, page.getByTestId('sample-open-shell'));
     const home = page.getByTestId('tab-page-0');
     await home.getByText('打開示範子頁').waitFor();
-    const path = () => page.evaluate(() => (window as any).__orvane.nav.currentPath() as string);
-    expect(await path()).toBe('/index');
+    expect(await currentPath(page)).toBe('/index');
     await page.getByTestId('tab-bar').waitFor();
     const open = await home.getByText('打開示範子頁').boundingBox();
     await page.touchscreen.tap(open!.x + open!.width / 2, open!.y + open!.height / 2);
-    await page.waitForFunction(() => (window as any).__orvane.nav.currentPath() === '/demo');
-    expect(await path()).toBe('/demo');
+    await waitForPath(page, '/demo');
   });
 
   it('the sheet dismissed by its mask records 選了 -1', async () => {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, it, describe } from 'vitest';
-import { appUrl, newPhone, type PhoneOptions } from './helpers';
+import { animationsDone, appUrl, currentPath, frames, nav as appNav, newPhone, pagesSettled, systemCalls, waitForHooks, waitForPath, type PhoneOptions } from './helpers';
 
 // The navigation shell in the production build on a phone: the tab bar, the pop-in transition, back from the
 // device and the browser, the double-back quit, and the three dialogs of the demo pages. Tests open locations
@@ -11,7 +11,7 @@ async function open(location = '/index', opts: PhoneOptions = {}): Promise<Page>
   const page = phone.page;
   await page.goto(`${appUrl}/#${location}`);
   await page.getByTestId('router').waitFor();
-  await page.waitForFunction(() => typeof (window as any).__orvane?.nav?.push === 'function');
+  await waitForHooks(page, 'nav');
   return page;
 }
 
@@ -21,25 +21,15 @@ function top(page: Page) {
 }
 
 const nav = {
-  push: (page: Page, location: string) => page.evaluate((l) => void (window as any).__orvane.nav.push(l), location),
-  go: (page: Page, location: string) => page.evaluate((l) => (window as any).__orvane.nav.go(l), location),
-  demo: (page: Page, on: boolean) => page.evaluate((o) => (window as any).__orvane.nav.demo(o), on),
-  currentPath: (page: Page) => page.evaluate(() => (window as any).__orvane.nav.currentPath() as string),
-  back: (page: Page) => page.evaluate(() => (window as any).__orvane.back()),
+  ...appNav,
+  demo: (page: Page, on: boolean) => page.evaluate((o) => window.__orvane!.demo(o), on),
+  currentPath,
 };
-
-const systemCalls = (page: Page) =>
-  page.evaluate(() => ((window as any).__orvaneSystemCalls ?? []).map((c: { method: string }) => c.method) as string[]);
 
 /** Waits until no layer is moving. */
 async function settled(page: Page) {
-  await page.waitForFunction(
-    () =>
-      document.querySelectorAll(
-        '[data-testid="router"] > [data-phase="enter"], [data-testid="router"] > [data-phase="leave"], [data-testid="router"] > [data-phase="drop"]',
-      ).length === 0,
-  );
-  await page.waitForTimeout(50);
+  await pagesSettled(page);
+  await animationsDone(page);
 }
 
 async function demoShell(page: Page) {
@@ -138,11 +128,11 @@ describe('pushed pages', () => {
     await nav.push(page, '/demo');
     await settled(page);
     await page.goBack();
-    await page.waitForFunction(() => (window as any).__orvane.nav.currentPath() === '/index');
+    await waitForPath(page, '/index');
     await nav.push(page, '/demo');
     await settled(page);
     await page.goBack();
-    await page.waitForFunction(() => (window as any).__orvane.nav.currentPath() === '/index');
+    await waitForPath(page, '/index');
     expect(page.url()).toContain(appUrl);
   });
 
@@ -228,7 +218,7 @@ describe('dialogs of the demo page', () => {
     const openSheet = async () => {
       await d.getByText('底部選單').click();
       await d.getByTestId('sheet').waitFor();
-      await page.waitForTimeout(350);
+      await animationsDone(page);
     };
     await openSheet();
     // The sheet covers the body only: the title bar stays above the mask and the page does not move.
@@ -273,10 +263,13 @@ describe('dialogs of the demo page', () => {
 
     await d.getByText('鎖定提示框').click();
     await d.getByTestId('message-box').waitFor();
-    await page.waitForTimeout(350);
+    await animationsDone(page);
     await d.getByTestId('dialog-mask').click({ position: { x: 10, y: 10 } });
     await nav.back(page);
-    await page.waitForTimeout(400);
+    // A notice on its way out would be marked closing within a frame or two.
+    await frames(page, 3);
+    await animationsDone(page);
+    expect(await page.locator('[data-testid="dialog-layer"][data-closing="true"]').count()).toBe(0);
     expect(await d.getByTestId('message-box').count()).toBe(1);
     expect(await nav.currentPath(page)).toBe('/demo');
     await d.getByTestId('dialog-button-0').click();

@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, newPhone } from './helpers';
+import { appUrl, frames, newPhone } from './helpers';
 
 // The signature pad as a finger uses it in Chromium, on the developer catalogue: real touch strokes, the
 // status line, "重簽", and the PNG that the rental page would send. A 377 px wide phone gives the pad's
@@ -24,13 +24,13 @@ async function openPad(): Promise<{ page: Page; cdp: CDPSession; area: Area }> {
 }
 
 /** One finger stroke through the points, given relative to the drawing area. */
-async function stroke(cdp: CDPSession, area: Area, points: Array<[number, number]>): Promise<void> {
+async function stroke(page: Page, cdp: CDPSession, area: Area, points: Array<[number, number]>): Promise<void> {
   const at = ([x, y]: [number, number]) => [{ x: area.left + x, y: area.top + y, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(points[0]) });
   for (const p of points.slice(1)) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(p) });
   // The finger rests a moment before it lifts, as at the end of a signature, so the lift starts no fling
   // (whose stop would swallow the next tap).
-  await new Promise((r) => setTimeout(r, 150));
+  await frames(page, 10);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(points[points.length - 1]) });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
@@ -75,7 +75,7 @@ describe('signature pad in Chromium', () => {
     expect(await status.innerText()).toBe('請在框內簽名');
 
     const before = await scrollTop(page);
-    await stroke(cdp, area, [
+    await stroke(page, cdp, area, [
       [40, 130],
       [80, 40],
       [120, 100],
@@ -102,7 +102,7 @@ describe('signature pad in Chromium', () => {
 
   it('"重簽" empties the box: the status asks again and the export is plain white', async () => {
     const { page, cdp, area } = await openPad();
-    await stroke(cdp, area, [
+    await stroke(page, cdp, area, [
       [60, 80],
       [280, 80],
     ]);

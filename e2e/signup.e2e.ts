@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { logDigest } from '../stand-in/log';
-import { appUrl, control, newPhone, requestLog, standinUrl } from './helpers';
+import { appUrl, control, newPhone, requestLog, standinUrl, waitForLocation } from './helpers';
 
 // A visitor applies for an account from the sign-in page, in the production build against the
 // stand-in: the application reaches the service as the page promised, the account then waits for
@@ -54,7 +54,7 @@ it('a new visitor applies from the sign-in page, and the account then waits for 
   expect(reply.json.code).toBe('SIGNUP_PENDING');
 
   await page.getByTestId('signup-sent-login').click();
-  await page.waitForFunction(() => (window as any).__orvane?.nav?.location() === '/login');
+  await waitForLocation(page, '/login');
 });
 
 it('terms published while the form is open untick the box, and the next application carries them', async () => {
@@ -87,5 +87,5 @@ it('without published terms the page offers the support chat in its public form'
   await page.getByText('暫時不能在網上申請').waitFor({ timeout: 15_000 });
   await expect(page.getByTestId('signup-form').count()).resolves.toBe(0);
   await page.getByRole('button', { name: '聯絡客服' }).click();
-  await page.waitForFunction(() => (window as any).__orvane?.nav?.location() === '/support?public=1');
+  await waitForLocation(page, '/support?public=1');
 });

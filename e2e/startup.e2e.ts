@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, clearLog, control, newPhone } from './helpers';
+import { appUrl, clearLog, control, newPhone, signInAs, systemCalls } from './helpers';
 
 // Start-up in the production build against the stand-in: the first route for each state of the
 // session and the service, the cached home page, and the Android consent dialog, which test builds
@@ -8,7 +8,6 @@ import { appUrl, clearLog, control, newPhone } from './helpers';
 
 const ANDROID = `${appUrl}/?androidGate=1`;
 const BROWSER = `${appUrl}/`;
-const MANAGED = '+85261234567';
 
 interface LogEntry {
   method: string;
@@ -32,14 +31,14 @@ async function phone(): Promise<Page> {
 
 /** Waits until the router has been built and shows a page; gives its path. */
 async function firstRoute(page: Page, timeout = 15_000): Promise<string> {
-  const handle = await page.waitForFunction(() => (window as any).__orvane?.nav?.currentPath?.() || null, undefined, {
+  const handle = await page.waitForFunction(() => window.__orvane?.nav?.currentPath?.() || null, undefined, {
     timeout,
   });
   return (await handle.jsonValue()) as string;
 }
 
 function trace(page: Page): Promise<Trace> {
-  return page.evaluate(() => (window as any).__orvane.launchTrace());
+  return page.evaluate(() => window.__orvane!.launchTrace());
 }
 
 function stored(page: Page, key: string): Promise<string | null> {
@@ -61,17 +60,13 @@ async function requestsBeforeRoute(page: Page): Promise<LogEntry[]> {
 async function signedInPhone(opts: { agreed?: boolean; cache?: unknown } = {}): Promise<{ page: Page; token: string }> {
   const page = await phone();
   await page.goto(`${appUrl}/?setup=1#/login`);
-  await page.waitForFunction(() => Boolean((window as any).__orvane?.Session));
-  const reply = (await control('token', { login: MANAGED })) as { token: string };
+  const reply = await signInAs(page, 'managed');
   await page.evaluate(
-    async ([r, agreed, cache]) => {
-      const hooks = (window as any).__orvane;
-      hooks.Session.save(r);
-      await hooks.Session.settled();
+    ([agreed, cache]) => {
       if (agreed) localStorage.setItem('orvane:androidPrivacyAgreed', '1');
       if (cache !== null) localStorage.setItem('orvane:homeCache', JSON.stringify(cache));
     },
-    [reply, opts.agreed ?? false, opts.cache ?? null] as const,
+    [opts.agreed ?? false, opts.cache ?? null] as const,
   );
   // What the sign-in page itself asks for (its contact card) must not land in the log of the start.
   await page.waitForLoadState('networkidle');
@@ -123,8 +118,8 @@ describe('the first route', () => {
     await control('fault', { path: '/my/overview', kind: 'status', status: 401, body: { error: '請重新登入' } });
     await page.goto(BROWSER);
     expect(await firstRoute(page)).toBe('/login');
-    expect(await page.evaluate(() => (window as any).__orvane.signedIn())).toBe(false);
-    await page.evaluate(() => (window as any).__orvane.Session.settled());
+    expect(await page.evaluate(() => window.__orvane!.signedIn())).toBe(false);
+    await page.evaluate(() => window.__orvane!.Session.settled());
     expect(await stored(page, 'user')).toBeNull();
     expect(await stored(page, 'homeCache')).toBeNull();
   });
@@ -148,7 +143,7 @@ describe('the first route', () => {
     expect(await firstRoute(page)).toBe('/index');
     expect((await trace(page)).snapshot).toBeNull();
     expect(await stored(page, 'homeCache')).toBeNull();
-    expect(await page.evaluate(() => (window as any).__orvane.signedIn())).toBe(true);
+    expect(await page.evaluate(() => window.__orvane!.signedIn())).toBe(true);
   });
 
   it.each([
@@ -168,8 +163,6 @@ describe('the first route', () => {
 
 describe('consent (the Android path)', () => {
   const title = (page: Page) => page.getByTestId('privacy-title').textContent();
-  const systemCalls = (page: Page) =>
-    page.evaluate(() => ((window as any).__orvaneSystemCalls ?? []).map((c: { method: string }) => c.method));
 
   it('asks over the bare cover; back does nothing; a refusal asks again and the second one exits', async () => {
     const page = await phone();
@@ -179,12 +172,18 @@ describe('consent (the Android path)', () => {
     expect(await page.getByTestId('launch-cover').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(11, 59, 48)');
     expect(await page.getByTestId('launch-cover-logo').count()).toBe(0);
 
-    await page.evaluate(() => history.back());
-    await page.waitForTimeout(300);
-    await page.evaluate(() => (window as any).__orvane.back());
+    // The browser's back, once its event has been handled and a frame drawn after it.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          addEventListener('popstate', () => requestAnimationFrame(() => resolve()), { once: true });
+          history.back();
+        }),
+    );
+    await page.evaluate(() => window.__orvane!.back());
     expect(await title(page)).toBe('服務條款及私隱聲明');
     expect(page.url()).toBe(ANDROID);
-    expect(await page.evaluate(() => (window as any).__orvane.nav)).toBeUndefined();
+    expect(await page.evaluate(() => window.__orvane!.nav)).toBeUndefined();
 
     await page.getByText('不同意', { exact: true }).click();
     expect(await title(page)).toBe('需要你的同意');

@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { appUrl, control, newPhone, standinUrl } from './helpers';
+import { appUrl, control, nav, newPhone, signInAs, standinUrl } from './helpers';
 
 // The support chat's unread count end to end: the hidden copy of the stand-in's chat page reports to
 // the Me tab's badge, messages from any other origin or frame change nothing, the visible chat holds the
@@ -12,11 +12,8 @@ async function openSignedIn(): Promise<Page> {
   const phone = await newPhone();
   const page = phone.page;
   await page.goto(`${appUrl}/#/me`);
-  await page.waitForFunction(() => Boolean((window as any).__orvane?.Session && (window as any).__orvane?.nav), undefined, {
-    timeout: 15_000,
-  });
-  const reply = await control('token', { login: '+85261234567' });
-  await page.evaluate((r) => (window as any).__orvane.Session.save(r), reply);
+  await page.getByTestId('router').waitFor({ timeout: 15_000 });
+  await signInAs(page, 'managed');
   return page;
 }
 
@@ -51,26 +48,30 @@ it('the Me tab badge follows the hidden page, and reports from other origins or 
   // 127.0.0.1), one from the service's own origin but not the app's hidden frame. Both post their count.
   await setUnread(50);
   const other = standinUrl.replace('127.0.0.1', 'localhost');
+  // And the app's own window posting a count to itself. Done once a count from each of the three has
+  // arrived (the app hears each one before the test does) and a frame has been drawn since.
   await page.evaluate(
-    async (urls) => {
-      await Promise.all(
-        urls.map(
-          (src) =>
-            new Promise<void>((resolve) => {
-              const f = document.createElement('iframe');
-              f.src = src;
-              f.className = 'rogue';
-              f.addEventListener('load', () => resolve());
-              document.body.appendChild(f);
-            }),
-        ),
-      );
-    },
+    (urls) =>
+      new Promise<void>((resolve) => {
+        const frames = urls.map((src) => {
+          const f = document.createElement('iframe');
+          f.src = src;
+          f.className = 'rogue';
+          return f;
+        });
+        const heard = new Set<unknown>();
+        addEventListener('message', (e) => {
+          const counts = e.data?.channel === 'OrvaneSupport' && String(e.data?.message).startsWith('unread:');
+          if (!counts) return;
+          const from = frames.find((f) => f.contentWindow === e.source) ?? (e.source === window ? window : null);
+          if (from) heard.add(from);
+          if (heard.size === frames.length + 1) requestAnimationFrame(() => resolve());
+        });
+        for (const f of frames) document.body.appendChild(f);
+        window.postMessage({ channel: 'OrvaneSupport', message: 'unread:51' }, '*');
+      }),
     [`${other}/support/?bg=1`, `${standinUrl}/support/?bg=1`],
   );
-  // And the app's own window posting a count to itself.
-  await page.evaluate(() => window.postMessage({ channel: 'OrvaneSupport', message: 'unread:51' }, '*'));
-  await page.waitForTimeout(500);
   expect(await badge(page)).toBe('4');
 
   // A fresh count arrives when the app returns to the foreground.
@@ -96,7 +97,7 @@ it('the visible chat holds the count at zero while open; closing it brings a fre
   await setUnread(3);
   const page = await openSignedIn();
   await waitForBadge(page, '3');
-  await page.evaluate(() => void (window as any).__orvane.nav.push('/support'));
+  await nav.push(page, '/support');
   const chatHandle = await page.waitForSelector('[data-testid="support-frame"]', { timeout: 15_000 });
   const chat = (await chatHandle.contentFrame())!;
   await chat.waitForSelector('#who');
@@ -121,7 +122,7 @@ it('sign-out sets the count to 0 at once and the chat page clears its stored dat
   const next = await page.evaluate(
     () =>
       new Promise<number>((resolve) => {
-        (window as any).__orvane.Session.clear();
+        window.__orvane!.Session.clear();
         requestAnimationFrame(() => resolve(document.querySelectorAll('[data-testid="tab-badge"]').length));
       }),
   );

@@ -1,43 +1,18 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, clearLog, control, newPhone, requestLog } from './helpers';
+import { appUrl, clearLog, control, currentPath, nav, newPhone, requestLog, shot, signInAs, waitForHooks, waitForPath } from './helpers';
 
 // The terms page in the production build against the stand-in: what a visitor reads, what a
 // customer with changed or required terms is asked, and what accepting sends and where it leads.
 
-const shots = process.env.E2E_SHOTS_DIR;
-
 async function openAt(location: string): Promise<Page> {
   const phone = await newPhone();
   await phone.page.goto(`${appUrl}/#${location}`);
-  await phone.page.waitForFunction(() => typeof (window as any).__orvane?.nav?.push === 'function', undefined, {
-    timeout: 15_000,
-  });
+  await waitForHooks(phone.page, 'nav');
   return phone.page;
 }
 
-/** Signs the managed demo customer in without the sign-in page. */
-async function signIn(page: Page): Promise<void> {
-  const reply = await control('token', { login: '+85261234567' });
-  await page.evaluate(async (r) => {
-    const hooks = (window as any).__orvane;
-    await hooks.Session.load().catch(() => undefined);
-    hooks.Session.save(r);
-    await hooks.Session.settled();
-  }, reply);
-}
-
-const currentPath = (page: Page) => page.evaluate(() => (window as any).__orvane.nav.currentPath() as string);
-const waitForPath = (page: Page, path: string) =>
-  page.waitForFunction((p) => (window as any).__orvane.nav.currentPath() === p, path, { timeout: 10_000 });
 const terms = (page: Page, id: string) => page.locator(`[data-testid="terms-page"] [data-testid="${id}"]`);
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shots) return;
-  // Let the page's slide-in settle before the picture.
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
 
 describe('terms page on a phone', () => {
   it('opens on the privacy statement for a visitor, with no acceptance', async () => {
@@ -59,8 +34,8 @@ describe('terms page on a phone', () => {
   it('offers changed terms to postpone or accept; accepting needs the tick and then goes home', async () => {
     await control('set', { key: 'terms', value: 'offered' });
     const page = await openAt('/sample');
-    await signIn(page);
-    await page.evaluate(() => void (window as any).__orvane.nav.push('/terms'));
+    await signInAs(page, 'managed');
+    await nav.push(page, '/terms');
     await terms(page, 'terms-banner').waitFor({ timeout: 10_000 });
     expect(await terms(page, 'terms-banner').innerText()).toContain('服務條款已更新');
     expect(await terms(page, 'terms-later').innerText()).toBe('稍後再看');
@@ -87,9 +62,9 @@ describe('terms page on a phone', () => {
   it('takes over the whole app when acceptance is required, and signing out is the only other way', async () => {
     await control('set', { key: 'terms', value: 'force' });
     const page = await openAt('/sample');
-    await signIn(page);
+    await signInAs(page, 'managed');
     // Any call the service refuses for the terms opens the page in place of the stack.
-    await page.evaluate(() => (window as any).__orvane.api('/my/overview').catch(() => undefined));
+    await page.evaluate(() => window.__orvane!.api('/my/overview').catch(() => undefined));
     await terms(page, 'terms-banner').waitFor({ timeout: 10_000 });
     expect(await currentPath(page)).toBe('/terms');
     expect(await terms(page, 'terms-banner').innerText()).toContain('請先閱讀並同意');
@@ -100,14 +75,14 @@ describe('terms page on a phone', () => {
     await shot(page, 'terms-forced');
     await terms(page, 'terms-later').click();
     await waitForPath(page, '/login');
-    expect(await page.evaluate(() => (window as any).__orvane.Session.user)).toBeNull();
+    expect(await page.evaluate(() => window.__orvane!.Session.user)).toBeNull();
   });
 
   it('reloads in place when the service has moved on to a newer version meanwhile', async () => {
     await control('set', { key: 'terms', value: 'first' });
     const page = await openAt('/sample');
-    await signIn(page);
-    await page.evaluate(() => void (window as any).__orvane.nav.push('/terms'));
+    await signInAs(page, 'managed');
+    await nav.push(page, '/terms');
     await terms(page, 'terms-banner').waitFor({ timeout: 10_000 });
     expect(await terms(page, 'terms-banner').innerText()).toContain('請先閱讀服務條款');
     await control('set', { key: 'terms', value: 'offered' });
