@@ -78,7 +78,15 @@ export async function control(path: string, body?: unknown): Promise<any> {
 
 export const resetStandin = () => control('reset', {});
 export const requestLog = (): Promise<
-  Array<{ method: string; path: string; query: string; authorization: string; hasAuthorization: boolean; body: unknown }>
+  Array<{
+    method: string;
+    path: string;
+    query: string;
+    authorization: string;
+    hasAuthorization: boolean;
+    body: unknown;
+    status: number | null;
+  }>
 > =>
   control('log');
 export const clearLog = () => control('log/clear', {});

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appUrl, control, currentPath, nav, newPhone, signInAs, tapOn, waitForHooks, waitForPath } from './helpers';
+import { appUrl, control, currentPath, nav, newPhone, requestLog, signInAs, tapOn, waitForPath } from './helpers';
 
 // Pages and the service client navigate through the app's navigation hooks (support, sign-out, the
 // sign-in page after a rejected token), not through the router they are drawn in. These checks run on
@@ -36,13 +36,14 @@ describe('navigation from pages and the service client', () => {
     const { page } = await newPhone();
     await page.goto(`${appUrl}/#/terms`);
     await signInAs(page, 'managed');
+    // The hidden support page reads the overview too, once signed in; its address built, it has done so,
+    // and the one refused overview is the home tab's.
+    await page.locator('[data-testid="support-background"] iframe').waitFor({ state: 'attached', timeout: 20_000 });
     await control('fault', { path: '/my/overview', kind: 'status', status: 401, body: { error: '請重新登入' } });
-    // A fresh start, signed in, straight onto the home tab.
-    await page.goto('about:blank');
-    await page.goto(`${appUrl}/#/index`);
-    await waitForHooks(page, 'nav');
+    await nav.go(page, '/index');
     await page.getByTestId('login-sheet').waitFor({ timeout: 20_000 });
     expect(await currentPath(page)).toBe('/login');
     expect(await page.evaluate(() => window.__orvane!.signedIn())).toBe(false);
+    expect((await requestLog()).filter((r) => r.path === '/my/overview').at(-1)).toMatchObject({ status: 401 });
   });
 });
