@@ -8,7 +8,7 @@ import { isSelfManaged, Session, signedIn } from './session';
 // `window.__orvane`, so a test can call the service exactly as the app does, look at what the session
 // holds after a reload, open a location directly and read what start-up decided. Every module that
 // exposes something adds it through `addTestHooks`; customer builds leave the object out entirely (the
-// condition is fixed at build time, so the calls fold away).
+// condition is fixed at build time, and what a module builds only for tests sits behind `testHooksOn`).
 //
 // The end-to-end code imports this module as a type only, so the hooks it reads are typed as the app
 // defines them.
