@@ -1,5 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import type { OrvaneTestHooks } from '../src/core/test_hooks';
+import type { LogEntry } from '../stand-in/log';
 
 // Shared pieces of the end-to-end tests: the phone viewport, the app's address and the stand-in's controls.
 export const appUrl = `http://127.0.0.1:${process.env.E2E_APP_PORT ?? '14173'}`;
@@ -77,18 +78,7 @@ export async function control(path: string, body?: unknown): Promise<any> {
 }
 
 export const resetStandin = () => control('reset', {});
-export const requestLog = (): Promise<
-  Array<{
-    method: string;
-    path: string;
-    query: string;
-    authorization: string;
-    hasAuthorization: boolean;
-    body: unknown;
-    status: number | null;
-  }>
-> =>
-  control('log');
+export const requestLog = (): Promise<LogEntry[]> => control('log');
 export const clearLog = () => control('log/clear', {});
 
 /** The demo customers a test can start signed in as. */
