@@ -1,14 +1,18 @@
+import { FakeCamera } from './camera';
 import type { Clipboard } from './clipboard';
 import type { Device } from './device';
 import { FakeDownloads } from './downloads';
 import type { Files, PickedFile } from './files';
 import type { UrlLauncher } from './launcher';
 import { Emitter, type Lifecycle } from './lifecycle';
+import { FakePermissions } from './permissions';
+import { FakePhotoPicker } from './photo_picker';
 import type { PreferenceStore, Preferences } from './preferences';
 import type { SecureStore } from './secure_store';
 import type { ApkInfo, SystemCall, SystemHost, SystemMethod } from './system';
 import { FakeSystemBars } from './system_bars';
 import type { WebViews } from './web_view';
+import { FakeWorkers } from './workers';
 
 // In-memory stand-ins of the device for unit and view tests. Each keeps what it was asked in plain
 // fields that tests read and set. `hold()` makes a store's operations wait until released, which is
@@ -211,6 +215,10 @@ export interface PlatformFakes {
   downloads: FakeDownloads;
   systemBars: FakeSystemBars;
   webViews: FakeWebViews;
+  camera: FakeCamera;
+  permissions: FakePermissions;
+  photoPicker: FakePhotoPicker;
+  workers: FakeWorkers;
 }
 
 export function createPlatformFakes(): PlatformFakes {
@@ -226,5 +234,9 @@ export function createPlatformFakes(): PlatformFakes {
     downloads: new FakeDownloads(),
     systemBars: new FakeSystemBars(),
     webViews: new FakeWebViews(),
+    camera: new FakeCamera(),
+    permissions: new FakePermissions(),
+    photoPicker: new FakePhotoPicker(),
+    workers: new FakeWorkers(),
   };
 }

@@ -1,0 +1,109 @@
+import { slot } from './slot';
+import { Camera as CapCamera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
+import type { PickedFile } from './files';
+import { imageCodec } from './image_codec';
+
+// The system image pickers. In the browser a file input serves both: with `capture` it opens the
+// camera, with `multiple` the album, whose picks are kept to the first few and re-encoded as JPEG.
+// On Android the camera plugin opens the system camera and gallery.
+
+export type PhotoPickSource = 'camera' | 'album';
+
+export interface PhotoPicker {
+  /** One photo as it was taken or stored; null when cancelled or when the picker failed. */
+  pickOne(source: PhotoPickSource): Promise<PickedFile | null>;
+  /** Up to `limit` album photos as JPEG at `quality`; empty when cancelled; fails when the picker fails. */
+  pickMany(limit: number, quality: number): Promise<PickedFile[]>;
+}
+
+function fileInput(options: { capture: boolean; multiple: boolean }): Promise<File[]> {
+  return new Promise<File[]>((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = options.multiple;
+    if (options.capture) input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    document.body.appendChild(input);
+    const done = (files: File[]) => {
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('change', () => done(Array.from(input.files ?? [])));
+    input.addEventListener('cancel', () => done([]));
+    input.click();
+  });
+}
+
+const fileOf = (f: File): PickedFile => ({ name: f.name, read: async () => new Uint8Array(await f.arrayBuffer()) });
+
+export const browserPhotoPicker: PhotoPicker = {
+  async pickOne(source) {
+    const [f] = await fileInput({ capture: source === 'camera', multiple: false });
+    return f ? fileOf(f) : null;
+  },
+  async pickMany(limit, quality) {
+    const files = (await fileInput({ capture: false, multiple: true })).slice(0, limit);
+    return files.map((f) => ({
+      name: f.name,
+      read: async () => imageCodec().reencodeJpeg(new Uint8Array(await f.arrayBuffer()), quality),
+    }));
+  },
+};
+
+async function fetchBytes(webPath: string): Promise<Uint8Array> {
+  const res = await fetch(webPath);
+  return new Uint8Array(await res.arrayBuffer());
+}
+
+export const capacitorPhotoPicker: PhotoPicker = {
+  async pickOne(source) {
+    try {
+      const photo = await CapCamera.getPhoto({
+        source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+        direction: CameraDirection.Rear,
+        resultType: CameraResultType.Uri,
+        quality: 100,
+        correctOrientation: false,
+        saveToGallery: false,
+      });
+      const path = photo.webPath;
+      if (!path) return null;
+      return { name: path.split('/').pop() ?? 'photo.' + photo.format, read: () => fetchBytes(path) };
+    } catch {
+      return null;
+    }
+  },
+  async pickMany(limit, quality) {
+    let result;
+    try {
+      result = await CapCamera.pickImages({ limit, quality, correctOrientation: false });
+    } catch (e) {
+      // The plugin reports a cancelled pick as a failure too.
+      if (/cancel/i.test(String((e as { message?: unknown })?.message ?? e))) return [];
+      throw e;
+    }
+    return result.photos.slice(0, limit).map((p) => ({ name: p.webPath.split('/').pop() ?? '', read: () => fetchBytes(p.webPath) }));
+  },
+};
+
+export class FakePhotoPicker implements PhotoPicker {
+  /** What the next single pick gives, by source. */
+  readonly next: Record<PhotoPickSource, PickedFile | null> = { camera: null, album: null };
+  /** What the next multiple pick gives; an Error makes it fail. */
+  nextMany: PickedFile[] | Error = [];
+  readonly picks: Array<{ source: PhotoPickSource; limit?: number; quality?: number }> = [];
+  async pickOne(source: PhotoPickSource) {
+    this.picks.push({ source });
+    return this.next[source];
+  }
+  async pickMany(limit: number, quality: number) {
+    this.picks.push({ source: 'album', limit, quality });
+    if (this.nextMany instanceof Error) throw this.nextMany;
+    return this.nextMany.slice(0, limit);
+  }
+}
+
+export const photoPickerSlot = slot(() => capacitorPhotoPicker, () => browserPhotoPicker);
+/** The photo pickers in use. */
+export const photoPicker = (): PhotoPicker => photoPickerSlot.get();
