@@ -135,7 +135,7 @@ export async function requestWithStall(permission: AppPermission, close: () => v
   let foreground = true;
   const offPause = lifecycle().onPause(() => (foreground = false));
   const offResume = lifecycle().onResume(() => (foreground = true));
-  let timer: ReturnType<typeof setTimeout> | null = null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const tick = () => {
     if (done) return;
     if (foreground) {
@@ -158,7 +158,7 @@ export async function requestWithStall(permission: AppPermission, close: () => v
     return true;
   } finally {
     done = true;
-    if (timer) clearTimeout(timer);
+    clearTimeout(timer);
     offPause();
     offResume();
   }
