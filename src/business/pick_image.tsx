@@ -58,7 +58,8 @@ export function permissionFor(source: PhotoSource, sdk: number): AppPermission {
   return sdk >= 33 ? 'photos' : 'storage';
 }
 
-function topInset(): number {
+/** The top system inset in px; 24 when it cannot be read. */
+export function topInset(): number {
   if (typeof document === 'undefined' || !document.body) return 24;
   const probe = document.createElement('div');
   probe.style.cssText = 'position:fixed;visibility:hidden;padding-top:var(--safe-area-inset-top, env(safe-area-inset-top, 0px))';

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { CardCapturePage } from '../business/card_capture_page';
 import { AppNav } from '../core/api';
 import { CompaniesPage } from '../pages/companies/companies_page';
 import { BillingPage } from '../pages/billing/billing_page';
@@ -107,6 +108,7 @@ function pageBuilder(path: string): ((query: Query) => ReactNode) | undefined {
     ['/terms', (q) => <TermsPage query={q} />],
     ['/close-account', () => <CloseAccountPage />],
     ['/support', (q) => <SupportPage query={q} />],
+    ['/card-capture', (q) => <CardCapturePage side={q.side ?? ''} />],
   ]);
   return pageBuilders.get(path);
 }

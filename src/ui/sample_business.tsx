@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { AdvisorCardDemo } from '../business/advisor_card';
+import { CardCaptureDemo } from '../business/card_capture_demo';
 import { CompanyEditorDemo } from '../business/company_editor';
 import { DueDate } from '../business/due_date';
 import { PlateChip, type PlateChipSize } from '../business/plate_chip';
@@ -245,6 +246,10 @@ export function SampleBusiness() {
       <SectionTitle>顧問卡 AdvisorCard</SectionTitle>
       <Caption>完整資料、只有微信號、未有顧問。</Caption>
       <AdvisorCardDemo />
+
+      <SectionTitle>拍批文卡 CardCapture</SectionTitle>
+      <Caption>打開相機頁，對準後自動拍下，或從相冊選相片對齊。</Caption>
+      <CardCaptureDemo />
 
       <SectionTitle>使用導覽 WelcomeGuide</SectionTitle>
       <WelcomeGuideDemo />
