@@ -171,33 +171,78 @@ export function sampleMargin(frame: PreviewFrame, rect: SourceRect): Uint8Array 
   const [y0t, yut, yvt] = ys;
   const rOff = frame.pixels === 'bgra8888' ? 2 : 0;
   const bOff = frame.pixels === 'bgra8888' ? 0 : 2;
+  if (count === 1) {
+    // One point per sample pixel (the usual case for a phone's preview): a loop without the averaging.
+    let o = 0;
+    for (let sy = 0; sy < H; sy++) {
+      const oy = y0t[sy];
+      const uy = yuv ? yut[sy] : 0;
+      const vy = yuv ? yvt[sy] : 0;
+      for (let sx = 0; sx < W; sx++, o += 3) {
+        const ox = x0t[sx];
+        if (oy < 0 || ox < 0) {
+          out[o] = 255;
+          out[o + 1] = 255;
+          out[o + 2] = 255;
+        } else if (yuv) {
+          const Y = p0[ox + oy];
+          const U = pu[xut[sx] + uy] - 128;
+          const V = pv[xvt[sx] + vy] - 128;
+          out[o] = Math.floor(clamp255(Y + 1.402 * V) + 0.5);
+          out[o + 1] = Math.floor(clamp255(Y - 0.344136 * U - 0.714136 * V) + 0.5);
+          out[o + 2] = Math.floor(clamp255(Y + 1.772 * U) + 0.5);
+        } else {
+          const off = ox + oy;
+          out[o] = p0[off + rOff];
+          out[o + 1] = p0[off + 1];
+          out[o + 2] = p0[off + bOff];
+        }
+      }
+    }
+    return out;
+  }
   let o = 0;
   for (let sy = 0; sy < H; sy++) {
     for (let sx = 0; sx < W; sx++, o += 3) {
       let r = 0;
       let g = 0;
       let b = 0;
-      for (let jy = 0; jy < ny; jy++) {
-        const ky = sy * ny + jy;
+      for (let ky = sy * ny; ky < sy * ny + ny; ky++) {
         const oy = y0t[ky];
-        for (let jx = 0; jx < nx; jx++) {
-          const kx = sx * nx + jx;
-          const ox = x0t[kx];
-          if (oy < 0 || ox < 0) {
-            r += 255;
-            g += 255;
-            b += 255;
-            continue;
-          }
-          const off = ox + oy;
-          if (yuv) {
-            const Y = p0[off];
-            const U = pu[xut[kx] + yut[ky]] - 128;
-            const V = pv[xvt[kx] + yvt[ky]] - 128;
+        if (oy < 0) {
+          r += 255 * nx;
+          g += 255 * nx;
+          b += 255 * nx;
+          continue;
+        }
+        if (yuv) {
+          const uy = yut[ky];
+          const vy = yvt[ky];
+          for (let kx = sx * nx; kx < sx * nx + nx; kx++) {
+            const ox = x0t[kx];
+            if (ox < 0) {
+              r += 255;
+              g += 255;
+              b += 255;
+              continue;
+            }
+            const Y = p0[ox + oy];
+            const U = pu[xut[kx] + uy] - 128;
+            const V = pv[xvt[kx] + vy] - 128;
             r += clamp255(Y + 1.402 * V);
             g += clamp255(Y - 0.344136 * U - 0.714136 * V);
             b += clamp255(Y + 1.772 * U);
-          } else {
+          }
+        } else {
+          for (let kx = sx * nx; kx < sx * nx + nx; kx++) {
+            const ox = x0t[kx];
+            if (ox < 0) {
+              r += 255;
+              g += 255;
+              b += 255;
+              continue;
+            }
+            const off = ox + oy;
             r += p0[off + rOff];
             g += p0[off + 1];
             b += p0[off + bOff];
@@ -262,46 +307,62 @@ function medianOfCounts(hist: Uint32Array, index: number): number {
 /** The background colour from the sample's border and the masks of what stands out from it. */
 export function analyseEdges(sample: Uint8Array, width: number, height: number): EdgeMap {
   const m = Math.max(Math.floor(width * 0.02 + 0.5), 2);
-  const isBorder = (x: number, y: number) => x < m || y < m || x >= width - m || y >= height - m;
-  const hists = [new Uint32Array(256), new Uint32Array(256), new Uint32Array(256)];
-  let n = 0;
-  for (let y = 0; y < height; y++)
-    for (let x = 0; x < width; x++) {
-      if (!isBorder(x, y)) continue;
-      const s = (y * width + x) * 3;
-      hists[0][sample[s]]++;
-      hists[1][sample[s + 1]]++;
-      hists[2][sample[s + 2]]++;
-      n++;
+  // Border pixels: whole rows at the top and bottom, the side strips between them.
+  const border: number[] = [];
+  for (let y = 0; y < height; y++) {
+    if (y < m || y >= height - m) {
+      for (let x = 0; x < width; x++) border.push(y * width + x);
+    } else {
+      for (let x = 0; x < Math.min(m, width); x++) border.push(y * width + x);
+      for (let x = Math.max(width - m, m); x < width; x++) border.push(y * width + x);
     }
+  }
+  const n = border.length;
+  const hists = [new Uint32Array(256), new Uint32Array(256), new Uint32Array(256)];
+  for (const i of border) {
+    hists[0][sample[i * 3]]++;
+    hists[1][sample[i * 3 + 1]]++;
+    hists[2][sample[i * 3 + 2]]++;
+  }
   const bg: [number, number, number] = [
     medianOfCounts(hists[0], n >> 1),
     medianOfCounts(hists[1], n >> 1),
     medianOfCounts(hists[2], n >> 1),
   ];
   // Squared distances: the thresholds are compared squared, which keeps every value an integer.
-  const dist = new Int32Array(width * height);
-  const border = new Int32Array(n);
-  let k = 0;
-  for (let y = 0, i = 0; y < height; y++)
-    for (let x = 0; x < width; x++, i++) {
-      const s = i * 3;
-      const dr = sample[s] - bg[0];
-      const dg = sample[s + 1] - bg[1];
-      const db = sample[s + 2] - bg[2];
-      const d = dr * dr + dg * dg + db * db;
-      dist[i] = d;
-      if (isBorder(x, y)) border[k++] = d;
+  const [br, bgr, bb] = bg;
+  const size = width * height;
+  const dist = new Int32Array(size);
+  for (let i = 0, s = 0; i < size; i++, s += 3) {
+    const dr = sample[s] - br;
+    const dg = sample[s + 1] - bgr;
+    const db = sample[s + 2] - bb;
+    dist[i] = dr * dr + dg * dg + db * db;
+  }
+  // The border's 90th percentile by counting (squared distances are at most 3 × 255²).
+  let d90 = 0;
+  if (n > 0) {
+    const counts = new Uint32Array(3 * 255 * 255 + 1);
+    for (const i of border) counts[dist[i]]++;
+    const k = Math.floor(n * 0.9);
+    for (let v = 0, seen = 0; v < counts.length; v++) {
+      seen += counts[v];
+      if (seen > k) {
+        d90 = v;
+        break;
+      }
     }
-  border.sort();
-  const d90 = n > 0 ? border[Math.floor(n * 0.9)] : 0;
+  }
   const edgeThr = Math.max(1600, 2.25 * d90);
   const fillThr = Math.max(1600, d90);
-  const edge = new Uint8Array(width * height);
-  const fill = new Uint8Array(width * height);
-  for (let i = 0; i < dist.length; i++) {
-    edge[i] = dist[i] > edgeThr ? 1 : 0;
-    fill[i] = dist[i] > fillThr ? 1 : 0;
+  const edge = new Uint8Array(size);
+  const fill = new Uint8Array(size);
+  for (let i = 0; i < size; i++) {
+    const d = dist[i];
+    if (d > fillThr) {
+      fill[i] = 1;
+      if (d > edgeThr) edge[i] = 1;
+    }
   }
   return { width, height, edge, fill, background: bg };
 }
