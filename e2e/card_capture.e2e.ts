@@ -80,7 +80,10 @@ async function phone(camera: boolean): Promise<Page> {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+  if (!shots) return;
+  // The picture is taken once the page has finished sliding in.
+  await page.locator('[data-phase="shown"] [data-testid="card-capture-page"]').waitFor();
+  await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
 /** Marks in the page when each watched test key (with "|text": holding that text) first appears and when it goes again. */

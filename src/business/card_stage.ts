@@ -11,30 +11,28 @@ export const cardFullH = Math.round(645 * 2.24);
 /** The share of the guide's size added on each side of the sampled and saved area. */
 export const GROW = 0.06;
 
-/** The guide frame, in logical pixels of the capture page's stage. */
-export class FrameBox {
+/** Left, top, width and height; the text form names the kind. */
+abstract class Box {
   constructor(
     readonly left: number,
     readonly top: number,
     readonly width: number,
     readonly height: number,
   ) {}
+  protected abstract readonly kind: string;
   toString(): string {
-    return `FrameBox(${this.left}, ${this.top}, ${this.width}, ${this.height})`;
+    return `${this.kind}(${this.left}, ${this.top}, ${this.width}, ${this.height})`;
   }
 }
 
+/** The guide frame, in logical pixels of the capture page's stage. */
+export class FrameBox extends Box {
+  protected readonly kind = 'FrameBox';
+}
+
 /** A rectangle in the pixels of an upright picture (camera frame, still or picked photo). */
-export class SourceRect {
-  constructor(
-    readonly left: number,
-    readonly top: number,
-    readonly width: number,
-    readonly height: number,
-  ) {}
-  toString(): string {
-    return `SourceRect(${this.left}, ${this.top}, ${this.width}, ${this.height})`;
-  }
+export class SourceRect extends Box {
+  protected readonly kind = 'SourceRect';
 }
 
 export interface Size {
