@@ -7,14 +7,17 @@ let canvas: OffscreenCanvas | null = null;
 
 const readBitmap: BitmapReader = (value) => {
   if (typeof ImageBitmap === 'undefined' || !(value instanceof ImageBitmap)) return null;
-  const { width, height } = value;
-  if (!canvas || canvas.width !== width || canvas.height !== height) canvas = new OffscreenCanvas(width, height);
-  const ctx = canvas.getContext('2d', { willReadFrequently: true });
-  if (!ctx) return null;
-  ctx.drawImage(value, 0, 0);
-  value.close();
-  const data = ctx.getImageData(0, 0, width, height).data;
-  return { bytes: new Uint8Array(data.buffer, data.byteOffset, data.byteLength), width, height };
+  try {
+    const { width, height } = value;
+    if (!canvas || canvas.width !== width || canvas.height !== height) canvas = new OffscreenCanvas(width, height);
+    const ctx = canvas.getContext('2d', { willReadFrequently: true });
+    if (!ctx) return null;
+    ctx.drawImage(value, 0, 0);
+    const data = ctx.getImageData(0, 0, width, height).data;
+    return { bytes: new Uint8Array(data.buffer, data.byteOffset, data.byteLength), width, height };
+  } finally {
+    value.close();
+  }
 };
 
 serveEdgeRequests(self as unknown as Parameters<typeof serveEdgeRequests>[0], readBitmap);
