@@ -305,22 +305,6 @@ class Capture {
   }
 }
 
-/** Whether the guide needs painting again. */
-export function frameNeedsRepaint(a: { frame: FrameBox; edges: CardEdges }, b: { frame: FrameBox; edges: CardEdges }): boolean {
-  const f = a.frame;
-  const g = b.frame;
-  return (
-    f.left !== g.left ||
-    f.top !== g.top ||
-    f.width !== g.width ||
-    f.height !== g.height ||
-    a.edges.left !== b.edges.left ||
-    a.edges.top !== b.edges.top ||
-    a.edges.right !== b.edges.right ||
-    a.edges.bottom !== b.edges.bottom
-  );
-}
-
 /** Paints the dimmed surround, the found edges and the corner brackets of the guide. */
 export function paintFrame(ctx: CanvasRenderingContext2D, width: number, height: number, frame: FrameBox, edges: CardEdges): void {
   const l = frame.left;
@@ -373,6 +357,7 @@ function FramePainter({ size, frame, edges }: { size: Size; frame: FrameBox; edg
   const ref = useRef<HTMLCanvasElement>(null);
   const { left, top, width, height } = frame;
   const { left: el, top: et, right: er, bottom: eb } = edges;
+  // Painted again only when a number of the frame or an edge flag changes.
   useLayoutEffect(() => {
     const c = ref.current;
     const ctx = canvas2d(c);
