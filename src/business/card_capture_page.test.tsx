@@ -9,6 +9,9 @@ import { buildRouter, RouterView } from '../shell/router';
 import { OverlayHost, resetOverlays } from '../ui/overlay_host';
 import { currentToast, resetToast } from '../ui/toast';
 import { captureHint, openCardCapture, previewFrameFrom, previewFrameOf } from './card_capture';
+import { paintFrame } from './card_capture_page';
+import { CardEdges } from './card_edges';
+import { FrameBox } from './card_stage';
 import { EDGE_WORKER_NAME } from './edge_worker';
 
 // The camera page under jsdom: the fake camera sends frames by hand and the edge worker is a stand-in
@@ -268,5 +271,42 @@ describe('frames and hints', () => {
     expect(previewFrameFrom(true, 'yuv420', 4, [plane(32)], 90, 8)).toBeNull();
     expect(previewFrameFrom(true, 'other', 4, [plane(32)], 90, 8)).toBeNull();
     expect(previewFrameOf({ ...frame, format: 'bitmap' }, true, 90)).toBeNull();
+  });
+});
+
+describe('guide painter', () => {
+  /** A drawing context that writes down the filled bars and the colour of each fill. */
+  function recorder() {
+    const bars: Array<[string, number, number, number, number]> = [];
+    const fills: string[] = [];
+    const ctx = {
+      fillStyle: '',
+      clearRect() {},
+      beginPath() {},
+      rect() {},
+      roundRect() {},
+      fill() {
+        fills.push(String(ctx.fillStyle));
+      },
+      fillRect(x: number, y: number, w: number, h: number) {
+        bars.push([String(ctx.fillStyle), x, y, w, h]);
+      },
+    };
+    return { ctx: ctx as unknown as CanvasRenderingContext2D, bars, fills };
+  }
+
+  it('draws a 4 px bar 2 px outside each found edge, 30 px short of the corners, and greens the corners only with all four', () => {
+    const frame = new FrameBox(20, 271, 350, 222);
+    const some = recorder();
+    paintFrame(some.ctx, 390, 844, frame, new CardEdges(true, false, false, true, 0, 0));
+    expect(some.bars.map(([, ...b]) => b)).toEqual([
+      [48, 491, 294, 4],
+      [18, 299, 4, 166],
+    ]);
+    expect(some.fills.slice(1)).toEqual(['#fff', '#fff', '#fff', '#fff']);
+    const all = recorder();
+    paintFrame(all.ctx, 390, 844, frame, new CardEdges(true, true, true, true, 0, 0));
+    expect(all.bars).toHaveLength(4);
+    expect(new Set(all.fills.slice(1))).toEqual(new Set([all.bars[0][0]]));
   });
 });
