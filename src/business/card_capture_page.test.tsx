@@ -1,13 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { AppNav } from '../core/api';
-import { fakePickedFile, imageCodecSlot, installPlatformFakes, resetPlatform, type CameraImage, type PlatformFakes } from '../platform';
+import { fakePickedFile, imageCodecSlot, type CameraImage, type PlatformFakes } from '../platform';
 import type { FakeCameraController } from '../platform/camera';
 import { encodePng, nodeImageCodec } from '../platform/image_codec_node';
 import type { WorkerScope } from '../platform/workers';
 import type { Router } from '../shell/navigator';
-import { buildRouter, RouterView } from '../shell/router';
-import { OverlayHost, resetOverlays } from '../ui/overlay_host';
-import { currentToast, resetToast } from '../ui/toast';
+import { openApp, platformFakes } from '../test_kit';
+import { currentToast } from '../ui/toast';
 import { captureHint, openCardCapture, previewFrameFrom, previewFrameOf } from './card_capture';
 import { paintFrame } from './card_capture_page';
 import { CardEdges } from './card_edges';
@@ -46,7 +45,7 @@ const NOT_READY = [true, true, true, false, 0.5, 400];
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'] });
-  fakes = installPlatformFakes();
+  fakes = platformFakes();
   imageCodecSlot.set(nodeImageCodec);
   fakes.permissions.states.camera = 'granted';
   requests = [];
@@ -66,23 +65,7 @@ beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
-  router = buildRouter('/blank');
-  render(
-    <>
-      <RouterView router={router} />
-      <OverlayHost />
-    </>,
-  );
-});
-
-afterEach(() => {
-  act(() => resetOverlays());
-  resetToast();
-  router.dispose();
-  AppNav.reset();
-  imageCodecSlot.set(null);
-  resetPlatform();
-  vi.useRealTimers();
+  router = openApp('/blank').router;
 });
 
 /** Opens the page and lets it start its camera and edge worker. */

@@ -1,21 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { fakePickedFile, installPlatformFakes, resetPlatform, type PlatformFakes } from '../platform';
-import { OverlayHost, resetOverlays } from '../ui/overlay_host';
+import { fakePickedFile, type PlatformFakes } from '../platform';
+import { platformFakes } from '../test_kit';
+import { OverlayHost } from '../ui/overlay_host';
 import { askPermission, notifyDenied, permissionCardLayout, pickPhoto, PhotoError } from './pick_image';
 
 let fakes: PlatformFakes;
 const mounted = { mounted: () => true };
 
 beforeEach(() => {
-  fakes = installPlatformFakes();
+  fakes = platformFakes();
   render(<OverlayHost />);
 });
 
-afterEach(() => {
-  vi.useRealTimers();
-  act(() => resetOverlays());
-  resetPlatform();
-});
 
 const card = () => screen.queryByTestId('permission-card');
 

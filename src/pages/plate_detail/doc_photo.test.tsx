@@ -1,23 +1,20 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { PhotoError } from '../../business/pick_image';
-import { fakePickedFile, installPlatformFakes, resetPlatform, type PlatformFakes } from '../../platform';
-import { OverlayHost, overlayBack, resetOverlays } from '../../ui/overlay_host';
+import { fakePickedFile, type PlatformFakes } from '../../platform';
+import { platformFakes } from '../../test_kit';
+import { OverlayHost, overlayBack } from '../../ui/overlay_host';
 import { chooseSource, pickOnePhoto, pickPhotos } from './doc_photo';
 
 let fakes: PlatformFakes;
 const mounted = { mounted: () => true };
 
 beforeEach(() => {
-  fakes = installPlatformFakes();
+  fakes = platformFakes();
   fakes.permissions.states.photos = 'granted';
   fakes.permissions.states.camera = 'granted';
   render(<OverlayHost />);
 });
 
-afterEach(() => {
-  act(() => resetOverlays());
-  resetPlatform();
-});
 
 async function answer<T>(run: () => Promise<T>, tap: string | null): Promise<T> {
   let out!: Promise<T>;
