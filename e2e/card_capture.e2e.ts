@@ -5,7 +5,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cardFrame, shootRect } from '../src/business/card_stage';
 import { encodePng } from '../src/platform/image_codec_node';
-import { appUrl } from './helpers';
+import { appUrl, nav, pagesSettled, tapOn } from './helpers';
 
 // The camera page in Chromium with a fake camera that films a card lying where the guide expects it:
 // the page finds the card, says "可以拍了" and shoots by itself. Refused, the page falls back to picking
@@ -82,7 +82,7 @@ async function phone(camera: boolean): Promise<Page> {
 async function shot(page: Page, name: string): Promise<void> {
   if (!shots) return;
   // The picture is taken once the page has finished sliding in.
-  await page.locator('[data-phase="shown"] [data-testid="card-capture-page"]').waitFor();
+  await pagesSettled(page);
   await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
@@ -140,7 +140,7 @@ describe('card capture page', () => {
   it('finds the card in the live picture, says so, and shoots by itself a moment later', async () => {
     const page = await phone(true);
     await watch(page, ['capture-ready', 'card-capture-page']);
-    await page.getByTestId('sample-capture-front').click();
+    await tapOn(page, page.getByTestId('sample-capture-front'));
     await page.getByTestId('capture-preview').waitFor({ timeout: 15_000 });
     await page.getByTestId('capture-ready').waitFor({ timeout: 20_000 });
     await expect.poll(() => page.getByTestId('capture-ready').textContent()).toBe('可以拍了');
@@ -157,7 +157,7 @@ describe('card capture page', () => {
   it('without the camera: the refusal notice, then picking, dragging and confirming a photo', async () => {
     const page = await phone(false);
     await watch(page, ['permission-card|未取得相機權限']);
-    await page.getByTestId('sample-capture-back').click();
+    await tapOn(page, page.getByTestId('sample-capture-back'));
     const card = page.getByTestId('permission-card');
     await card.filter({ hasText: '未取得相機權限' }).waitFor({ timeout: 15_000 });
     await expect.poll(() => page.getByTestId('capture-title').textContent(), { timeout: 15_000 }).toBe('對準批文卡');
@@ -174,7 +174,7 @@ describe('card capture page', () => {
 
     // A file that is no picture: the toast, and the page stays as it was.
     let chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('capture-從相冊選').click();
+    await tapOn(page, page.getByTestId('capture-從相冊選'));
     await (await chooser).setFiles({ name: 'note.txt', mimeType: 'text/plain', buffer: Buffer.from('not a photo') });
     await page.getByTestId('toast').filter({ hasText: '這張照片無法讀取，請改用相機拍攝或選 JPG、PNG 照片' }).waitFor();
     expect(await page.getByTestId('capture-title').textContent()).toBe('對準批文卡');
@@ -185,7 +185,7 @@ describe('card capture page', () => {
     const rgba = new Uint8Array(w * h * 4);
     for (let i = 0; i < w * h; i++) rgba.set(i % w < w / 2 ? [220, 30, 30, 255] : [30, 30, 220, 255], i * 4);
     chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('capture-從相冊選').click();
+    await tapOn(page, page.getByTestId('capture-從相冊選'));
     await (await chooser).setFiles({ name: 'card.png', mimeType: 'image/png', buffer: Buffer.from(encodePng(rgba, w, h)) });
     await page.getByTestId('capture-photo').waitFor();
     expect(await page.getByTestId('capture-hint').evaluate((e) => (e as HTMLElement).innerText)).toBe(
@@ -194,7 +194,7 @@ describe('card capture page', () => {
     await drag(page, [195, 380], [255, 380]);
     await shot(page, 'card-capture-photo');
     await watch(page, ['card-capture-page']);
-    await page.getByTestId('capture-確認').click();
+    await tapOn(page, page.getByTestId('capture-確認'));
     const r = await result(page);
     expect(r).toMatchObject({ prefix: 'data:image/jpeg;base64,', width: 2274, height: 1445 });
     expect(r.mid[0]).toBeGreaterThan(150);
@@ -203,9 +203,9 @@ describe('card capture page', () => {
 
   it('closes with nothing on the system back', async () => {
     const page = await phone(false);
-    await page.getByTestId('sample-capture-front').click();
+    await tapOn(page, page.getByTestId('sample-capture-front'));
     await page.getByTestId('capture-title').waitFor();
-    await page.evaluate(() => (window as any).__orvane.back());
+    await nav.back(page);
     await page.getByTestId('sample-capture-result').filter({ hasText: '沒有相片' }).waitFor({ timeout: 10_000 });
   });
 });
