@@ -46,10 +46,12 @@ describe('UniTextArea', () => {
   it('cuts input that arrives past the limit by other means, without splitting a character', () => {
     const seen: string[] = [];
     render(<Composer maxLength={5} seen={(t) => seen.push(t)} />);
-    fireEvent.change(area(), { target: { value: 'abcd😀e' } });
-    expect(seen.at(-1)).toBe('abcd');
+    fireEvent.change(area(), { target: { value: 'abcde😀' } });
+    expect(seen.at(-1)).toBe('abcde');
     fireEvent.change(area(), { target: { value: 'abc😀e' } });
-    expect(seen.at(-1)).toBe('abc😀');
+    expect(seen.at(-1)).toBe('abc😀e');
+    fireEvent.change(area(), { target: { value: 'abcd😀e' } });
+    expect(seen.at(-1)).toBe('abcd😀');
   });
 
   it('takes enter as a new line and shows the hint while empty', async () => {

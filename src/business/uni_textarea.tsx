@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type Ref } from 'react';
+import { charCount, cutChars } from '../core/js';
 import { argb, C, EASE, lineHeightPx, ts } from '../ui/tokens';
 import '../ui/kit.css';
 
@@ -33,11 +34,7 @@ const motion = ['border-color', 'box-shadow'].map((p) => `${p} 180ms ${EASE}`).j
 
 /** The first `limit` characters, never splitting a character that takes two code units. */
 function limitText(text: string, limit: number | undefined): string {
-  if (limit === undefined || text.length <= limit) return text;
-  let cut = text.slice(0, limit);
-  const last = cut.charCodeAt(cut.length - 1);
-  if (last >= 0xd800 && last <= 0xdbff) cut = cut.slice(0, -1);
-  return cut;
+  return limit === undefined || charCount(text) <= limit ? text : cutChars(text, limit);
 }
 
 function fitHeight(area: HTMLTextAreaElement, least: number): void {
@@ -52,6 +49,7 @@ export function UniTextArea(props: UniTextAreaProps) {
   const limit = props.maxLength !== undefined && props.maxLength >= 0 ? props.maxLength : undefined;
   const [focused, setFocused] = useState(false);
   const own = useRef<HTMLTextAreaElement | null>(null);
+  const composing = useRef(false);
   const growing = height === undefined;
   const shownFocus = focused && enabled;
 
@@ -115,16 +113,29 @@ export function UniTextArea(props: UniTextAreaProps) {
         value={props.value}
         defaultValue={props.value === undefined ? props.defaultValue : undefined}
         placeholder={hint || undefined}
-        maxLength={limit}
         disabled={!enabled}
         enterKeyHint="enter"
         autoCorrect="on"
         spellCheck
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
+        onCompositionStart={() => {
+          composing.current = true;
+        }}
+        onCompositionEnd={(e) => {
+          composing.current = false;
+          const area = e.currentTarget;
+          const text = limitText(area.value, limit);
+          if (text !== area.value) {
+            area.value = text;
+            props.onChange?.(text);
+            fit();
+          }
+        }}
         onChange={(e) => {
-          const text = limitText(e.target.value, limit);
-          // The attribute already refuses typing; this also catches input methods that bypass it.
+          // The limit counts characters, as the element's own limit does not, and waits for an input
+          // method to finish composing, or it would lose its place.
+          const text = composing.current ? e.target.value : limitText(e.target.value, limit);
           if (text !== e.target.value) e.target.value = text;
           props.onChange?.(text);
           fit();

@@ -4,8 +4,17 @@
 // They never throw: a map with an own "toString" key, a Map, a lone undefined all give a defined
 // answer. An absent key (undefined) reads exactly like null.
 
-function isMap(v: unknown): boolean {
-  return v instanceof Map || (typeof v === 'object' && v !== null && !Array.isArray(v));
+/** A JSON object as decoded: text keys to loosely typed values. */
+export type JsonMap = Record<string, unknown>;
+
+/** True for a JSON object: not null, not a list, not a `Map`. */
+export function isMap(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Map);
+}
+
+/** The value itself when it is a JSON object, else a new empty one. */
+export function asMap(v: unknown): JsonMap {
+  return isMap(v) ? v : {};
 }
 
 /** The value as text: whole numbers without ".0", lists joined with ",", maps as "[object Object]". */
@@ -18,7 +27,7 @@ export function jsString(v: unknown): string {
   if (Array.isArray(v)) {
     return v.map((e) => (e === null || e === undefined ? '' : jsString(e))).join(',');
   }
-  if (isMap(v)) return '[object Object]';
+  if (isMap(v) || v instanceof Map) return '[object Object]';
   if (typeof v === 'string') return v;
   if (typeof v === 'boolean' || typeof v === 'bigint') return String(v);
   try {
@@ -54,4 +63,36 @@ export function jsNumber(v: unknown): number {
     return DECIMAL.test(t) ? Number(t) : NaN;
   }
   return NaN;
+}
+
+/** The value as text for a view: the empty text when it is not truthy, so a missing value never shows "null". */
+export function shownText(v: unknown): string {
+  return truthy(v) ? jsString(v) : '';
+}
+
+/** How many characters the text holds, counting a character outside the basic plane once. */
+export function charCount(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      const d = text.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) i++;
+    }
+    n++;
+  }
+  return n;
+}
+
+/** The first `limit` characters of the text, never cutting a character in half. */
+export function cutChars(text: string, limit: number): string {
+  if (text.length <= limit) return text;
+  let end = 0;
+  for (let n = 0; n < limit && end < text.length; n++) {
+    const c = text.charCodeAt(end);
+    const pair = c >= 0xd800 && c <= 0xdbff && end + 1 < text.length;
+    const d = pair ? text.charCodeAt(end + 1) : 0;
+    end += pair && d >= 0xdc00 && d <= 0xdfff ? 2 : 1;
+  }
+  return text.slice(0, end);
 }

@@ -107,7 +107,9 @@ describe('Field', () => {
     expect(screen.getByTestId('held')).toHaveTextContent(/^987654$/);
     expect(input).toHaveValue('987654');
     fireEvent.change(input, { target: { value: '12345😀' } });
-    expect(input).toHaveValue('12345');
+    expect(input).toHaveValue('12345😀');
+    fireEvent.change(input, { target: { value: '123456😀' } });
+    expect(input).toHaveValue('123456');
   });
 
   it('lets an input method finish composing before it cuts the text', () => {

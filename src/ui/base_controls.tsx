@@ -8,6 +8,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
+import { charCount, cutChars } from '../core/js';
 import { argb, C, EASE, shadowBlur, ts } from './tokens';
 import './kit.css';
 
@@ -214,13 +215,6 @@ export type FieldProps = TestIdProps & {
   onSubmit?: () => void;
 };
 
-/** Text cut to a length, never leaving half of a character that takes two code units. */
-function cutTo(text: string, limit: number): string {
-  const cut = text.slice(0, limit);
-  const last = cut.charCodeAt(cut.length - 1);
-  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
-}
-
 /** The one-line text field with its focus border and halo. */
 export function Field(props: FieldProps) {
   const { obscure = false, keyboardType = 'text', maxLength } = props;
@@ -230,6 +224,8 @@ export function Field(props: FieldProps) {
   const composing = useRef(false);
   const kb = keyboardAttrs[keyboardType] ?? keyboardAttrs.text;
   const limit = maxLength !== undefined && maxLength >= 0 ? maxLength : undefined;
+  // The limit counts characters; the element's own limit would count a name character outside the basic
+  // plane (common in Hong Kong names) twice, so it is enforced here instead.
 
   return (
     <div
@@ -259,7 +255,6 @@ export function Field(props: FieldProps) {
         placeholder={props.placeholder}
         type={obscure ? 'password' : kb.type}
         inputMode={obscure ? undefined : kb.inputMode}
-        maxLength={limit}
         autoComplete={props.autoComplete ?? (obscure ? 'current-password' : 'off')}
         autoCorrect={obscure ? 'off' : undefined}
         autoCapitalize={obscure ? 'off' : undefined}
@@ -281,16 +276,15 @@ export function Field(props: FieldProps) {
         onCompositionEnd={(e) => {
           composing.current = false;
           const input = e.currentTarget;
-          if (limit !== undefined && input.value.length > limit) {
-            input.value = cutTo(input.value, limit);
+          if (limit !== undefined && charCount(input.value) > limit) {
+            input.value = cutChars(input.value, limit);
             props.onChange?.(input.value);
           }
         }}
         onChange={(e) => {
           let text = e.target.value;
-          // The attribute already refuses typing; this also catches input methods that bypass it.
-          if (limit !== undefined && !composing.current && text.length > limit) {
-            text = cutTo(text, limit);
+          if (limit !== undefined && !composing.current && charCount(text) > limit) {
+            text = cutChars(text, limit);
             e.target.value = text;
           }
           props.onChange?.(text);
