@@ -1,4 +1,4 @@
-import { jsString, truthy } from '../core/js';
+import { isMap, jsString, truthy } from '../core/js';
 import { copyText } from '../pages/login/contact_card';
 import { system } from '../platform';
 import { Btn, CardBox } from '../ui/base';
@@ -13,10 +13,6 @@ import { C, ts } from '../ui/tokens';
 // the card (the phone app takes over), so a failure is swallowed.
 
 type JsonMap = Record<string, unknown>;
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** True when the advisor map has a truthy "name", "phone" or "wechat". */
 export function hasAdvisor(advisor: unknown): advisor is JsonMap {

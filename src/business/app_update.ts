@@ -1,5 +1,5 @@
 import { Api, AppNav, decodeAnswer, serviceUrl } from '../core/api';
-import { jsString, truthy } from '../core/js';
+import { isMap, jsString, truthy } from '../core/js';
 import { addTestHooks, testHooksOn } from '../core/test_hooks';
 import { lifecycle, setPlatform, system } from '../platform';
 import { downloads, NetworkDownloads } from '../platform/downloads';
@@ -57,10 +57,6 @@ const PACKAGE_NAME = /^orvane-\d+\.apk$/;
 
 function integer(v: unknown): number | null {
   return typeof v === 'number' && Number.isInteger(v) ? v : null;
-}
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** The version file's content when the answer is valid, else null. */

@@ -1,4 +1,4 @@
-import { jsString, truthy } from './js';
+import { isMap, jsString, truthy } from './js';
 import { Session } from './session';
 import { registerReset } from '../platform/resets';
 
@@ -193,10 +193,6 @@ export class ApiError extends Error {
   override toString(): string {
     return this.message;
   }
-}
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function serverMessage(result: unknown, fallback: string): string {

@@ -2,6 +2,7 @@ import { Api, apiUrl, decodeUtf8 } from './api';
 import { Session, type JsonMap } from './session';
 import { registerReset } from '../platform/resets';
 import { addTestHooks, testHooksOn } from './test_hooks';
+import { isMap } from './js';
 
 // The first route, chosen while the launch cover or animation is up. A customer who comes back should
 // see their home page at once, so the last home page is kept on the device for the user it belongs to
@@ -62,10 +63,6 @@ registerReset('home snapshot', () => {
   snapshot = null;
   trace = { gets: [], route: null, snapshot: null, at: null };
 });
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 class Failed extends Error {
   constructor(readonly status?: number) {

@@ -1,4 +1,4 @@
-import { jsString } from './js';
+import { isMap, jsString, type JsonMap } from './js';
 import { preferences, type PreferenceStore } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
 import { registerReset } from '../platform/resets';
@@ -8,17 +8,13 @@ import { registerReset } from '../platform/resets';
 // encrypted store is far slower than the preferences, and a failed write never blocks the next.
 // Only load, save and clear move `changes`: the others adjust the session without telling views.
 
-export type JsonMap = Record<string, unknown>;
+export type { JsonMap } from './js';
 
 const TOKEN = 'token';
 const USER = 'user';
 const SERVICE_MODE = 'serviceMode';
 const LOGIN_AREA = 'loginArea';
 const HOME_CACHE = 'homeCache';
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 let prefs: PreferenceStore | null = null;
 let token: string | null = null;

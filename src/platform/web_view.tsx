@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { slot } from './slot';
+import { isMap } from '../core/js';
 
 // Web pages of the service host (the support chat) run embedded in a frame, in the browser and in the
 // Android shell's web view alike, and talk to the app only by postMessage on one named channel.
@@ -43,10 +44,6 @@ export interface WebViewOptions {
 }
 
 const RESTORE_LIMIT = 3;
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** One embedded page: what it loads, what it may say, and the commands sent to it. */
 export class WebViewController {

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { usePageShow } from '../../business/page_show';
 import { api } from '../../core/api';
-import { jsString } from '../../core/js';
+import { isMap, jsString } from '../../core/js';
 import { AppPage } from '../../shell/nav_bar';
 import { usePage } from '../../shell/navigator';
 import { Btn, CardBox, Empty, ListSub, ListTitle, PageBody } from '../../ui/base';
@@ -47,10 +47,6 @@ export function useCompanyEditorBuilder(): CompanyEditorBuilderFn | null {
 }
 
 type Company = Record<string, unknown>;
-
-function isMap(v: unknown): v is Company {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function listOf(v: unknown): Company[] {
   return Array.isArray(v) ? v.filter(isMap) : [];

@@ -3,7 +3,7 @@ import { appUpdate } from '../../business/app_update';
 import { usePageShow } from '../../business/page_show';
 import { WelcomeGuide } from '../../business/welcome_guide';
 import { api, AppNav, checkTerms, type TermsQuestion } from '../../core/api';
-import { jsString } from '../../core/js';
+import { isMap, jsString } from '../../core/js';
 import { homeSnapshot, saveHome } from '../../core/launch';
 import { Session, type JsonMap } from '../../core/session';
 import { AppPage } from '../../shell/nav_bar';
@@ -20,10 +20,6 @@ interface Home {
   loaded: boolean;
   overview: JsonMap;
   notices: unknown[];
-}
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function noticesOf(answer: unknown): unknown[] {

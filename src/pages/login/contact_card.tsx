@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { api } from '../../core/api';
 import { launchExternal } from '../../core/external';
-import { jsString, truthy } from '../../core/js';
+import { isMap, jsString, truthy } from '../../core/js';
 import { phoneText } from '../../core/wording';
 import { clipboard } from '../../platform';
 import { CardBox, Pressable, Subtle } from '../../ui/base';
@@ -24,10 +24,6 @@ const NO_CONTACT: ContactMap = { whatsapp: '', whatsappLink: '', wechatId: '', w
 
 const LINK_COPIED = '連結已複製，請在瀏覽器打開';
 const WECHAT_ID_COPIED = '微信號已複製，請到微信搜尋添加';
-
-function isMap(v: unknown): v is ContactMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 const always = () => true;
 

@@ -1,5 +1,6 @@
 import { ApiError } from '../../core/api';
 import type { AreaCode } from './area_codes';
+import { isMap } from '../../core/js';
 
 // The sign-in form's rules as plain functions: what the form refuses before anything is sent, what
 // "/login" is sent, which replies count as a customer's sign-in, and which refusals are an
@@ -42,10 +43,6 @@ export type LoginForm = {
 export function loginBody(form: LoginForm): { login: string; password: string } {
   const login = form.isPhone ? form.area.code + digitsOnly(form.phone.trim()) : form.email.trim();
   return { login, password: form.password };
-}
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** The reply as a map when it signs a customer in; otherwise the `ApiError` the page shows. */

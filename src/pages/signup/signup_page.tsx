@@ -12,6 +12,7 @@ import { C, ts } from '../../ui/tokens';
 import { areaCodes, areaIndexOf, showAreaPicker } from '../login/area_codes';
 import { Blk, Blocks, DBtn } from '../plate_detail/plate_detail_widgets';
 import { signupBody, signupProblem, termsChanged } from './signup_logic';
+import { isMap } from '../../core/js';
 
 // An application for an account, made before there is any session. The application records which
 // version of the terms the applicant accepted, so the form waits for the public terms; without
@@ -19,10 +20,6 @@ import { signupBody, signupProblem, termsChanged } from './signup_logic';
 // the applicant before approving, which is why the sent card says so and keeps the page as it is.
 
 type TermsDoc = Record<string, unknown>;
-
-function isMap(v: unknown): v is TermsDoc {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function AreaButton({ label, onTap }: { label: string; onTap: () => void }) {
   return (

@@ -1,4 +1,4 @@
-import { jsString, truthy } from '../../core/js';
+import { isMap, jsString, truthy } from '../../core/js';
 import { friendlyDate } from '../../core/wording';
 
 // Rules of the terms page on the terms document as the service sends it (a loose map). Only a
@@ -7,10 +7,6 @@ import { friendlyDate } from '../../core/wording';
 
 export type TermsDoc = Record<string, unknown>;
 export type TermsTab = 'terms' | 'privacy';
-
-function isMap(v: unknown): v is TermsDoc {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** The signed-in customer's document, marked as theirs; nothing when no version is published. */
 export function myTermsDoc(reply: unknown): TermsDoc | null {

@@ -18,16 +18,13 @@ import {
   type TermsDoc,
   type TermsTab,
 } from './terms_logic';
+import { isMap } from '../../core/js';
 
 // One page for everyone who reads the terms: visitors get the published document as it stands,
 // a signed-in customer gets their own copy, which says whether they have accepted this version.
 // Only that copy offers acceptance. When the service demands acceptance the page was opened in
 // place of the whole stack, so the only ways on are to accept or to sign out. Load failures look
 // exactly like "nothing published": a reader can do nothing with the reason.
-
-function isMap(v: unknown): v is TermsDoc {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 const TABS = [
   ['terms', '服務條款'],
