@@ -187,7 +187,7 @@ export class ApiError extends Error {
   /** The body's "code" entry when the body is a map ("TERMS_REQUIRED", "SIGNUP_PENDING"...). */
   get code(): unknown {
     const b = this.body;
-    return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Record<string, unknown>).code : undefined;
+    return isMap(b) ? b.code : undefined;
   }
 
   override toString(): string {

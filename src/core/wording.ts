@@ -1,4 +1,4 @@
-import { jsNumber, jsString, truthy } from './js';
+import { isMap, jsNumber, jsString, truthy } from './js';
 import { isSelfManaged } from './session';
 
 // The texts and in-app paths that pages build from service data. Input is loose JSON and may be of
@@ -12,12 +12,11 @@ const HK_OFFSET_MS = 8 * 3600 * 1000;
 const DAY_MS = 86_400_000;
 
 function at(item: unknown, key: string): unknown {
-  if (typeof item !== 'object' || item === null || Array.isArray(item)) return undefined;
-  return (item as Record<string, unknown>)[key];
+  return isMap(item) ? item[key] : undefined;
 }
 
 function has(item: unknown, key: string): boolean {
-  return typeof item === 'object' && item !== null && !Array.isArray(item) && Object.hasOwn(item, key);
+  return isMap(item) && Object.hasOwn(item, key);
 }
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
