@@ -1,7 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { lifecycle } from '../platform/lifecycle';
 import { splitLocation, usePage, useRouter, type PopEntry } from '../shell/navigator';
-import { BackGate, Gate } from '../ui/back_gate';
+import { addBackHandler } from '../shell/page_hooks';
+import { Gate } from '../ui/back_gate';
 
 // Pages refresh when they come into view, and nothing polls the service, so "coming into view" must be exact:
 // a page's `onShow` runs after its first frame, whenever the visible location changes back to the page's own
@@ -116,11 +117,6 @@ export function useBackClose(open: boolean, close: () => void): void {
         if (!didPop && openRef.current) closeRef.current();
       },
     };
-    route.add(entry);
-    BackGate.add(route, gate);
-    return () => {
-      route.remove(entry);
-      BackGate.remove(route, gate);
-    };
+    return addBackHandler(route, entry, gate);
   }, [route, gate]);
 }

@@ -118,6 +118,7 @@ function createClient(): HttpClient {
       const headers = new Headers(request.headers);
       const toService = isServiceAddress(url);
       if (!toService) headers.delete('authorization');
+      // The one place where the token joins a request.
       else if (request.auth) headers.set('authorization', bearer());
       const controller = new AbortController();
       let timer = setTimeout(() => controller.abort(), request.headTimeoutMs);
@@ -290,7 +291,7 @@ function withQuery(path: string, body: JsonBody | undefined): string {
   return q === path.length - 1 ? path + query : path + '&' + query;
 }
 
-async function send(url: string, init: { method: string; headers?: Record<string, string>; body?: string }) {
+async function send(url: string, init: { method: string; headers?: Record<string, string>; body?: string; auth?: boolean }) {
   try {
     return await Api.client.send(url, {
       ...init,
@@ -305,15 +306,11 @@ async function send(url: string, init: { method: string; headers?: Record<string
 /** Calls the service: gives the decoded JSON (or the text of a non-JSON answer); throws `ApiError`. */
 export async function api(path: string, options: ApiOptions = {}): Promise<unknown> {
   const method = options.method ?? 'GET';
-  const token = Session.token;
   const isGet = method === 'GET';
   const url = apiUrl(isGet ? withQuery(path, options.body) : path);
-  const headers = {
-    authorization: token ? 'Bearer ' + token : '',
-    'content-type': 'application/json',
-  };
+  const headers = { 'content-type': 'application/json' };
   const body = !isGet && options.body ? jsonText(options.body) : undefined;
-  const res = await send(url, { method, headers, body });
+  const res = await send(url, { method, headers, body, auth: true });
   const result = decodeAnswer(res.bytes);
   if (res.status >= 200 && res.status <= 299) return result;
   if (res.status === 401 && path !== '/login' && !path.startsWith('/wechat/')) {

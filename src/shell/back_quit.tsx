@@ -5,6 +5,7 @@ import { hideLoading } from '../ui/loading';
 import { hideToast, showToast } from '../ui/toast';
 import { usePage, type PopEntry } from './navigator';
 import { registerReset } from '../platform/resets';
+import { addBackHandler } from './page_hooks';
 
 // On the first page of the app a back press would leave it; customers press back by habit, so leaving takes
 // two presses within 2 s, with a toast in between. A press that something on the page used up (a dialog, an
@@ -58,8 +59,7 @@ export function QuitOnBack({ children }: { children: ReactNode }) {
         if (!didPop && route.isFirst() && !BackGate.blocked(route)) BackQuit.press();
       },
     };
-    route.add(entry);
-    return () => route.remove(entry);
+    return addBackHandler(route, entry);
   }, [route]);
   return <>{children}</>;
 }

@@ -9,8 +9,9 @@ import {
   type ReactNode,
 } from 'react';
 import { currentRouter, usePage, type PageRoute, type PopEntry } from '../shell/navigator';
+import { addBackHandler } from '../shell/page_hooks';
 import { maskNavBarStyle, useBarRegion } from '../shell/system_bars';
-import { BackGate, Gate } from './back_gate';
+import { Gate } from './back_gate';
 import { Pressable, usePressed } from './base_controls';
 import { showOverlay } from './overlay_host';
 import { C, EASE, reducedMotion, ts } from './tokens';
@@ -169,12 +170,10 @@ export function DialogArea({ children }: { children?: ReactNode }) {
 
   useEffect(() => {
     if (!route) return;
-    route.add(area.entry);
-    BackGate.add(route, area.gate);
+    const removeBack = addBackHandler(route, area.entry, area.gate);
     byRoute.set(route, area);
     return () => {
-      route.remove(area.entry);
-      BackGate.remove(route, area.gate);
+      removeBack();
       if (byRoute.get(route) === area) byRoute.delete(route);
     };
   }, [area, route]);

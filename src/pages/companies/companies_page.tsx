@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { usePageShow } from '../../business/page_show';
 import { api } from '../../core/api';
-import { isMap, jsString } from '../../core/js';
+import { isMap, jsString, shownText, truthy } from '../../core/js';
 import { AppPage } from '../../shell/nav_bar';
 import { usePage } from '../../shell/navigator';
 import { Btn, CardBox, Empty, ListSub, ListTitle, PageBody } from '../../ui/base';
@@ -123,8 +123,8 @@ export function CompaniesPage() {
             <CardBox key={key} testId={`company-${key}`} margin="0 0 12px">
               <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
                 <div style={{ flex: 1, minWidth: 0 }}>
-                  <ListTitle>{jsString(company.name)}</ListTitle>
-                  {jsString(company.nameEn) !== '' && <ListSub>{jsString(company.nameEn)}</ListSub>}
+                  <ListTitle>{shownText(company.name)}</ListTitle>
+                  {truthy(company.nameEn) && <ListSub>{jsString(company.nameEn)}</ListSub>}
                 </div>
                 {editing !== key && (
                   <Btn kind="small" label="編輯" testId={`company-edit-${key}`} onTap={() => setEditing(key)} />

@@ -3,7 +3,7 @@ import { appUpdate } from '../../business/app_update';
 import { usePageShow } from '../../business/page_show';
 import { WelcomeGuide } from '../../business/welcome_guide';
 import { api, AppNav, checkTerms, type TermsQuestion } from '../../core/api';
-import { isMap, jsString } from '../../core/js';
+import { isMap, shownText } from '../../core/js';
 import { homeSnapshot, saveHome } from '../../core/launch';
 import { Session, type JsonMap } from '../../core/session';
 import { AppPage } from '../../shell/nav_bar';
@@ -87,7 +87,7 @@ export function IndexPage() {
     else void load();
   });
 
-  const name = jsString(home.overview.customerName);
+  const name = shownText(home.overview.customerName);
   return (
     <AppPage title="奧凡">
       <PageBody>
