@@ -64,6 +64,20 @@ registerReset('home snapshot', () => {
   trace = { gets: [], route: null, snapshot: null, at: null };
 });
 
+/** The overview answer (GET "/my/overview") copied into a new map; null when it is not a JSON object. */
+export function overviewOf(answer: unknown): JsonMap | null {
+  return isMap(answer) ? { ...answer } : null;
+}
+
+/**
+ * The notices of a notifications answer (GET "/my/notifications"): the "items" list of a map, or the answer
+ * itself when the service sent a bare list; anything else gives no notices.
+ */
+export function noticesOf(answer: unknown): unknown[] {
+  if (Array.isArray(answer)) return answer;
+  return isMap(answer) && Array.isArray(answer.items) ? answer.items : [];
+}
+
 class Failed extends Error {
   constructor(readonly status?: number) {
     super(status === undefined ? 'start-up request failed' : `start-up request answered ${status}`);
@@ -117,15 +131,13 @@ export async function quickHome(): Promise<string> {
 export async function prefetchHome(): Promise<string> {
   if (!hasSession()) return traced('/login');
   try {
-    const [overviewAnswer, notifications] = await Promise.all([
+    const [overviewAnswer, notices] = await Promise.all([
       get('/my/overview'),
-      get('/my/notifications').catch(() => ({ items: [] }) as unknown),
+      get('/my/notifications').then(noticesOf, () => [] as unknown[]),
     ]);
-    if (!isMap(overviewAnswer)) throw new Failed();
-    const overview: JsonMap = { ...overviewAnswer };
+    const overview = overviewOf(overviewAnswer);
+    if (!overview) throw new Failed();
     Session.rememberMode(typeof overview.serviceMode === 'string' ? overview.serviceMode : null);
-    const items = isMap(notifications) ? notifications.items : undefined;
-    const notices = Array.isArray(items) ? items : [];
     snapshot = { notices, overview };
     saveHome(overview, notices);
     return traced('/index');

@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { usePageShow } from '../../business/page_show';
 import { api } from '../../core/api';
 import { isMap, jsString, shownText, truthy } from '../../core/js';
 import { AppPage } from '../../shell/nav_bar';
 import { usePage } from '../../shell/navigator';
+import { useLoads } from '../../shell/page_hooks';
 import { Btn, CardBox, Empty, ListSub, ListTitle, PageBody } from '../../ui/base';
 import { showToast } from '../../ui/toast';
 import { C, ts } from '../../ui/tokens';
@@ -71,29 +72,18 @@ export function CompaniesPage() {
   const builder = useCompanyEditorBuilder();
   const [companies, setCompanies] = useState<Company[] | null>(null);
   const [editing, setEditing] = useState<string | null>(null);
-  const [loads, setLoads] = useState(0);
-  const alive = useRef(true);
-  const generation = useRef(0);
+  const [shows, setShows] = useState(0);
+  const loads = useLoads();
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const load = async () => {
-    const gen = ++generation.current;
-    try {
-      const answer = await api('/my/companies');
-      if (alive.current && gen === generation.current) setCompanies(companiesOf(answer));
-    } catch (error) {
-      if (alive.current && gen === generation.current) showToast(messageOf(error));
-    }
-  };
+  const load = () =>
+    loads.run(
+      () => api('/my/companies'),
+      (answer) => setCompanies(companiesOf(answer)),
+      (error) => showToast(messageOf(error)),
+    );
 
   usePageShow('/companies', () => {
-    setLoads((n) => n + 1);
+    setShows((n) => n + 1);
     void load();
   });
 
@@ -135,7 +125,7 @@ export function CompaniesPage() {
           );
         })}
         <div data-testid="page-loads" style={{ ...ts(14, { color: C.sub }), marginTop: 8 }}>
-          {`已載入 ${loads} 次`}
+          {`已載入 ${shows} 次`}
         </div>
       </PageBody>
     </AppPage>

@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { api } from '../../core/api';
 import { launchExternal } from '../../core/external';
 import { isMap, jsString, truthy } from '../../core/js';
 import { phoneText } from '../../core/wording';
 import { clipboard } from '../../platform';
+import { useLoads } from '../../shell/page_hooks';
 import { CardBox, Pressable, Subtle } from '../../ui/base';
 import { showToast } from '../../ui/toast';
 import { C, ts } from '../../ui/tokens';
@@ -148,26 +149,21 @@ function QrImage({ value }: { value: string }) {
 /** The card of the firm's other channels (WhatsApp, WeChat, a WeChat ID, a QR code); hidden without any. */
 export function ContactCard() {
   const [contact, setContact] = useState<ContactMap>(NO_CONTACT);
-  const mounted = useRef(false);
+  const loads = useLoads();
 
   useEffect(() => {
-    mounted.current = true;
-    api('/my/contact').then(
+    void loads.run(
+      () => api('/my/contact'),
       (answer) => {
-        if (mounted.current && isMap(answer)) setContact(answer);
+        if (isMap(answer)) setContact(answer);
       },
-      () => {
-        // The card simply stays as it is.
-      },
+      // On a failure the card simply stays as it is.
     );
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [loads]);
 
   if (!hasChannel(contact)) return <div data-testid="contact-card-hidden" style={{ width: 0, height: 0 }} />;
 
-  const alive = () => mounted.current;
+  const alive = loads.mounted;
   const buttons = [];
   if (truthy(contact.whatsappLink)) {
     buttons.push(

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { AppNav, api, ApiError, publicApi } from '../../core/api';
+import { api, ApiError, publicApi } from '../../core/api';
 import { Session } from '../../core/session';
 import { StampMark } from '../../business/stamp_mark';
 import { SupportCard } from '../../business/support_card';
-import { usePage } from '../../shell/navigator';
 import { AppPage } from '../../shell/nav_bar';
+import { useLoads, useNav } from '../../shell/page_hooks';
 import { Btn, CardBox, Chev, Field, LinkText, PageBody, Pressable, Subtle } from '../../ui/base';
 import { WdCheckbox } from '../../ui/choices';
 import { KeyboardBarArea } from '../../ui/keyboard_bar';
@@ -67,7 +67,6 @@ function Card({ children, testId }: { children: ReactNode; testId?: string }) {
 
 /** The page of "/signup": a visitor applies for an account against the published terms. */
 export function SignupPage() {
-  const page = usePage();
   const [areaIndex, setAreaIndex] = useState(() => areaIndexOf(Session.loginArea));
   const [phone, setPhone] = useState('');
   const [name, setName] = useState('');
@@ -79,38 +78,29 @@ export function SignupPage() {
   const [loaded, setLoaded] = useState(false);
   const [error, setError] = useState('');
   const [terms, setTerms] = useState<TermsDoc | null>(null);
-  const mounted = useRef(false);
   const started = useRef(false);
   const sending = useRef(false);
   const scroller = useRef<HTMLDivElement>(null);
+  const loads = useLoads();
+  const nav = useNav();
+  const mounted = loads.mounted;
 
   const area = areaCodes[areaIndex];
 
-  const loadTerms = useCallback(async (): Promise<void> => {
-    try {
-      const answer = await publicApi();
-      if (mounted.current) setTerms(isMap(answer) ? answer : null);
-    } catch {
-      // Without the terms the page offers the support chat; the reason is of no use to a visitor.
-      // A document loaded before stays.
-    }
-  }, []);
+  // Without the terms the page offers the support chat; the reason of a failure is of no use to a
+  // visitor, and a document loaded before stays.
+  const loadTerms = useCallback(() => loads.run(publicApi, (answer) => setTerms(isMap(answer) ? answer : null)), [loads]);
 
   useEffect(() => {
-    mounted.current = true;
-    if (!started.current) {
-      started.current = true;
-      void loadTerms().then(() => {
-        if (mounted.current) setLoaded(true);
-      });
-    }
-    return () => {
-      mounted.current = false;
-    };
-  }, [loadTerms]);
+    if (started.current) return;
+    started.current = true;
+    void loadTerms().then(() => {
+      if (mounted()) setLoaded(true);
+    });
+  }, [loadTerms, mounted]);
 
-  const go = (location: string) => (page ? void page.router.go(location) : void AppNav.reLaunch(location));
-  const push = (location: string) => (page ? void page.router.push(location) : void AppNav.push(location));
+  const go = nav.go;
+  const push = (location: string) => void nav.push(location);
   const goLogin = () => go('/login');
   const openTerms = (tab: string) => push('/terms?tab=' + encodeURIComponent(tab));
 
@@ -120,7 +110,7 @@ export function SignupPage() {
       areaCodes.map((a) => a.label),
       areaIndex,
     );
-    if (chosen === null || !mounted.current) return;
+    if (chosen === null || !mounted()) return;
     setAreaIndex(chosen);
     Session.rememberLoginArea(areaCodes[chosen].code);
   }
@@ -141,17 +131,17 @@ export function SignupPage() {
         method: 'POST',
         body: signupBody(area, name, password, phone.trim(), terms ? terms.version : null),
       });
-      if (mounted.current) setSent(true);
+      if (mounted()) setSent(true);
     } catch (e) {
       const message = e instanceof ApiError ? e.message : String(e);
       if (e instanceof ApiError && termsChanged(e.status, message)) {
-        if (mounted.current) setAgreed(false);
+        if (mounted()) setAgreed(false);
         await loadTerms();
       }
-      if (mounted.current) setError(message);
+      if (mounted()) setError(message);
     } finally {
       sending.current = false;
-      if (mounted.current) setSubmitting(false);
+      if (mounted()) setSubmitting(false);
     }
   }
 

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { api, ApiError, AppNav, publicApi } from '../../core/api';
+import { api, ApiError, publicApi } from '../../core/api';
 import { Session } from '../../core/session';
 import { usePage, type Query } from '../../shell/navigator';
 import { AppPage } from '../../shell/nav_bar';
+import { useLoads, useNav } from '../../shell/page_hooks';
 import { CardBox, ListSub, ListTitle, PageBody, Pressable, Segmented, Subtle } from '../../ui/base';
 import { showToast } from '../../ui/toast';
 import { C, ts } from '../../ui/tokens';
@@ -72,39 +73,36 @@ export function TermsPage({ query }: { query: Query }) {
   const [agreed, setAgreed] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const [tab, setTab] = useState<TermsTab>(() => termsTabOf(query));
-  const mounted = useRef(false);
   const started = useRef(false);
   const sending = useRef(false);
+  const loads = useLoads();
+  const nav = useNav();
+  const mounted = loads.mounted;
 
   const load = useCallback(async (): Promise<void> => {
-    let next: TermsDoc | null;
-    try {
-      // Who is signed in decides the source; the token is not looked at.
-      const reply = Session.user ? myTermsDoc(await api('/my/terms')) : await publicApi();
-      next = isMap(reply) ? reply : null;
-    } catch {
-      next = null;
-    }
-    if (!mounted.current) return;
-    setDoc(next);
-    setLoaded(true);
-  }, []);
+    const shown = (next: TermsDoc | null) => {
+      setDoc(next);
+      setLoaded(true);
+    };
+    await loads.run(
+      async () => {
+        // Who is signed in decides the source; the token is not looked at.
+        const reply = Session.user ? myTermsDoc(await api('/my/terms')) : await publicApi();
+        return isMap(reply) ? reply : null;
+      },
+      shown,
+      () => shown(null),
+    );
+  }, [loads]);
 
   useEffect(() => {
-    mounted.current = true;
     if (!started.current) {
       started.current = true;
       void load();
     }
-    return () => {
-      mounted.current = false;
-    };
   }, [load]);
 
-  const go = (location: string) => {
-    if (page) page.router.go(location);
-    else AppNav.reLaunch(location);
-  };
+  const go = nav.go;
 
   async function accept(): Promise<void> {
     // The disabled button is the first guard; this one also holds between a tap and the redraw.
@@ -113,23 +111,19 @@ export function TermsPage({ query }: { query: Query }) {
     setSubmitting(true);
     try {
       await api('/my/terms/accept', { method: 'POST', body: { version: doc.version ?? null } });
-      if (mounted.current) {
+      if (mounted()) {
         showToast('已同意，多謝');
-        const router = page?.router ?? null;
-        setTimeout(() => {
-          if (router) router.go('/index');
-          else AppNav.reLaunch('/index');
-        }, LEAVE_AFTER_ACCEPT_MS);
+        setTimeout(() => nav.go('/index'), LEAVE_AFTER_ACCEPT_MS);
       }
     } catch (e) {
-      if (mounted.current) {
+      if (mounted()) {
         showToast(e instanceof ApiError ? e.message : String(e));
         // The service has moved on to a newer version: show that one, the tick kept.
         if (e instanceof ApiError && e.status === 409) void load();
       }
     } finally {
       sending.current = false;
-      if (mounted.current) setSubmitting(false);
+      if (mounted()) setSubmitting(false);
     }
   }
 
