@@ -4,6 +4,7 @@ import { jsString, truthy } from '../core/js';
 import { isSelfManaged } from '../core/session';
 import { EditorActions, PickerBox } from '../pages/plate_detail/plate_detail_widgets';
 import { Field, FieldLabel, Segmented, Subtle } from '../ui/base';
+import { useMounted } from '../shell/page_hooks';
 import { useDialogs } from '../ui/dialogs';
 import { showDatePicker, showSelectorPicker } from '../ui/pickers';
 import { showToast } from '../ui/toast';
@@ -109,23 +110,17 @@ export function CompanyEditor(props: CompanyEditorProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [saving, setSaving] = useState(false);
   const busy = useRef(false);
-  const alive = useRef(false);
+  const alive = useMounted();
   const nameInput = useRef<HTMLInputElement>(null);
   const dialogs = useDialogs();
   const latest = useRef(props);
   useEffect(() => {
     latest.current = props;
   });
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   const offerSuggestion = (suggestion: string) => {
     void dialogs.ask('建議改為：' + suggestion, '套用', '公司名稱要用簡體字', { cancel: '不用' }).then((answer) => {
-      if (answer !== 'confirm' || !alive.current) return;
+      if (answer !== 'confirm' || !alive()) return;
       form.name = suggestion;
       if (nameInput.current) nameInput.current.value = suggestion;
       redraw();
@@ -139,30 +134,30 @@ export function CompanyEditor(props: CompanyEditorProps) {
     try {
       const send = latest.current.send ?? sendToService;
       await send('/my/companies/' + encodeURIComponent(jsString(company.id)), companyPayload(jurisdiction, form));
-      if (alive.current) showToast(isSelfManaged() ? '已更新' : '已更新，顧問會再核對');
+      if (alive()) showToast(isSelfManaged() ? '已更新' : '已更新，顧問會再核對');
       await latest.current.onSaved();
     } catch (e) {
-      if (alive.current) {
+      if (alive()) {
         const suggestion = suggestionOf(e);
         if (suggestion === null) showToast(errorText(e));
         else offerSuggestion(suggestion);
       }
     } finally {
       busy.current = false;
-      if (alive.current) setSaving(false);
+      if (alive()) setSaving(false);
     }
   };
 
   const pickDate = async () => {
     const picked = await showDatePicker({ value: form.incorporatedOn === '' ? null : form.incorporatedOn });
-    if (picked === null || !alive.current) return;
+    if (picked === null || !alive()) return;
     form.incorporatedOn = picked;
     redraw();
   };
 
   const pickType = async () => {
     const index = await showSelectorPicker(TAXPAYER_TYPES, 0);
-    if (index === null || !alive.current) return;
+    if (index === null || !alive()) return;
     const type = TAXPAYER_TYPES[index];
     if (type === undefined) return;
     form.taxpayerType = type;

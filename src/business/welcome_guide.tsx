@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { jsString } from '../core/js';
 import { isSelfManaged, Session } from '../core/session';
-import { preferences } from '../platform';
+import { stored } from '../core/stored';
 import { Btn } from '../ui/base';
 import { argb, C, shadowBlur, ts } from '../ui/tokens';
 import { useBackClose } from './page_show';
@@ -45,19 +44,15 @@ const MANAGED_STEPS: readonly Step[] = [
 
 /** The preference key of the "guide seen" mark: "welcomeGuide:" + the user's id, or "anon". */
 export function welcomeGuideKey(): string {
-  const id = Session.user?.id;
-  const text = id === null || id === undefined ? '' : jsString(id);
-  return 'welcomeGuide:' + (text === '' ? 'anon' : text);
+  return stored.welcomeGuide(Session.user?.id).key;
 }
 
 /** True when the guide should open now: no mark was found, and the mark has been written. */
 async function markFirstOpening(): Promise<boolean> {
   try {
-    const store = await preferences().open();
-    const key = welcomeGuideKey();
-    if (store.get(key) !== null) return false;
-    await store.set(key, String(Date.now()));
-    return true;
+    const mark = stored.welcomeGuide(Session.user?.id);
+    if (await Session.readSettled(mark)) return false;
+    return await Session.put(mark.key, String(Date.now()));
   } catch {
     return false;
   }

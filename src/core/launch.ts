@@ -2,6 +2,7 @@ import { Api, apiUrl, decodeUtf8 } from './api';
 import { Session, type JsonMap } from './session';
 import { registerReset } from '../platform/resets';
 import { addTestHooks, testHooksOn } from './test_hooks';
+import { stored } from './stored';
 import { isMap } from './js';
 
 // The first route, chosen while the launch cover or animation is up. A customer who comes back should
@@ -14,7 +15,6 @@ import { isMap } from './js';
 // and their failures must not toast or navigate. A rejected token (401 on the overview) signs out; any
 // other failure opens the home tab without a snapshot, and the home page then loads by itself.
 
-const HOME_CACHE = 'homeCache';
 const HEAD_MS = 5000;
 const BODY_MS = 5000;
 
@@ -109,19 +109,10 @@ function hasSession(): boolean {
 export async function quickHome(): Promise<string> {
   const user = Session.user;
   if (!user || !Session.token) return traced('/login');
-  let cached: unknown;
-  try {
-    const text = Session.readString(HOME_CACHE);
-    cached = text === null ? null : (JSON.parse(text) as unknown);
-  } catch {
-    cached = null;
-  }
+  const cached = Session.read(stored.homeCache);
   // The id is compared with its type: a cache written for the text "5" is not the number 5's.
-  if (isMap(cached) && cached.userId !== undefined && cached.userId !== null && cached.userId === user.id && isMap(cached.overview)) {
-    snapshot = {
-      notices: Array.isArray(cached.notices) ? cached.notices : [],
-      overview: { ...cached.overview },
-    };
+  if (cached && cached.userId !== undefined && cached.userId !== null && cached.userId === user.id) {
+    snapshot = { notices: cached.notices, overview: cached.overview };
     return traced('/index');
   }
   return prefetchHome();
@@ -162,7 +153,7 @@ export function saveHome(overview: JsonMap, notices: unknown[]): void {
   } catch {
     return;
   }
-  void Session.writeString(HOME_CACHE, text);
+  void Session.writeString(stored.homeCache.key, text);
 }
 
 addTestHooks({ homeSnapshot, launchTrace: () => trace });

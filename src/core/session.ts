@@ -2,6 +2,7 @@ import { isMap, jsString, type JsonMap } from './js';
 import { preferences, type PreferenceStore } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
 import { registerReset } from '../platform/resets';
+import { readStored, stored, TOKEN_KEY, type StoredKey } from './stored';
 
 // Who is signed in, readable synchronously everywhere. Memory changes at once; the device copy
 // follows through one queue, so writes land in the order they were asked for even though the
@@ -10,11 +11,11 @@ import { registerReset } from '../platform/resets';
 
 export type { JsonMap } from './js';
 
-const TOKEN = 'token';
-const USER = 'user';
-const SERVICE_MODE = 'serviceMode';
-const LOGIN_AREA = 'loginArea';
-const HOME_CACHE = 'homeCache';
+const TOKEN = TOKEN_KEY;
+const USER = stored.user.key;
+const SERVICE_MODE = stored.serviceMode.key;
+const HOME_CACHE = stored.homeCache.key;
+const LOGIN_AREA = stored.loginArea.key;
 
 let prefs: PreferenceStore | null = null;
 let token: string | null = null;
@@ -48,6 +49,13 @@ function write(job: () => Promise<unknown>): Promise<void> {
   );
   writing = tail;
   return tail;
+}
+
+// The store for writes and reads that may come before start-up has loaded the session (the guide of a
+// page drawn on its own); start-up's own opening serves once it has run.
+async function openedPrefs(): Promise<PreferenceStore> {
+  prefs ??= await preferences().open();
+  return prefs;
 }
 
 function setPref(key: string, value: string): Promise<void> {
@@ -104,19 +112,12 @@ export const Session = {
   /** Fills the session from the device; rejects when the stores cannot be opened or read. */
   async load(): Promise<void> {
     prefs = await preferences().open();
+    const store = prefs;
     token = await secureStore().get(TOKEN);
-    const text = prefs.get(USER);
-    user = null;
-    if (text !== null) {
-      try {
-        const decoded: unknown = JSON.parse(text);
-        if (isMap(decoded)) user = decoded;
-      } catch {
-        // An unreadable stored user counts as no user.
-      }
-    }
-    serviceMode = prefs.get(SERVICE_MODE);
-    loginArea = prefs.get(LOGIN_AREA);
+    // A user without a token (one that no longer decrypts) is signed out: nothing of theirs is used.
+    user = token ? readStored(stored.user, store.get(USER)) : null;
+    serviceMode = readStored(stored.serviceMode, store.get(SERVICE_MODE));
+    loginArea = readStored(stored.loginArea, store.get(LOGIN_AREA));
     bump();
   },
 
@@ -172,6 +173,35 @@ export const Session = {
   updateUser(next: JsonMap): void {
     user = next;
     void write(() => setPref(USER, JSON.stringify(next)));
+  },
+
+  /** The stored value of a persisted key; its fallback before `load` has opened the store or when unreadable. */
+  read<T>(key: StoredKey<T>): T {
+    return readStored(key, prefs ? prefs.get(key.key) : null);
+  },
+
+  /** The stored value of a persisted key once the writes queued so far have run; the fallback when unreadable. */
+  async readSettled<T>(key: StoredKey<T>): Promise<T> {
+    await writing;
+    return readStored(key, (await openedPrefs()).get(key.key));
+  },
+
+  /** Queues the write of a preference text; gives whether it was written. */
+  put(key: string, value: string): Promise<boolean> {
+    let done = false;
+    return write(async () => {
+      await (await openedPrefs()).set(key, value);
+      done = true;
+    }).then(() => done);
+  },
+
+  /** Queues the removal of a preference; gives whether it was removed. */
+  remove(key: string): Promise<boolean> {
+    let done = false;
+    return write(async () => {
+      await (await openedPrefs()).remove(key);
+      done = true;
+    }).then(() => done);
   },
 
   /** The stored preference text under `key`; null before `load` has opened the store. */

@@ -9,13 +9,14 @@ import {
   type Ref,
   type RefObject,
 } from 'react';
-import { api, ApiError, AppNav } from '../../core/api';
+import { api, ApiError } from '../../core/api';
 import { Session } from '../../core/session';
 import { appUpdate } from '../../business/app_update';
 import { usePageShow } from '../../business/page_show';
 import { StampMark } from '../../business/stamp_mark';
 import { SupportCard } from '../../business/support_card';
-import { usePage, useRouter } from '../../shell/navigator';
+import { usePage } from '../../shell/navigator';
+import { useMounted, useNav } from '../../shell/page_hooks';
 import { pageStyle, useBarRegion } from '../../shell/system_bars';
 import { Btn, Chev, FieldLabel, Pressable, Segmented, Subtle, TicketRule, type KeyboardType } from '../../ui/base';
 import { useDialogHost } from '../../ui/dialogs';
@@ -313,18 +314,11 @@ export function LoginPage() {
   const [ports] = useState(() => new PortsController());
   const shake = useCardShake();
   const scroller = useRef<HTMLDivElement>(null);
-  const mounted = useRef(false);
+  const mounted = useMounted();
+  const nav = useNav();
   const inFlight = useRef(false);
-  const router = useRouter();
   const page = usePage();
   const dialogs = useDialogHost();
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   usePageShow('/login', () => {
     void appUpdate.check(dialogs);
@@ -338,27 +332,22 @@ export function LoginPage() {
     form.current = { phone, email, password, isPhone, areaIndex };
   });
 
-  const push = (location: string) => {
-    if (router) void router.push(location);
-    else void AppNav.push(location);
-  };
+  const push = (location: string) => void nav.push(location);
 
   const fail = (message: string) => {
     setError(message);
     setTimeout(() => {
-      if (mounted.current) shake.start();
+      if (mounted()) shake.start();
     }, SHAKE_DELAY_MS);
   };
 
   const enter = (reply: Record<string, unknown>) => {
     Session.save(reply);
-    if (!mounted.current) return;
+    if (!mounted()) return;
     setStamped(true);
     ports.burst();
     setTimeout(() => {
-      if (!mounted.current) return;
-      if (router) router.go('/index');
-      else void AppNav.reLaunch('/index');
+      if (mounted()) nav.go('/index');
     }, SUCCESS_DELAY_MS);
   };
 
@@ -380,13 +369,13 @@ export function LoginPage() {
       enter(acceptLoginReply(reply));
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
-      if (!mounted.current) return;
+      if (!mounted()) return;
       const status = signupStatusOf(e);
       if (status) setSignupStatus(status);
       else fail(e.message);
     } finally {
       inFlight.current = false;
-      if (mounted.current) setBusy(false);
+      if (mounted()) setBusy(false);
     }
   };
 
@@ -395,7 +384,7 @@ export function LoginPage() {
     if (focused instanceof HTMLElement) focused.blur();
     const labels = areaCodes.map((a) => a.label);
     const chosen = await showAreaPicker(labels, form.current.areaIndex);
-    if (chosen === null || !mounted.current) return;
+    if (chosen === null || !mounted()) return;
     setAreaIndex(chosen);
     Session.rememberLoginArea(areaCodes[chosen].code);
   };

@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { usePageShow } from '../../business/page_show';
 import { SupportCard } from '../../business/support_card';
 import { WelcomeGuide } from '../../business/welcome_guide';
-import { AppNav } from '../../core/api';
 import { Session } from '../../core/session';
 import { AppPage } from '../../shell/nav_bar';
+import { useNav } from '../../shell/page_hooks';
 import { Btn, PageBody } from '../../ui/base';
 import { C, ts } from '../../ui/tokens';
 
@@ -16,11 +16,12 @@ export function MePage() {
   const [loads, setLoads] = useState(0);
   // Each opening mounts a fresh guide, so it opens at once whatever this user has seen.
   const [guideOpening, setGuideOpening] = useState(0);
+  const nav = useNav();
   usePageShow('/me', () => setLoads((n) => n + 1));
 
   const signOut = () => {
     Session.clear();
-    AppNav.reLaunch('/login');
+    nav.go('/login');
   };
 
   return (
