@@ -1,4 +1,4 @@
-import { jsNumber, jsString, truthy } from './js';
+import { asMap, isMap, jsNumber, jsString, shownText, truthy } from './js';
 
 describe('jsString', () => {
   it.each<[unknown, string]>([
@@ -75,4 +75,37 @@ describe('jsNumber', () => {
       expect(jsNumber(v)).toBeNaN();
     },
   );
+});
+
+describe('isMap and asMap', () => {
+  it.each<[unknown, boolean]>([
+    [{}, true],
+    [{ a: 1 }, true],
+    [Object.create(null), true],
+    [[], false],
+    [null, false],
+    [undefined, false],
+    ['{}', false],
+    [new Map([['a', 1]]), false],
+  ])('%j is a JSON object: %j', (v, want) => {
+    expect(isMap(v)).toBe(want);
+    if (want) expect(asMap(v)).toBe(v);
+    else expect(asMap(v)).toEqual({});
+  });
+});
+
+describe('shownText', () => {
+  it.each<[unknown, string]>([
+    [null, ''],
+    [undefined, ''],
+    ['', ''],
+    [false, ''],
+    [0, ''],
+    [NaN, ''],
+    ['Tai Man Ltd', 'Tai Man Ltd'],
+    [12, '12'],
+    [true, 'true'],
+  ])('%j shows as %j', (v, want) => {
+    expect(shownText(v)).toBe(want);
+  });
 });
