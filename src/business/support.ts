@@ -1,5 +1,6 @@
 import { api, AppNav } from '../core/api';
 import { jsString, truthy } from '../core/js';
+import { overviewOf } from '../core/launch';
 import { Session, signedIn } from '../core/session';
 import { system } from '../platform';
 import { registerReset } from '../platform/resets';
@@ -153,7 +154,7 @@ export async function buildSupportUrl(options: SupportUrlOptions = {}): Promise<
       withinLimit(api('/plate-assets')),
       appVersion(),
     ]);
-    const data = supportData(overview, plateAssets, profile, supportSource(false, version), Session.user);
+    const data = supportData(overviewOf(overview), plateAssets, profile, supportSource(false, version), Session.user);
     payload = supportPayload(message, { data });
   } else {
     payload = supportPayload(message);
