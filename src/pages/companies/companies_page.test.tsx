@@ -64,3 +64,18 @@ describe('companies tab', () => {
     expect(currentToast()).toBe('已更新，顧問會再核對');
   });
 });
+
+describe('company names on the tab', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['no English name', { id: 'co-1', name: '大文運輸有限公司' }, '大文運輸有限公司'],
+    ['a null English name', { id: 'co-1', name: '大文運輸有限公司', nameEn: null }, '大文運輸有限公司'],
+    ['an empty English name', { id: 'co-1', name: '大文運輸有限公司', nameEn: '' }, '大文運輸有限公司'],
+    ['a null name', { id: 'co-1', name: null, nameEn: 'Tai Man Transport Ltd' }, 'Tai Man Transport Ltd'],
+    ['both names', { id: 'co-1', name: '大文運輸有限公司', nameEn: 'Tai Man Transport Ltd' }, '大文運輸有限公司Tai Man Transport Ltd'],
+  ])('a company with %s shows no "null"', async (_case, company, shown) => {
+    companies = { groups: [], ungrouped: [company] };
+    open('/companies');
+    const card = await waitFor(() => tab(2).getByTestId('company-co-1'));
+    expect(card.textContent).toBe(shown + '編輯');
+  });
+});

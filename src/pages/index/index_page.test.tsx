@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { AppNav } from '../../core/api';
+import { quickHome } from '../../core/launch';
 import { Session } from '../../core/session';
 import type { Router } from '../../shell/navigator';
 import { openApp, platformFakes, type FakeService, type Reply } from '../../test_kit';
@@ -70,5 +71,28 @@ describe('home tab', () => {
     await waitFor(() => expect(screen.queryByTestId('message-box')).toBeNull());
     expect(AppNav.currentPath()).toBe('/index');
     expect(await screen.findByTestId('welcome-guide')).toBeInTheDocument();
+  });
+});
+
+describe('home greeting', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a null name', { customerName: null }, '你好'],
+    ['no name', {}, '你好'],
+    ['an empty name', { customerName: '' }, '你好'],
+    ['a name', { customerName: '陳大文' }, '你好，陳大文'],
+  ])('greets a customer with %s without "null"', async (_case, overview, greeting) => {
+    Session.save({ token: 'tok-1', user: { id: 7 } });
+    replies['/api/my/overview'] = { status: 200, body: overview };
+    replies['/api/my/notifications'] = { status: 200, body: { items: [] } };
+    open();
+    await waitFor(() => expect(summary()).toBe(greeting + '通知 0 則'));
+  });
+
+  it('shows no "null" for a cached home page whose name is null', async () => {
+    Session.save({ token: 'tok-1', user: { id: 7 } });
+    await Session.writeString('homeCache', JSON.stringify({ userId: 7, overview: { customerName: null }, notices: [] }));
+    expect(await quickHome()).toBe('/index');
+    open();
+    expect(summary()).toBe('你好通知 0 則');
   });
 });
