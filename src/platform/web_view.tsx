@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { slot } from './slot';
-import { isMap } from '../core/js';
 
 // Web pages of the service host (the support chat) run embedded in a frame, in the browser and in the
 // Android shell's web view alike, and talk to the app only by postMessage on one named channel.
@@ -44,6 +43,11 @@ export interface WebViewOptions {
 }
 
 const RESTORE_LIMIT = 3;
+
+// The platform layer sits below the app's own readers, so it keeps its own test of a message object.
+function isMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
 
 /** One embedded page: what it loads, what it may say, and the commands sent to it. */
 export class WebViewController {
