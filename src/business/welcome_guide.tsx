@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { isSelfManaged, Session } from '../core/session';
 import { stored } from '../core/stored';
+import { useMounted } from '../shell/page_hooks';
 import { Btn } from '../ui/base';
 import { argb, C, shadowBlur, ts } from '../ui/tokens';
 import { useBackClose } from './page_show';
@@ -74,7 +75,7 @@ export function WelcomeGuide({ openNow = false, onClose }: WelcomeGuideProps) {
   const steps = created.steps;
   const [open, setOpen] = useState(created.openNow);
   const [step, setStep] = useState(0);
-  const alive = useRef(false);
+  const alive = useMounted();
   const started = useRef(false);
   const onCloseRef = useRef(onClose);
   useEffect(() => {
@@ -82,17 +83,12 @@ export function WelcomeGuide({ openNow = false, onClose }: WelcomeGuideProps) {
   });
 
   useEffect(() => {
-    alive.current = true;
-    if (!started.current && !created.openNow) {
-      started.current = true;
-      void markFirstOpening().then((first) => {
-        if (first && alive.current) setOpen(true);
-      });
-    }
-    return () => {
-      alive.current = false;
-    };
-  }, [created]);
+    if (started.current || created.openNow) return;
+    started.current = true;
+    void markFirstOpening().then((first) => {
+      if (first && alive()) setOpen(true);
+    });
+  }, [created, alive]);
 
   const close = () => {
     setOpen(false);
