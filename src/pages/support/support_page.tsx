@@ -5,6 +5,7 @@ import { SupportUnread } from '../../business/support_unread';
 import { WebView, WebViewController } from '../../platform/web_view';
 import { AppPage } from '../../shell/nav_bar';
 import { usePage, type Query } from '../../shell/navigator';
+import { useLoads } from '../../shell/page_hooks';
 import { C, ts } from '../../ui/tokens';
 
 // The support chat, visible. The signed-in variant carries the customer's data in its address and holds
@@ -53,24 +54,23 @@ export function SupportPage({ query }: { query: Query }) {
   const page = usePage();
   const [controller, setController] = useState<WebViewController | null>(null);
   const closed = useRef(false);
-  const mounted = useRef(false);
+  const loads = useLoads();
   const pageRef = useRef(page);
   pageRef.current = page;
 
   const done = useRef(() => {
-    if (closed.current || !mounted.current) return;
+    if (closed.current || !loads.mounted()) return;
     closed.current = true;
     const p = pageRef.current;
     if (p) p.router.popEntry(p.key);
   }).current;
 
   useEffect(() => {
-    mounted.current = true;
     if (!isPublic) SupportUnread.viewingStarted();
-    let live = true;
+    const current = loads.begin();
     void (async () => {
       const url = await buildSupportUrl({ text, public: isPublic });
-      if (!live) return;
+      if (!current()) return;
       const c = new WebViewController({
         channel: SUPPORT_CHANNEL,
         origin: SUPPORT_ORIGIN,
@@ -84,14 +84,12 @@ export function SupportPage({ query }: { query: Query }) {
       } catch {
         return;
       }
-      if (live) setController(c);
+      if (current()) setController(c);
     })();
     return () => {
-      live = false;
-      mounted.current = false;
       if (!isPublic) SupportUnread.viewingEnded();
     };
-  }, [isPublic, text, done]);
+  }, [isPublic, text, done, loads]);
 
   return (
     <AppPage title="線上客服" canPop={false} done={<DoneButton onTap={done} />} testId="support-page">
