@@ -3,13 +3,12 @@ import {
   useContext,
   useEffect,
   useMemo,
-  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import { currentRouter, usePage, type PageRoute, type PopEntry } from '../shell/navigator';
-import { addBackHandler } from '../shell/page_hooks';
+import { addBackHandler, useMounted } from '../shell/page_hooks';
 import { maskNavBarStyle, useBarRegion } from '../shell/system_bars';
 import { Gate } from './back_gate';
 import { Pressable, usePressed } from './base_controls';
@@ -277,19 +276,13 @@ export function useDialogHost(): DialogHost {
   const area = useContext(AreaContext);
   const page = usePage();
   const route = page?.route ?? null;
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   return useMemo(
     () => ({
       area: () => area ?? (route ? (byRoute.get(route) ?? null) : null),
-      mounted: () => mounted.current,
+      mounted,
     }),
-    [area, route],
+    [area, route, mounted],
   );
 }
 

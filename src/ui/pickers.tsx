@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { showOverlay } from './overlay_host';
 import { FONT_FAMILY } from './tokens';
+import { useMounted } from '../shell/page_hooks';
 import { deviceLanguage, prefersReducedMotion } from '../platform';
 import { Wheel, WheelController, mod, useWheelController } from './picker_wheel';
 
@@ -489,13 +490,7 @@ export function NativeDatePicker({ handle, setup }: { handle: SheetHandle<string
   const sel = useRef({ year: setup.start.y, month: setup.start.m, day: setup.start.d });
   const scrolling = useRef(0);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const years = useWheelController(
     () => new WheelController({ count: last - first + 1, itemExtent: DATE_ROW, initial: setup.start.y - first }),
@@ -525,7 +520,7 @@ export function NativeDatePicker({ handle, setup }: { handle: SheetHandle<string
     const s = sel.current;
     if (c.y === s.year && c.m === s.month && c.d === s.day) return;
     requestAnimationFrame(() => {
-      if (!mounted.current || closed.current) return;
+      if (!mounted() || closed.current) return;
       const now = sel.current;
       if (c.y !== now.year && years.index !== c.y - first) years.animateTo(c.y - first, 200);
       if (c.m !== now.month) {
