@@ -1,26 +1,19 @@
-import { installPlatformFakes, setPlatform, type PlatformFakes } from '../platform';
+import { setPlatform, type PlatformFakes } from '../platform';
 import { memorySealedDb, webCryptoSecureStore } from '../platform/secure_store';
-import { resetApiForTests } from './api';
 import { homeSnapshot, quickHome } from './launch';
 import { privacyNeeded } from './privacy';
 import { Session, signedIn } from './session';
 import { readStored, stored, type StoredKey } from './stored';
+import { platformFakes } from '../test_kit';
 
 // Whatever a stored text holds, reading it never throws: an unreadable one gives the key's fallback.
 
 let fakes: PlatformFakes;
 
 beforeEach(() => {
-  fakes = installPlatformFakes();
-  Session.resetForTests();
-  resetApiForTests();
-  homeSnapshot.reset();
-  // Start-up never gets an answer here: a start that needs the service stays visibly on its way.
+  fakes = platformFakes();
+  // The service is out of reach here: a start that needs it opens the home tab without a snapshot.
   vi.stubGlobal('fetch', () => Promise.reject(new Error('offline')));
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
 });
 
 const GARBAGE = ['', '{', 'null', '[1,2]', '"text"', '42', 'true', '\u0000\ufffd', '{"a":1'];

@@ -5,11 +5,6 @@ import { BackGate, Gate } from '../ui/back_gate';
 import { PageRoute, Router, RouterContext, type PopEntry } from './navigator';
 import { addBackHandler, useLoads, useNav, type Nav } from './page_hooks';
 
-afterEach(() => {
-  AppNav.reset();
-  BackGate.reset();
-});
-
 function deferred<T>() {
   let resolve!: (v: T) => void;
   let reject!: (e: unknown) => void;
