@@ -5,18 +5,8 @@ import { BackGate, Gate } from '../ui/back_gate';
 import { PageRoute, Router, RouterContext, type PopEntry } from './navigator';
 import { addBackHandler, useLoads, useNav, type Nav } from './page_hooks';
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 describe('useLoads', () => {
-  let pending: Array<ReturnType<typeof deferred<string>>>;
+  let pending: Array<{ resolve: (v: string) => void; reject: (e: unknown) => void }>;
   let seen: string[];
 
   beforeEach(() => {
@@ -28,10 +18,8 @@ describe('useLoads', () => {
     const loads = useLoads();
     const [shown, setShown] = useState('');
     const load = () => {
-      const d = deferred<string>();
-      pending.push(d);
       void loads.run(
-        () => d.promise,
+        () => new Promise<string>((resolve, reject) => pending.push({ resolve, reject })),
         (v) => {
           seen.push('done ' + v);
           setShown(v);
