@@ -1,24 +1,18 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, control, newPhone, resetStandin } from './helpers';
+import { appUrl, newPhone, resetStandin, signInAs, waitForHooks } from './helpers';
 
 // Whatever the device holds under the app's keys (an older build, a restored backup, a write cut short),
 // the app starts: a corrupt value gives a clean start, signed out where the token does not open, and a
 // page is drawn, never a blank screen.
 
-const MANAGED = '+85261234567';
-
 /** A phone signed in as the managed demo customer, stored values then overwritten by `values`. */
 async function phoneWith(values: Record<string, string>, opts: { breakToken?: boolean } = {}): Promise<Page> {
   const { page } = await newPhone();
   await page.goto(`${appUrl}/?setup=1#/login`);
-  await page.waitForFunction(() => Boolean((window as any).__orvane?.Session));
-  const reply = await control('token', { login: MANAGED });
+  await signInAs(page);
   await page.evaluate(
-    async ([r, vals, breakToken]) => {
-      const hooks = (window as any).__orvane;
-      hooks.Session.save(r);
-      await hooks.Session.settled();
+    async ([vals, breakToken]) => {
       for (const [k, v] of Object.entries(vals)) localStorage.setItem('orvane:' + k, v);
       if (breakToken) {
         // What a restored backup leaves: a sealed value of the right shape that the key no longer opens.
@@ -34,14 +28,16 @@ async function phoneWith(values: Record<string, string>, opts: { breakToken?: bo
         });
       }
     },
-    [reply, values, opts.breakToken ?? false] as const,
+    [values, opts.breakToken ?? false] as const,
   );
   await page.goto(`${appUrl}/`);
   return page;
 }
 
+/** The path of the first page drawn after the start. */
 async function shownPath(page: Page): Promise<string> {
-  const handle = await page.waitForFunction(() => (window as any).__orvane?.nav?.currentPath?.() || null, undefined, { timeout: 15_000 });
+  await waitForHooks(page, 'nav');
+  const handle = await page.waitForFunction(() => window.__orvane!.nav.currentPath() || null, undefined, { timeout: 15_000 });
   return (await handle.jsonValue()) as string;
 }
 
@@ -72,7 +68,7 @@ describe('a start with corrupt stored values', () => {
   it('with a token that no longer opens starts signed out on the sign-in page', async () => {
     const page = await phoneWith({}, { breakToken: true });
     expect(await shownPath(page)).toBe('/login');
-    expect(await page.evaluate(() => (window as any).__orvane.Session.signedIn)).toBe(false);
+    expect(await page.evaluate(() => window.__orvane!.Session.signedIn)).toBe(false);
     await page.getByTestId('login-button').waitFor({ timeout: 15_000 });
   });
 });
