@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
-import frontUrl from '../../assets/approval_card/front.png';
-import backUrl from '../../assets/approval_card/back.png';
+import frontUrl from '../../assets/approval_card/front.webp';
+import backUrl from '../../assets/approval_card/back.webp';
 import songRegularUrl from '../../assets/fonts/OrvaneSong-Regular.woff2';
 import songBoldUrl from '../../assets/fonts/OrvaneSong-Bold.woff2';
 import { argb, ts } from '../ui/tokens';

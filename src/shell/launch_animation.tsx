@@ -2,12 +2,12 @@ import { useEffect, useReducer, useRef, useState, type CSSProperties, type React
 import { prefersReducedMotion } from '../platform';
 import { cubic } from '../ui/picker_wheel';
 import { pageStyle, useBarRegion } from './system_bars';
-import logoUrl from '../../assets/launch/launch-logo.png';
-import yellowUrl from '../../assets/launch/yellow.png';
-import frameUrl from '../../assets/launch/frame.png';
-import screwUrl from '../../assets/launch/screw.png';
-import blackUrl from '../../assets/launch/black.png';
-import mUrl from '../../assets/launch/m.png';
+import logoUrl from '../../assets/launch/launch-logo.webp';
+import yellowUrl from '../../assets/launch/yellow.webp';
+import frameUrl from '../../assets/launch/frame.webp';
+import screwUrl from '../../assets/launch/screw.webp';
+import blackUrl from '../../assets/launch/black.webp';
+import mUrl from '../../assets/launch/m.webp';
 import { registerReset } from '../platform/resets';
 
 // The animated brand mark shown off Android while the first route is worked out. It plays for a
