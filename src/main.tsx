@@ -1,20 +1,18 @@
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { UpdatePlatform } from './business/app_update';
-import { CompanyEditor } from './business/company_editor';
 import { SupportBackground } from './business/support_background';
 import { Session } from './core/session';
-import { companyEditorHook } from './pages/companies/companies_page';
 import { LaunchGate } from './shell/launch_view';
 import { NavBarDefault } from './shell/nav_bar';
 import type { Router } from './shell/navigator';
-import { buildRouter, RouterView, setShellDemoMode } from './shell/router';
+import { buildRouter, preparePage, RouterView, setShellDemoMode } from './shell/router';
 import { setupSystemBars } from './shell/system_bars';
 import { OverlayHost } from './ui/overlay_host';
 import './main.css';
 
 // The entry point and the root app view. Start-up prepares what the first view needs (system bars, the
-// company editor's hook, the installed version, the stored session), then hands over to the launch gate,
+// installed version, the stored session), then hands over to the launch gate,
 // which chooses the first route and builds the app with it.
 //
 // Development and test builds may open a location given in the address's fragment ("#/rental?id=3")
@@ -58,7 +56,6 @@ export function OrvaneApp({ initial }: { initial: string }) {
 }
 
 async function main(): Promise<void> {
-  companyEditorHook.set(CompanyEditor.builder);
   try {
     await setupSystemBars();
   } catch {
@@ -71,6 +68,7 @@ async function main(): Promise<void> {
     // Stores that cannot be opened leave the app signed out.
   }
   const direct = directLocation();
+  if (direct !== null) await preparePage(direct);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       {direct !== null ? <OrvaneApp initial={direct} /> : <LaunchGate builder={(path) => <OrvaneApp initial={path} />} />}

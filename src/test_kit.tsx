@@ -1,16 +1,24 @@
 import { act, render, screen, within } from '@testing-library/react';
-import { vi } from 'vitest';
+import { beforeAll, vi } from 'vitest';
 import { Session } from './core/session';
 import { installPlatformFakes, type PlatformFakes } from './platform';
 import { registerReset } from './platform/resets';
 import type { PageInfo, Router } from './shell/navigator';
-import { buildRouter, RouterView } from './shell/router';
+import { prepareAreaPicker } from './pages/login/area_codes';
+import { buildRouter, preparePages, RouterView } from './shell/router';
 import { OverlayHost } from './ui/overlay_host';
 
 // What view tests share: the app mounted over the device fakes, a fake service that answers from a route
 // table and logs what reached it, and a way to let promises and timers run. Only tests import this file;
 // the app's own modules never do, so it stays out of the bundle. Whatever it installs goes back after
 // every test through the reset registry, like the app's own stores.
+
+// ---- the app's code ----
+
+// Pages and the area wheel are chunks of their own that the app fetches on first use; a test file that
+// uses the kit fetches them all before its first test, so a page or the wheel is built in the task that
+// opens it, as it is on a phone once the chunk is in.
+beforeAll(() => Promise.all([preparePages(), prepareAreaPicker()]));
 
 // ---- the device ----
 

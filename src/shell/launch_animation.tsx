@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { prefersReducedMotion } from '../platform';
-import { cubic } from '../ui/picker_wheel';
+import { cubic } from '../ui/curves';
 import { pageStyle, useBarRegion } from './system_bars';
 import logoUrl from '../../assets/launch/launch-logo.webp';
 import yellowUrl from '../../assets/launch/yellow.webp';

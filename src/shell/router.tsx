@@ -1,38 +1,13 @@
-import type { ReactNode } from 'react';
-import { CardCapturePage } from '../business/card_capture_page';
+import { useEffect, type ReactNode } from 'react';
 import { AppNav } from '../core/api';
-import { CompaniesPage } from '../pages/companies/companies_page';
-import { BillingPage } from '../pages/billing/billing_page';
-import { CloseAccountPage } from '../pages/close_account/close_account_page';
-import { CompanyNewPage } from '../pages/company_new/company_new_page';
-import { DeadlinesPage } from '../pages/deadlines/deadlines_page';
 import { IndexPage } from '../pages/index/index_page';
 import { LoginPage } from '../pages/login/login_page';
-import { MePage } from '../pages/me/me_page';
-import { MessagesPage } from '../pages/messages/messages_page';
-import { NotificationsPage } from '../pages/notifications/notifications_page';
-import { PlateCreatePage } from '../pages/plate_create/plate_create_page';
-import { PlateDeletePage } from '../pages/plate_delete/plate_delete_page';
-import { PlateDetailPage } from '../pages/plate_detail/plate_detail_page';
-import { ProfilePage } from '../pages/profile/profile_page';
-import { RentalPage } from '../pages/rental/rental_page';
-import { RentalNewPage } from '../pages/rental_new/rental_new_page';
-import { ReportsPage } from '../pages/reports/reports_page';
-import { RequestDetailPage } from '../pages/request_detail/request_detail_page';
-import { RequestsPage } from '../pages/requests/requests_page';
-import { ScopePage } from '../pages/scope/scope_page';
-import { SelfChangePage } from '../pages/self_change/self_change_page';
-import { SignupPage } from '../pages/signup/signup_page';
-import { SupportPage } from '../pages/support/support_page';
-import { TermsPage } from '../pages/terms/terms_page';
-import { VehiclesPage } from '../pages/vehicles/vehicles_page';
 import { Subtle } from '../ui/base';
-import { SamplePage } from '../ui/sample';
-import { ShellDemoPage, TabPlaceholder } from '../ui/sample_shell';
 import { C } from '../ui/tokens';
 import { BackQuit, QuitOnBack } from './back_quit';
+import { eagerPage, lazyPage, PageSuspense, prepareAll, type RoutePage } from './lazy_page';
 import { AppPage, BottomStrip } from './nav_bar';
-import { Router, setCurrentRouter, TAB_PATHS, type Query, type StackEntry } from './navigator';
+import { Router, setCurrentRouter, TAB_PATHS, type StackEntry } from './navigator';
 import { addTestHooks } from '../core/test_hooks';
 import { StackView } from './stack_view';
 import { registerReset } from '../platform/resets';
@@ -67,6 +42,7 @@ let shellDemoMode = false;
 /** While on, the four tabs show placeholders (the developer demo of the shell). Read on every build of a tab. */
 export function setShellDemoMode(on: boolean): void {
   shellDemoMode = on;
+  if (SAMPLES && on) void demoTabs[0].prepare();
 }
 
 registerReset('shell demo mode', () => setShellDemoMode(false));
@@ -75,65 +51,109 @@ export function isShellDemoMode(): boolean {
   return shellDemoMode;
 }
 
-let tabBuilders: Map<string, () => ReactNode> | null = null;
-function tabBuilder(path: string): (() => ReactNode) | undefined {
-  tabBuilders ??= new Map<string, () => ReactNode>([
-    ['/index', () => <IndexPage />],
-    ['/vehicles', () => <VehiclesPage />],
-    ['/companies', () => <CompaniesPage />],
-    ['/me', () => <MePage />],
+// Developer sample screens are only in development and test-hook builds (the condition is fixed at
+// build time, so customer builds leave their chunks out).
+const SAMPLES = import.meta.env.DEV || import.meta.env.VITE_TEST_HOOKS === '1';
+
+// The route table: one line per path. The first pages a customer meets (sign-in, the home tab) are in the
+// initial script; every other page is a chunk of its own, fetched the first time it is opened.
+let routes: Map<string, RoutePage> | null = null;
+function routeTable(): Map<string, RoutePage> {
+  routes ??= new Map<string, RoutePage>([
+    ['/login', eagerPage(() => <LoginRoute />)],
+    ['/index', eagerPage(() => <IndexPage />)],
+    ['/vehicles', lazyPage(() => import('../pages/vehicles/vehicles_page'), (m) => <m.VehiclesPage />)],
+    ['/companies', lazyPage(loadCompaniesTab, (m) => <m.CompaniesPage />)],
+    ['/me', lazyPage(() => import('../pages/me/me_page'), (m) => <m.MePage />)],
+    ['/deadlines', lazyPage(() => import('../pages/deadlines/deadlines_page'), (m) => <m.DeadlinesPage />)],
+    ['/notifications', lazyPage(() => import('../pages/notifications/notifications_page'), (m) => <m.NotificationsPage />)],
+    ['/plate-create', lazyPage(() => import('../pages/plate_create/plate_create_page'), (m) => <m.PlateCreatePage />)],
+    ['/plate-delete', lazyPage(() => import('../pages/plate_delete/plate_delete_page'), (m, q) => <m.PlateDeletePage query={q} />)],
+    ['/plate-detail', lazyPage(() => import('../pages/plate_detail/plate_detail_page'), (m, q) => <m.PlateDetailPage id={q.id ?? ''} creating={q.new === '1'} />)],
+    ['/self-change', lazyPage(() => import('../pages/self_change/self_change_page'), (m, q) => <m.SelfChangePage query={q} />)],
+    ['/requests', lazyPage(() => import('../pages/requests/requests_page'), (m, q) => <m.RequestsPage query={q} />)],
+    ['/request-detail', lazyPage(() => import('../pages/request_detail/request_detail_page'), (m, q) => <m.RequestDetailPage query={q} />)],
+    ['/scope', lazyPage(() => import('../pages/scope/scope_page'), (m, q) => <m.ScopePage query={q} />)],
+    ['/rental', lazyPage(() => import('../pages/rental/rental_page'), (m, q) => <m.RentalPage query={q} />)],
+    ['/rental-new', lazyPage(() => import('../pages/rental_new/rental_new_page'), (m, q) => <m.RentalNewPage query={q} />)],
+    ['/billing', lazyPage(() => import('../pages/billing/billing_page'), (m) => <m.BillingPage />)],
+    ['/reports', lazyPage(() => import('../pages/reports/reports_page'), (m) => <m.ReportsPage />)],
+    ['/messages', lazyPage(() => import('../pages/messages/messages_page'), (m) => <m.MessagesPage />)],
+    ['/profile', lazyPage(() => import('../pages/profile/profile_page'), (m) => <m.ProfilePage />)],
+    ['/company-new', lazyPage(() => import('../pages/company_new/company_new_page'), (m) => <m.CompanyNewPage />)],
+    ['/signup', lazyPage(() => import('../pages/signup/signup_page'), (m) => <m.SignupPage />)],
+    ['/terms', lazyPage(() => import('../pages/terms/terms_page'), (m, q) => <m.TermsPage query={q} />)],
+    ['/close-account', lazyPage(() => import('../pages/close_account/close_account_page'), (m) => <m.CloseAccountPage />)],
+    ['/support', lazyPage(() => import('../pages/support/support_page'), (m, q) => <m.SupportPage query={q} />)],
+    ['/card-capture', lazyPage(() => import('../business/card_capture_page'), (m, q) => <m.CardCapturePage side={q.side ?? ''} />)],
   ]);
-  return tabBuilders.get(path);
+  if (SAMPLES && !routes.has('/sample')) {
+    routes.set('/sample', lazyPage(() => import('../ui/sample'), (m) => <m.SamplePage />));
+    routes.set('/demo', lazyPage(() => import('../ui/sample_shell'), (m) => <m.ShellDemoPage />));
+  }
+  return routes;
 }
 
-let pageBuilders: Map<string, (query: Query) => ReactNode> | null = null;
-function pageBuilder(path: string): ((query: Query) => ReactNode) | undefined {
-  pageBuilders ??= new Map<string, (query: Query) => ReactNode>([
-    ['/deadlines', () => <DeadlinesPage />],
-    ['/notifications', () => <NotificationsPage />],
-    ['/plate-create', () => <PlateCreatePage />],
-    ['/plate-delete', (q) => <PlateDeletePage query={q} />],
-    ['/self-change', (q) => <SelfChangePage query={q} />],
-    ['/requests', (q) => <RequestsPage query={q} />],
-    ['/request-detail', (q) => <RequestDetailPage query={q} />],
-    ['/scope', (q) => <ScopePage query={q} />],
-    ['/rental', (q) => <RentalPage query={q} />],
-    ['/rental-new', (q) => <RentalNewPage query={q} />],
-    ['/billing', () => <BillingPage />],
-    ['/reports', () => <ReportsPage />],
-    ['/messages', () => <MessagesPage />],
-    ['/profile', () => <ProfilePage />],
-    ['/company-new', () => <CompanyNewPage />],
-    ['/signup', () => <SignupPage />],
-    ['/terms', (q) => <TermsPage query={q} />],
-    ['/close-account', () => <CloseAccountPage />],
-    ['/support', (q) => <SupportPage query={q} />],
-    ['/card-capture', (q) => <CardCapturePage side={q.side ?? ''} />],
-  ]);
-  return pageBuilders.get(path);
+/** The companies tab comes with its inline editor, which reaches the tab through the tab's hook. */
+async function loadCompaniesTab() {
+  const [tab, editor] = await Promise.all([import('../pages/companies/companies_page'), import('../business/company_editor')]);
+  tab.companyEditorHook.set(editor.CompanyEditor.builder);
+  return tab;
+}
+
+function LoginRoute() {
+  return (
+    <QuitOnBack>
+      <BottomStrip color={C.page}>
+        <LoginPage />
+      </BottomStrip>
+    </QuitOnBack>
+  );
+}
+
+/** The placeholders of the four tabs in the shell's demo mode. */
+const demoTabs: RoutePage[] = TAB_PATHS.map((path, i) =>
+  lazyPage(() => import('../ui/sample_shell'), (m) => <m.TabPlaceholder title={TAB_TITLES[i]} path={path} />),
+);
+
+/** Fetches the code of the location's page, so that it is built with the first frame (a page opened directly). */
+export async function preparePage(location: string): Promise<void> {
+  const path = location.split(/[?#]/)[0];
+  const tab = (TAB_PATHS as readonly string[]).indexOf(path);
+  await (SAMPLES && shellDemoMode && tab >= 0 ? demoTabs[tab] : routeTable().get(path))?.prepare();
+}
+
+/** Fetches the code of every page (tests that open pages without waiting for it). */
+export function preparePages(): Promise<void> {
+  return prepareAll([...routeTable().values(), ...(SAMPLES ? demoTabs : [])]);
+}
+
+const blankPage = <div style={{ position: 'absolute', inset: 0, background: C.page }} />;
+
+// Keyed by what is built, so that a rebuilt slot (the demo switch) starts a new boundary: the page it
+// replaces goes at once rather than staying mounted, hidden, while the new one's chunk comes.
+function routed(route: RoutePage, entry: StackEntry | null, key: string): ReactNode {
+  return (
+    <PageSuspense key={key} fallback={blankPage} failed={<PageNotLoaded />}>
+      {route.render(entry?.query ?? {})}
+    </PageSuspense>
+  );
 }
 
 /** The page of a pushed location. */
 function pageFor(entry: StackEntry): ReactNode {
-  const { path, query } = entry;
-  switch (path) {
-    case '/sample':
-      return <SamplePage />;
-    case '/demo':
-      return <ShellDemoPage />;
-    case '/login':
-      return (
-        <QuitOnBack>
-          <BottomStrip color={C.page}>
-            <LoginPage />
-          </BottomStrip>
-        </QuitOnBack>
-      );
-    case '/plate-detail':
-      return <PlateDetailPage id={query.id ?? ''} creating={query.new === '1'} />;
-  }
-  const build = pageBuilder(path);
-  return build ? build(query) : <NotFoundPage location={entry.location} />;
+  const route = routeTable().get(entry.path);
+  return route ? routed(route, entry, 'page') : <NotFoundPage location={entry.location} />;
+}
+
+function PageNotLoaded() {
+  return (
+    <AppPage title="未能載入" testId="page-not-loaded">
+      <div style={{ padding: 16 }}>
+        <Subtle>頁面未能載入，請檢查網絡後返回再試。</Subtle>
+      </div>
+    </AppPage>
+  );
 }
 
 function NotFoundPage({ location }: { location: string }) {
@@ -161,7 +181,26 @@ export function buildRouter(initial: string): Router {
 /** The tab page of branch i: the real page, or its placeholder in demo mode. */
 function tabFor(i: number): ReactNode {
   const path = TAB_PATHS[i];
-  return shellDemoMode ? <TabPlaceholder title={TAB_TITLES[i]} path={path} /> : tabBuilder(path)?.();
+  const demo = SAMPLES && shellDemoMode;
+  const route = demo ? demoTabs[i] : routeTable().get(path);
+  return route ? routed(route, null, demo ? 'demo' : 'page') : null;
+}
+
+/** Prepares the tab pages the customer has not opened yet while the phone has nothing else to do. */
+function usePrepareTabsWhenIdle(): void {
+  useEffect(() => {
+    if (typeof requestIdleCallback !== 'function') return;
+    let left = TAB_PATHS.map((p) => routeTable().get(p)).filter((r) => r !== undefined);
+    let id = 0;
+    const next = (deadline: IdleDeadline) => {
+      // One chunk per idle period: starting a fetch and evaluating what came is the work of one.
+      const route = left.find((r) => r.prepare() !== null);
+      left = left.filter((r) => r !== route);
+      if (route && deadline.timeRemaining() >= 0) id = requestIdleCallback(next);
+    };
+    id = requestIdleCallback(next);
+    return () => cancelIdleCallback(id);
+  }, []);
 }
 
 addTestHooks({ demo: (on: boolean) => setShellDemoMode(on) });
@@ -170,5 +209,6 @@ const tabsVersion = () => (shellDemoMode ? 'demo' : '');
 
 /** Draws the app's router with the route table. */
 export function RouterView({ router }: { router: Router }) {
+  usePrepareTabsWhenIdle();
   return <StackView router={router} renderPage={pageFor} renderTab={tabFor} tabsVersion={tabsVersion} />;
 }
