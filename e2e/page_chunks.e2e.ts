@@ -1,0 +1,111 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appUrl, control, newPhone } from './helpers';
+
+// Every page but the first ones a customer meets comes as a chunk of its own: the production build fetches
+// a page's script the first time the page is opened and never again, and the page is built from it.
+
+/** Opens the app signed in as the managed demo customer, on the home tab. */
+async function openSignedIn(): Promise<Page> {
+  const { page } = await newPhone();
+  await page.goto(`${appUrl}/#/login`);
+  await page.waitForFunction(() => Boolean((window as any).__orvane?.Session && (window as any).__orvane?.nav), undefined, {
+    timeout: 15_000,
+  });
+  const reply = await control('token', { login: '+85261234567' });
+  await page.evaluate(async (r) => {
+    const hooks = (window as any).__orvane;
+    hooks.Session.save(r);
+    await hooks.Session.settled();
+  }, reply);
+  await page.evaluate(() => void (window as any).__orvane.nav.go('/index'));
+  await page.getByTestId('tab-page-0').waitFor();
+  return page;
+}
+
+/** The scripts the page fetched from now on, by file name. */
+function watchScripts(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    const name = new URL(r.url()).pathname.split('/').pop() ?? '';
+    if (name.endsWith('.js')) seen.push(name);
+  });
+  return seen;
+}
+
+/** Pushes the location and waits until its page is on screen with something drawn on it. */
+async function openPage(page: Page, location: string): Promise<void> {
+  await page.evaluate((l) => void (window as any).__orvane.nav.push(l), location);
+  const path = location.split('?')[0];
+  await page.waitForFunction(
+    (p) => {
+      const layers = [...document.querySelectorAll(`[data-testid="router"] > [data-testid="page-${p}"]`)];
+      const layer = layers.find((l) => l.getAttribute('data-phase') === 'shown');
+      return Boolean(layer && (layer as HTMLElement).innerText.trim() !== '' && !layer.querySelector('[data-testid="page-not-loaded"]'));
+    },
+    path,
+    { timeout: 15_000 },
+  );
+}
+
+async function closePage(page: Page): Promise<void> {
+  await page.evaluate(() => (window as any).__orvane.nav.go('/index'));
+  await page.waitForFunction(() => (window as any).__orvane.nav.currentPath() === '/index');
+}
+
+// The pages pushed over the tabs, with the script each is built from.
+const PAGES: Array<[location: string, chunk: string]> = [
+  ['/deadlines', 'deadlines_page'],
+  ['/notifications', 'notifications_page'],
+  ['/plate-create', 'plate_create_page'],
+  ['/plate-delete?id=1', 'plate_delete_page'],
+  ['/plate-detail?id=1', 'plate_detail_page'],
+  ['/self-change?id=1', 'self_change_page'],
+  ['/requests', 'requests_page'],
+  ['/request-detail?id=1', 'request_detail_page'],
+  ['/scope?id=1', 'scope_page'],
+  ['/rental?id=1', 'rental_page'],
+  ['/rental-new', 'rental_new_page'],
+  ['/billing', 'billing_page'],
+  ['/reports', 'reports_page'],
+  ['/messages', 'messages_page'],
+  ['/profile', 'profile_page'],
+  ['/company-new', 'company_new_page'],
+  ['/signup', 'signup_page'],
+  ['/terms', 'terms_page'],
+  ['/close-account', 'close_account_page'],
+  ['/support', 'support_page'],
+];
+
+describe('pages as chunks of their own', () => {
+  it('fetches each page’s script on its first opening only, and builds the page from it', async () => {
+    const page = await openSignedIn();
+    const scripts = watchScripts(page);
+    const fetchedFor = (chunk: string) => scripts.filter((s) => s.startsWith(`${chunk}-`)).length;
+    for (const [location, chunk] of PAGES) {
+      expect(fetchedFor(chunk), `${chunk} before ${location} was opened`).toBe(0);
+      await openPage(page, location);
+      expect(fetchedFor(chunk), `${chunk} on the first opening of ${location}`).toBe(1);
+      await closePage(page);
+    }
+    const before = scripts.length;
+    for (const [location] of PAGES) {
+      await openPage(page, location);
+      await closePage(page);
+    }
+    expect(scripts.slice(before)).toEqual([]);
+  });
+
+  it('the tabs come with the first switch at the latest, once, and keep their pages', async () => {
+    const page = await openSignedIn();
+    const scripts = watchScripts(page);
+    for (const [i, chunk] of [[1, 'vehicles_page'], [2, 'companies_page'], [3, 'me_page']] as const) {
+      await page.getByTestId(`tab-${i}`).click();
+      await page.waitForFunction((n) => (document.querySelector(`[data-testid="tab-page-${n}"]`) as HTMLElement | null)?.innerText.trim() !== '', i);
+      expect(scripts.filter((s) => s.startsWith(`${chunk}-`)).length).toBeLessThanOrEqual(1);
+    }
+    const before = scripts.length;
+    for (const i of [0, 1, 2, 3]) await page.getByTestId(`tab-${i}`).click();
+    expect(scripts.slice(before)).toEqual([]);
+  });
+});
