@@ -1,4 +1,6 @@
 import { act, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { PageContext, type PageInfo } from '../../shell/navigator';
 import { PortsCanvas, PortsController, PortsModel, links, ports } from './ports_canvas';
 
 describe('PortsModel band', () => {
@@ -139,7 +141,7 @@ class CountingContext {
   }
 }
 
-function setup({ reduced = false } = {}) {
+function setup({ reduced = false, wrap = (n: ReactNode) => n } = {}) {
   const ctx = new CountingContext();
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => ctx as never);
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
@@ -150,7 +152,7 @@ function setup({ reduced = false } = {}) {
     removeEventListener() {},
   }));
   const controller = new PortsController();
-  const view = render(<PortsCanvas controller={controller} platesBottom={240} visibleHeight={398} />);
+  const view = render(wrap(<PortsCanvas controller={controller} platesBottom={240} visibleHeight={398} />));
   return { ctx, controller, view };
 }
 
@@ -231,5 +233,68 @@ describe('PortsCanvas', () => {
     });
     controller.burst();
     expect(ctx.clears).toBe(clears);
+  });
+});
+
+describe('PortsCanvas at rest', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  const onPage = (shown: boolean) => (n: ReactNode) => (
+    <PageContext.Provider value={{ shown } as PageInfo}>{n}</PageContext.Provider>
+  );
+  const run = (ms: number) =>
+    act(() => {
+      vi.advanceTimersByTime(ms);
+    });
+  const cores = (ctx: ReturnType<typeof setup>['ctx']) => ctx.draws.filter((d) => d.style === PULSE_CORE).at(-1)!.circles;
+  const at = (steps: number) => {
+    const m = new PortsModel(240, 400, 446, 398);
+    while (m.tick < steps) m.step();
+    return m.pulsePositions(m.positions()).map((p) => [p.x, p.y]);
+  };
+
+  it('stands still while a page covers it and goes on from the step it stood at', () => {
+    const { ctx, view, controller } = setup({ wrap: onPage(true) });
+    run(16);
+    run(500);
+    view.rerender(onPage(false)(<PortsCanvas controller={controller} platesBottom={240} visibleHeight={398} />));
+    const clears = ctx.clears;
+    run(2000);
+    expect(ctx.clears).toBe(clears);
+    view.rerender(onPage(true)(<PortsCanvas controller={controller} platesBottom={240} visibleHeight={398} />));
+    run(16);
+    run(250);
+    // 30 steps before the cover, 14 in the quarter second after it: the two seconds under it count for nothing.
+    const want = at(44);
+    cores(ctx).forEach(([x, y], i) => {
+      expect(x).toBeCloseTo(want[i][0], 6);
+      expect(y).toBeCloseTo(want[i][1], 6);
+    });
+  });
+
+  it('stands still while the app is in the background', () => {
+    let state: DocumentVisibilityState = 'visible';
+    vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => state);
+    const { ctx } = setup();
+    run(100);
+    state = 'hidden';
+    act(() => {
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    const clears = ctx.clears;
+    run(2000);
+    expect(ctx.clears).toBe(clears);
+    state = 'visible';
+    act(() => {
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    run(100);
+    expect(ctx.clears).toBeGreaterThan(clears);
   });
 });

@@ -1,4 +1,5 @@
-import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { usePage } from '../../shell/navigator';
 import { FONT_FAMILY, argb } from '../../ui/tokens';
 import { useReducedMotion } from './login_layout';
 
@@ -6,6 +7,12 @@ import { useReducedMotion } from './login_layout';
 // outside React's rendering: every frame only steps the model and repaints, with no allocation in
 // the loop. Time advances in fixed steps of 1/60 s caught up from the frame clock, so a slow phone
 // or a 120 Hz screen shows the same pace. With reduced motion the map is drawn once and stands still.
+//
+// What a phone pays per frame is the canvas's pixels: the canvas covers only the band of the map (the
+// whole box while the sign-in ring sweeps it), at no more than two device pixels per pixel (the map's
+// thin lines and small dots look the same at three), on a compositing layer of its own so that the
+// page around it is not repainted with it. The clock stops while a page covers the sign-in page or the
+// app is in the background, and the map goes on from where it stood.
 
 export type Point = { x: number; y: number };
 
@@ -300,6 +307,13 @@ export function PortsCanvas({ controller, platesBottom, visibleHeight }: PortsCa
   const { w, h } = useBoxSize(box);
   const reduced = useReducedMotion();
   const [engine] = useState(() => new MapEngine());
+  const covered = usePage()?.shown === false;
+  const inBackground = useSyncExternalStore(subscribeVisibility, documentHidden, () => false);
+  const running = !covered && !inBackground;
+
+  useEffect(() => {
+    engine.setRunning(running);
+  }, [engine, running]);
 
   useLayoutEffect(() => {
     controller.attach(engine);
@@ -317,12 +331,28 @@ export function PortsCanvas({ controller, platesBottom, visibleHeight }: PortsCa
 
   return (
     <div ref={box} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }} data-testid="ports-map">
-      <canvas ref={canvas} aria-hidden="true" style={{ display: 'block', width: '100%', height: '100%' }} />
+      <canvas
+        ref={canvas}
+        aria-hidden="true"
+        style={{ display: 'block', position: 'absolute', left: 0, top: 0, width: '100%', height: '100%', willChange: 'transform' }}
+      />
     </div>
   );
 }
 
-const VISIBILITY = { visibilityProperty: true };
+function subscribeVisibility(onChange: () => void): () => void {
+  document.addEventListener('visibilitychange', onChange);
+  return () => document.removeEventListener('visibilitychange', onChange);
+}
+
+function documentHidden(): boolean {
+  return document.visibilityState === 'hidden';
+}
+
+/** Device pixels per pixel of the canvas, at most. */
+const MAX_RATIO = 2;
+/** Room above and below the band for the labels, the halos and the wobble. */
+const BAND_MARGIN = 36;
 
 // The frame loop, kept out of React state so that 60 repaints a second rebuild nothing.
 class MapEngine implements CanvasHandle {
@@ -335,6 +365,10 @@ class MapEngine implements CanvasHandle {
   private tickBase = 0;
   private platesBottom: number | null = null;
   private visibleHeight = 0;
+  private running = true;
+  /** The rows of the box the canvas covers now (in the box's pixels). */
+  private top = -1;
+  private bottom = -1;
 
   private readonly onFrame = (now: number) => {
     this.frame = 0;
@@ -363,11 +397,21 @@ class MapEngine implements CanvasHandle {
     model.step();
     this.model = model;
     this.stopTicker();
-    if (!reduced) {
-      this.tickBase = 1;
-      this.frame = requestAnimationFrame(this.onFrame);
-    }
+    this.tickBase = 1;
+    this.startTicker();
     this.paint();
+  }
+
+  /** Runs the clock, or holds the map where it stands (covered, in the background). */
+  setRunning(running: boolean): void {
+    if (running === this.running) return;
+    this.running = running;
+    this.stopTicker();
+    const model = this.model;
+    if (!running || !model) return;
+    // The map goes on from the step it stood at.
+    this.tickBase = model.tick;
+    this.startTicker();
   }
 
   /** Steps the model up to the step that `elapsedUs` of running time stands for, then repaints once. */
@@ -399,6 +443,10 @@ class MapEngine implements CanvasHandle {
     return probe.bandTop !== model.bandTop || probe.bandBottom !== model.bandBottom;
   }
 
+  private startTicker(): void {
+    if (this.running && this.model && !this.model.reduced && !this.frame) this.frame = requestAnimationFrame(this.onFrame);
+  }
+
   private stopTicker(): void {
     if (this.frame) cancelAnimationFrame(this.frame);
     this.frame = 0;
@@ -408,17 +456,24 @@ class MapEngine implements CanvasHandle {
   private paint(): void {
     const { model, canvas, ctx } = this;
     if (!model || !canvas || !ctx) return;
-    // A map behind a covering page is not worth drawing; the next step after it shows again will be.
-    if (!model.reduced && canvas.checkVisibility && !canvas.checkVisibility(VISIBILITY)) return;
-    const dpr = window.devicePixelRatio || 1;
+    const dpr = Math.min(MAX_RATIO, window.devicePixelRatio || 1);
+    const full = model.burstTick !== 0;
+    const top = full ? 0 : Math.max(0, Math.floor(model.bandTop - BAND_MARGIN));
+    const bottom = full ? model.height : Math.min(model.height, Math.ceil(model.bandBottom + BAND_MARGIN));
+    if (top !== this.top || bottom !== this.bottom) {
+      this.top = top;
+      this.bottom = bottom;
+      canvas.style.top = `${top}px`;
+      canvas.style.height = `${bottom - top}px`;
+    }
     const bw = Math.round(model.width * dpr);
-    const bh = Math.round(model.height * dpr);
+    const bh = Math.round((bottom - top) * dpr);
     if (canvas.width !== bw || canvas.height !== bh || dpr !== this.dpr) {
       canvas.width = bw;
       canvas.height = bh;
       this.dpr = dpr;
     }
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    ctx.setTransform(dpr, 0, 0, dpr, 0, -top * dpr);
     paintPorts(ctx, model);
   }
 }
