@@ -11,7 +11,9 @@ import { useReducedMotion } from './login_layout';
 // What a phone pays per frame is the canvas's pixels: the canvas covers only the band of the map (the
 // whole box while the sign-in ring sweeps it), at no more than two device pixels per pixel (the map's
 // thin lines and small dots look the same at three), on a compositing layer of its own so that the
-// page around it is not repainted with it. The clock stops while a page covers the sign-in page or the
+// page around it is not repainted with it. The context is desynchronized: its frames go to the screen
+// without waiting on the page's own commit of every frame, which was most of the main thread's work for
+// the map. The clock stops while a page covers the sign-in page or the
 // app is in the background, and the map goes on from where it stood.
 
 export type Point = { x: number; y: number };
@@ -389,7 +391,7 @@ class MapEngine implements CanvasHandle {
     this.visibleHeight = visibleHeight;
     if (canvas !== this.canvas) {
       this.canvas = canvas;
-      this.ctx = canvas.getContext('2d');
+      this.ctx = canvas.getContext('2d', { desynchronized: true });
     }
     const m = this.model;
     if (m && m.width === w && m.height === h && m.reduced === reduced && !this.bandChanged(m)) return;
