@@ -30,7 +30,8 @@ export async function buildAll() {
   const floor = join(dir, 'floor');
   // The customer build: no test hooks, whatever the caller's environment says.
   delete process.env.VITE_TEST_HOOKS;
-  await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'production', logLevel: 'warn', build: { outDir: app, emptyOutDir: true } });
+  // The manifest says which chunks each source module is in, so a benchmark can follow a page's imports.
+  await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'production', logLevel: 'warn', build: { outDir: app, emptyOutDir: true, manifest: true } });
   await build({
     root: floorRoot,
     configFile: false,

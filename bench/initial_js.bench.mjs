@@ -1,5 +1,7 @@
 // The JavaScript a phone must fetch and run before the first page: the entry script of index.html and
-// every module it preloads, each gzipped, summed, beside the same figure for the empty React page.
+// every module it preloads, each gzipped, summed, beside the same figure for the empty React page; then
+// the same for each first page a customer can meet (signed out: sign-in; signed in: the home tab), adding
+// whatever chunks that page's module needs beyond the entry (from the build's manifest).
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -27,6 +29,33 @@ export async function gzippedInitialJs(outDir) {
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
 
+const FIRST_PAGES = [
+  ['sign-in (signed out)', 'src/pages/login/login_page.tsx'],
+  ['home tab (signed in)', 'src/pages/index/index_page.tsx'],
+];
+
+/** The chunks a source module needs at once: its own and those it imports statically, transitively. */
+async function chunksOf(outDir, source) {
+  let manifest;
+  try {
+    manifest = JSON.parse(await readFile(join(outDir, '.vite', 'manifest.json'), 'utf8'));
+  } catch {
+    return null;
+  }
+  const own = Object.entries(manifest).find(([, c]) => c.src === source);
+  if (own) return closure(manifest, own[0]);
+  // A module inside another chunk (the entry's) appears in the manifest only through that chunk.
+  return null;
+}
+
+function closure(manifest, key, out = new Set()) {
+  const c = manifest[key];
+  if (!c || out.has(c.file)) return out;
+  out.add(c.file);
+  for (const k of c.imports ?? []) closure(manifest, k, out);
+  return out;
+}
+
 export default async function initialJs({ builds }) {
   const app = await gzippedInitialJs(builds.app);
   const floor = await gzippedInitialJs(builds.floor);
@@ -34,4 +63,13 @@ export default async function initialJs({ builds }) {
   console.log(`  app:    ${kb(app.bytes)} (${app.bytes} bytes in ${app.files.length} file${app.files.length === 1 ? '' : 's'})`);
   console.log(`  floor:  ${kb(floor.bytes)} (${floor.bytes} bytes; an empty React page)`);
   console.log(`  ratio:  ${(app.bytes / floor.bytes).toFixed(2)} × the floor`);
+  const entry = new Set(app.files);
+  for (const [label, source] of FIRST_PAGES) {
+    // A first page is in the entry unless the manifest names a chunk of its own for it.
+    const chunks = (await chunksOf(builds.app, source)) ?? new Set();
+    let bytes = app.bytes;
+    for (const f of chunks) if (!entry.has(f)) bytes += gzipSync(await readFile(join(builds.app, f)), { level: 9 }).length;
+    const extra = [...chunks].filter((f) => !entry.has(f)).length;
+    console.log(`  ${label}: ${kb(bytes)}, ${(bytes / floor.bytes).toFixed(2)} × the floor${extra ? ` (${extra} chunk${extra === 1 ? '' : 's'} beyond the entry)` : ' (all in the entry)'}`);
+  }
 }
