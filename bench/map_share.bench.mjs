@@ -45,6 +45,7 @@ export default async function mapShare({ builds }) {
   const floor = await serve(builds.floor);
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
+    /* global document */
     const onSignIn = () => document.querySelector('[data-testid="ports-map"] canvas') !== null;
     const drawn = () => document.querySelector('#root')?.childElementCount !== undefined;
     const a = [];
