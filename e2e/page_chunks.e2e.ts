@@ -1,24 +1,17 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, control, newPhone } from './helpers';
+import { appUrl, nav, newPhone, signInAs, waitForPath } from './helpers';
 
 // Every page but the first ones a customer meets comes as a chunk of its own: the production build fetches
 // a page's script the first time the page is opened and never again, and the page is built from it.
 
 /** Opens the app signed in as the managed demo customer, on the home tab. */
-async function openSignedIn(): Promise<Page> {
+async function openHome(): Promise<Page> {
   const { page } = await newPhone();
   await page.goto(`${appUrl}/#/login`);
-  await page.waitForFunction(() => Boolean((window as any).__orvane?.Session && (window as any).__orvane?.nav), undefined, {
-    timeout: 15_000,
-  });
-  const reply = await control('token', { login: '+85261234567' });
-  await page.evaluate(async (r) => {
-    const hooks = (window as any).__orvane;
-    hooks.Session.save(r);
-    await hooks.Session.settled();
-  }, reply);
-  await page.evaluate(() => void (window as any).__orvane.nav.go('/index'));
+  await page.getByTestId('router').waitFor({ timeout: 15_000 });
+  await signInAs(page, 'managed');
+  await nav.go(page, '/index');
   await page.getByTestId('tab-page-0').waitFor();
   return page;
 }
@@ -35,7 +28,7 @@ function watchScripts(page: Page): string[] {
 
 /** Pushes the location and waits until its page is on screen with something drawn on it. */
 async function openPage(page: Page, location: string): Promise<void> {
-  await page.evaluate((l) => void (window as any).__orvane.nav.push(l), location);
+  await nav.push(page, location);
   const path = location.split('?')[0];
   await page.waitForFunction(
     (p) => {
@@ -49,8 +42,8 @@ async function openPage(page: Page, location: string): Promise<void> {
 }
 
 async function closePage(page: Page): Promise<void> {
-  await page.evaluate(() => (window as any).__orvane.nav.go('/index'));
-  await page.waitForFunction(() => (window as any).__orvane.nav.currentPath() === '/index');
+  await nav.go(page, '/index');
+  await waitForPath(page, '/index');
 }
 
 // The pages pushed over the tabs, with the script each is built from.
@@ -75,11 +68,12 @@ const PAGES: Array<[location: string, chunk: string]> = [
   ['/terms', 'terms_page'],
   ['/close-account', 'close_account_page'],
   ['/support', 'support_page'],
+  ['/card-capture?side=front', 'card_capture_page'],
 ];
 
 describe('pages as chunks of their own', () => {
   it('fetches each page’s script on its first opening only, and builds the page from it', async () => {
-    const page = await openSignedIn();
+    const page = await openHome();
     const scripts = watchScripts(page);
     const fetchedFor = (chunk: string) => scripts.filter((s) => s.startsWith(`${chunk}-`)).length;
     for (const [location, chunk] of PAGES) {
@@ -97,7 +91,7 @@ describe('pages as chunks of their own', () => {
   });
 
   it('the tabs come with the first switch at the latest, once, and keep their pages', async () => {
-    const page = await openSignedIn();
+    const page = await openHome();
     const scripts = watchScripts(page);
     for (const [i, chunk] of [[1, 'vehicles_page'], [2, 'companies_page'], [3, 'me_page']] as const) {
       await page.getByTestId(`tab-${i}`).click();

@@ -1,5 +1,6 @@
 import { useSyncExternalStore, type CSSProperties } from 'react';
 import { argb } from '../ui/tokens';
+import { cubic } from '../ui/curves';
 
 // The drawn plates and the approval card are laid out in rpx (750 of them span a phone's width) so
 // that they look the same on every phone. Their shadows, gradients and text shadows are real CSS:
@@ -45,32 +46,7 @@ export function prefersReducedMotion(): boolean {
 
 /** The CSS timing curve cubic-bezier(x1, y1, x2, y2) as a function of progress 0..1. */
 export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
-  const bx = (s: number) => 3 * x1 * s * (1 - s) ** 2 + 3 * x2 * s * s * (1 - s) + s ** 3;
-  const by = (s: number) => 3 * y1 * s * (1 - s) ** 2 + 3 * y2 * s * s * (1 - s) + s ** 3;
-  const dx = (s: number) => 3 * x1 * (1 - s) ** 2 + 6 * (x2 - x1) * s * (1 - s) + 3 * (1 - x2) * s * s;
-  return (t: number) => {
-    if (t <= 0) return 0;
-    if (t >= 1) return 1;
-    let s = t;
-    for (let i = 0; i < 8; i++) {
-      const err = bx(s) - t;
-      if (Math.abs(err) < 1e-7) return by(s);
-      const d = dx(s);
-      if (Math.abs(d) < 1e-6) break;
-      s -= err / d;
-    }
-    let lo = 0;
-    let hi = 1;
-    s = t;
-    for (let i = 0; i < 60; i++) {
-      const v = bx(s);
-      if (Math.abs(v - t) < 1e-7) break;
-      if (v < t) lo = s;
-      else hi = s;
-      s = (lo + hi) / 2;
-    }
-    return by(s);
-  };
+  return cubic(x1, y1, x2, y2);
 }
 
 export type CssShadowInit = {
