@@ -5,7 +5,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cardFrame, shootRect } from '../src/business/card_stage';
 import { encodePng } from '../src/platform/image_codec_node';
-import { appUrl, nav, pagesSettled, tapOn } from './helpers';
+import { appUrl, frames, nav, pagesSettled, tapOn } from './helpers';
 
 // The camera page in Chromium with a fake camera that films a card lying where the guide expects it:
 // the page finds the card, says "可以拍了" and shoots by itself. Refused, the page falls back to picking
@@ -86,11 +86,15 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
+interface Watched {
+  __seen: Record<string, { shown?: number; gone?: number }>;
+}
+
 /** Marks in the page when each watched test key (with "|text": holding that text) first appears and when it goes again. */
 async function watch(page: Page, ids: string[]): Promise<void> {
   await page.evaluate((keys) => {
     const seen: Record<string, { shown?: number; gone?: number }> = {};
-    (window as any).__seen = seen;
+    (window as unknown as Watched).__seen = seen;
     const look = () => {
       for (const k of keys) {
         const [id, text] = k.split('|');
@@ -105,7 +109,7 @@ async function watch(page: Page, ids: string[]): Promise<void> {
   }, ids);
 }
 
-const seen = (page: Page) => page.evaluate(() => (window as any).__seen as Record<string, { shown?: number; gone?: number }>);
+const seen = (page: Page) => page.evaluate(() => (window as unknown as Watched).__seen);
 
 /** The picture the catalogue shows: its size and the colour at the middle. */
 async function result(page: Page) {
@@ -133,6 +137,11 @@ async function drag(page: Page, from: [number, number], to: [number, number]): P
     const p: [number, number] = [from[0] + ((to[0] - from[0]) * i) / 10, from[1] + ((to[1] - from[1]) * i) / 10];
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(p) });
   }
+  // The finger rests before it lifts: a lift still in motion flings, and the tap that follows
+  // only stops the fling, as it does on a phone.
+  await frames(page, 10);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(to) });
+  await frames(page, 10);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
