@@ -70,7 +70,8 @@ const SLASH_DATE = /^(\d{4})\/(\d{1,2})\/(\d{1,2})$/;
 const ISO_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?)?(Z|[+-]\d{2}:?\d{2})?$/;
 
-function parseDate(text: string): number | null {
+/** The instant of a service date or date-time in ms; a text without a zone is Hong Kong wall time; null when unreadable. */
+export function hkInstant(text: string): number | null {
   const slash = SLASH_DATE.exec(text);
   if (slash) {
     const [y, m, d] = [Number(slash[1]), Number(slash[2]), Number(slash[3])];
@@ -99,7 +100,8 @@ function two(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-function hkDate(instant: number): string {
+/** The Hong Kong calendar date of an instant as "YYYY-MM-DD". */
+export function hkDate(instant: number): string {
   const d = new Date(instant + HK_OFFSET_MS);
   return String(d.getUTCFullYear()).padStart(4, '0') + '-' + two(d.getUTCMonth() + 1) + '-' + two(d.getUTCDate());
 }
@@ -109,7 +111,7 @@ export function friendlyDate(value: unknown): string {
   if (!truthy(value)) return '待核對';
   const text = jsString(value);
   if (/^\d{4}-\d{2}-\d{2}$/.test(text)) return text;
-  const instant = parseDate(text);
+  const instant = hkInstant(text);
   if (instant === null) return text.slice(0, 10);
   return hkDate(instant);
 }
