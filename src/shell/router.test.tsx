@@ -397,7 +397,6 @@ describe('pages that refresh when they come into view', () => {
   const frame = () => advance(400);
 
   it.each([
-    '/deadlines',
     '/notifications',
     '/requests?status=open',
     '/request-detail?id=4',
@@ -419,6 +418,27 @@ describe('pages that refresh when they come into view', () => {
     back();
     frame();
     expect(loads(page)).toBe('已載入 2 次');
+  });
+
+  it('/deadlines asks for the overview after its first frame and again when a page pushed over it closes', () => {
+    const overviewGets: string[] = [];
+    vi.stubGlobal('fetch', (input: RequestInfo | URL) => {
+      const url = new URL(String(input));
+      if (url.pathname === '/api/my/overview') overviewGets.push(AppNav.currentPath());
+      return new Promise<never>(() => {});
+    });
+    start();
+    frame();
+    // The home tab below asks for the overview itself when it is shown; only the page's own loads count here.
+    const before = overviewGets.length;
+    void push('/deadlines');
+    frame();
+    expect(overviewGets.slice(before)).toEqual(['/deadlines']);
+    void push('/demo');
+    frame();
+    back();
+    frame();
+    expect(overviewGets.slice(before)).toEqual(['/deadlines', '/deadlines']);
   });
 
   it('a second rental page does not show the first; closing it does', () => {
