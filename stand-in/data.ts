@@ -350,6 +350,16 @@ function managedCustomer(today: string): Customer {
     editable: true,
   });
   hkCo.deadlines = [companyDeadline];
+  // A spare vehicle of the customer that no plate is bound to: its deadline belongs to no plate.
+  const spareVehicleDeadline = deadline(today, {
+    name: '車輛保險續期',
+    code: 'vehicle_insurance',
+    days: 95,
+    handledBy: 'firm',
+    ownerType: 'vehicle',
+    ownerId: 'v-1109',
+    ownerLabel: 'KL2468',
+  });
 
   const r1: JsonMap = { id: 'r-201', title: '批文卡續期', status: '辦理中', stage: '已遞交審批', plate: '粵ZB456港', plate_asset_id: 'p-102' };
   const r2: JsonMap = { id: 'r-202', title: '更換司機', status: '需要你提供資料', stage: '客戶補交身份證副本', plate: '粵ZA123港', plate_asset_id: 'p-101' };
@@ -371,7 +381,11 @@ function managedCustomer(today: string): Customer {
       port: '港珠澳大橋', drivers: ['黃國強'], crossing: { enabled: false, lastDaysAgo: null },
       rental: { renter: '明記物流有限公司', startsOn: addDays(today, -120), endsOn: addDays(today, 245) },
       requests: [{ id: r1.id, title: r1.title, status: r1.status, stage: r1.stage }],
-      extra: [{ name: '車輛年檢', code: 'inspection', days: 75, handledBy: 'firm', ownerType: 'vehicle', ownerId: 'v-p-102', ownerLabel: 'CD5678' }],
+      extra: [
+        { name: '車輛年檢', code: 'inspection', days: 75, handledBy: 'firm', ownerType: 'vehicle', ownerId: 'v-p-102', ownerLabel: 'CD5678' },
+        // The service words a filing counted from the approval's start as "批文有效期開始 <date>".
+        { name: '新卡備案', code: 'new_card_filing', days: 110, handledBy: 'firm', ownerType: 'plate', ownerId: 'p-102', ownerLabel: '粵ZB456港', detail: '批文有效期開始 2025-03-01' },
+      ],
       undated: [], warnings: [], handledBy: 'firm',
     }),
     buildPlate(today, key, {
@@ -392,7 +406,7 @@ function managedCustomer(today: string): Customer {
   ];
 
   const summaries = new Map(plates.map((p) => [String(p.summary.id), p.summary]));
-  const deadlines = [...plates.flatMap((p) => p.summary.deadlines as JsonMap[]), companyDeadline].sort(
+  const deadlines = [...plates.flatMap((p) => p.summary.deadlines as JsonMap[]), companyDeadline, spareVehicleDeadline].sort(
     (a, b) => Number(a.daysLeft) - Number(b.daysLeft),
   );
   return {
