@@ -72,8 +72,10 @@ function DeadlineRow({ item }: { item: unknown }) {
           {showSelfTag(item) && <Who testId="deadline-self-tag">自行辦理</Who>}
           <ListSub testId="deadline-sub">{deadlineSubline(item)}</ListSub>
           {canEntrust(item) && (
-            <div style={{ marginTop: 6 }} onClick={keepInside} onPointerDown={keepInside} onKeyDown={keepInside}>
-              <Link testId="deadline-entrust" text="委託我們辦 ›" onTap={() => void AppNav.push(entrustPath(item))} />
+            <div style={{ marginTop: 6, display: 'flex' }}>
+              <span onClick={keepInside} onPointerDown={keepInside} onKeyDown={keepInside}>
+                <Link testId="deadline-entrust" text="委託我們辦 ›" onTap={() => void AppNav.push(entrustPath(item))} />
+              </span>
             </div>
           )}
         </div>
