@@ -421,24 +421,19 @@ describe('pages that refresh when they come into view', () => {
   });
 
   it('/deadlines asks for the overview after its first frame and again when a page pushed over it closes', () => {
-    const overviewGets: string[] = [];
-    vi.stubGlobal('fetch', (input: RequestInfo | URL) => {
-      const url = new URL(String(input));
-      if (url.pathname === '/api/my/overview') overviewGets.push(AppNav.currentPath());
-      return new Promise<never>(() => {});
-    });
     start();
     frame();
+    const overviewGets = () => app.service.requests('GET /my/overview').length;
     // The home tab below asks for the overview itself when it is shown; only the page's own loads count here.
-    const before = overviewGets.length;
+    const before = overviewGets();
     void push('/deadlines');
     frame();
-    expect(overviewGets.slice(before)).toEqual(['/deadlines']);
+    expect(overviewGets()).toBe(before + 1);
     void push('/demo');
     frame();
     back();
     frame();
-    expect(overviewGets.slice(before)).toEqual(['/deadlines', '/deadlines']);
+    expect(overviewGets()).toBe(before + 2);
   });
 
   it('a second rental page does not show the first; closing it does', () => {

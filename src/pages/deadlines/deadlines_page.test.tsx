@@ -1,21 +1,13 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { AppNav, resetApiForTests } from '../../core/api';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Session } from '../../core/session';
-import { installPlatformFakes, resetPlatform, type PlatformFakes } from '../../platform';
-import type { Router } from '../../shell/navigator';
-import { buildRouter, RouterView } from '../../shell/router';
-import { OverlayHost, resetOverlays } from '../../ui/overlay_host';
-import { currentToast, resetToast } from '../../ui/toast';
+import { loadSession, openApp, reply, type OpenApp } from '../../test_kit';
+import { currentToast } from '../../ui/toast';
 import { deadlineSubline, visibleDeadlines } from './deadlines_page';
 
 // The deadlines page inside the real router, against a small in-test service.
 
-type Answer = { status: number; body: unknown };
-
-let overview: Answer;
-let gets: number;
-let router: Router | undefined;
-let fakes: PlatformFakes;
+let overview: unknown;
+let app: OpenApp;
 
 const approval = {
   name: '批文卡續期', code: 'approval', handledBy: 'you', ownerType: 'plate', ownerId: 'p-201', ownerLabel: '粵ZD246港',
@@ -38,49 +30,17 @@ const company = {
   dueOn: '2026-03-30', daysLeft: 25, level: 'due',
 };
 
-function signInAs(mode: '自管' | '托管') {
-  Session.save({ token: 'tok-1', user: { id: 7, name: '陳大文', serviceMode: mode } });
-}
+const customer = (mode: '自管' | '托管') => ({ token: 'tok-1', user: { id: 7, name: '陳大文', serviceMode: mode } });
+let signedIn: ReturnType<typeof customer> | false;
 
 beforeEach(async () => {
-  fakes = installPlatformFakes();
-  resetApiForTests();
-  Session.resetForTests();
-  await Session.load();
-  signInAs('自管');
-  overview = { status: 200, body: { deadlines: [approval, crossing, tax, spare, company] } };
-  gets = 0;
-  vi.stubGlobal('fetch', (input: RequestInfo | URL) => {
-    const path = new URL(String(input)).pathname;
-    if (path === '/api/my/overview') {
-      gets += 1;
-      return Promise.resolve(new Response(JSON.stringify(overview.body), { status: overview.status }));
-    }
-    return new Promise<never>(() => {});
-  });
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  act(() => {
-    router?.dispose();
-    resetToast();
-    resetOverlays();
-  });
-  router = undefined;
-  AppNav.reset();
-  Session.resetForTests();
-  resetPlatform();
+  await loadSession();
+  signedIn = customer('自管');
+  overview = { deadlines: [approval, crossing, tax, spare, company] };
 });
 
 function open() {
-  router = buildRouter('/deadlines');
-  render(
-    <>
-      <RouterView router={router} />
-      <OverlayHost />
-    </>,
-  );
+  app = openApp('/deadlines', { signedIn, service: { 'GET /my/overview': () => overview } });
 }
 
 /** The deadlines page's layer. */
@@ -100,7 +60,8 @@ async function loaded() {
   await waitFor(() => expect(page().getAllByTestId('deadline')).toHaveLength(5));
 }
 
-const location = () => router!.visibleLocation();
+const location = () => app.router.visibleLocation();
+const gets = () => app.service.requests('GET /my/overview').length;
 
 describe('deadlines page', () => {
   it('offers a self-managed customer the entrust link on their own items but the crossing, and no tags', async () => {
@@ -117,7 +78,7 @@ describe('deadlines page', () => {
   });
 
   it('tags a managed customer\'s own items and never offers the link', async () => {
-    signInAs('托管');
+    signedIn = customer('托管');
     open();
     await loaded();
     expect(page().getByTestId('deadlines-intro')).toHaveTextContent('未來半年要辦的事。標了「自行辦理」的由你自己辦，其他由我們在到期前安排。');
@@ -138,7 +99,7 @@ describe('deadlines page', () => {
   });
 
   it('narrows the list by owner type, with the empty card when nothing is left', async () => {
-    overview.body = { deadlines: [approval, tax, spare] };
+    overview = { deadlines: [approval, tax, spare] };
     open();
     await waitFor(() => expect(page().getAllByTestId('deadline')).toHaveLength(3));
     expect(page().queryByTestId('deadlines-empty')).toBeNull();
@@ -160,7 +121,7 @@ describe('deadlines page', () => {
     expect(location()).toBe('/deadlines');
     fireEvent.click(card('澳門車輛稅'));
     await waitFor(() => expect(location()).toBe('/plate-detail?id=p%2F103'));
-    act(() => void router!.pop());
+    act(() => void app.router.pop());
     await waitFor(() => expect(location()).toBe('/deadlines'));
     fireEvent.click(card('商業登記續期'));
     await waitFor(() => expect(location()).toBe('/companies'));
@@ -170,14 +131,14 @@ describe('deadlines page', () => {
     open();
     await loaded();
     fireEvent.click(page().getByTestId('deadlines-chip-plate'));
-    expect(gets).toBe(1);
+    expect(gets()).toBe(1);
     Session.rememberMode('托管');
     fireEvent.click(within(card('批文卡續期')).getByText('委託我們辦 ›'));
     await waitFor(() => expect(location()).toMatch(/^\/requests\?/));
-    overview.body = { deadlines: [crossing] };
-    act(() => fakes.lifecycle.back());
+    overview = { deadlines: [crossing] };
+    app.back();
     await waitFor(() => expect(page().getAllByTestId('deadline')).toHaveLength(1));
-    expect(gets).toBe(2);
+    expect(gets()).toBe(2);
     expect(page().getByTestId('deadlines-chip-plate')).toHaveAttribute('aria-pressed', 'true');
     expect(page().getByTestId('deadlines-intro')).toHaveTextContent('都由你自己辦');
   });
@@ -194,8 +155,8 @@ describe('deadlines page', () => {
     watch.observe(document.body, { childList: true, subtree: true });
     open();
     await loaded();
-    overview = { status: 500, body: { error: '伺服器忙碌，請稍後再試' } };
-    act(() => fakes.lifecycle.resume());
+    overview = reply(500, { error: '伺服器忙碌，請稍後再試' });
+    act(() => app.fakes.lifecycle.resume());
     await waitFor(() => expect(currentToast()).toBe('伺服器忙碌，請稍後再試'));
     await act(() => new Promise((r) => setTimeout(r, 50)));
     watch.disconnect();
@@ -204,20 +165,20 @@ describe('deadlines page', () => {
   });
 
   it('shows the empty card after a first load that failed, and reads an answer without a list as empty', async () => {
-    overview = { status: 500, body: { error: '伺服器忙碌，請稍後再試' } };
+    overview = reply(500, { error: '伺服器忙碌，請稍後再試' });
     open();
     await waitFor(() => expect(page().getByTestId('deadlines-empty')).toBeInTheDocument());
-    overview = { status: 200, body: { deadlines: { not: 'a list' } } };
-    act(() => fakes.lifecycle.resume());
-    await waitFor(() => expect(gets).toBe(2));
+    overview = { deadlines: { not: 'a list' } };
+    act(() => app.fakes.lifecycle.resume());
+    await waitFor(() => expect(gets()).toBe(2));
     expect(page().getByTestId('deadlines-empty')).toBeInTheDocument();
   });
 
   it('sends a visitor who is not signed in to the sign-in page without asking the service', async () => {
-    Session.clear();
+    signedIn = false;
     open();
     await waitFor(() => expect(location()).toBe('/login'));
-    expect(gets).toBe(0);
+    expect(gets()).toBe(0);
   });
 });
 

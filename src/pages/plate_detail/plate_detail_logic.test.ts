@@ -66,13 +66,8 @@ function inZone(zone: string, body: () => void): void {
 
 beforeEach(() => {
   installPlatformFakes();
-  Session.resetForTests();
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 describe('record readers', () => {
