@@ -1,12 +1,10 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, demo, newPhone, resetStandin } from './helpers';
+import { appUrl, demo, frames, nav, newPhone, resetStandin, shot, tapOn, visibleLocation, waitForLocation } from './helpers';
 
 // The deadlines page in the production build against the stand-in, for both kinds of customer, each
 // signed in through the sign-in page: what the page says it lists, who handles each item, where an
 // item leads, and the owner filter.
-
-const location = (page: Page) => page.evaluate(() => (window as any).__orvane.nav.location() as string | null);
 
 async function signIn(phone: string): Promise<Page> {
   const { page } = await newPhone();
@@ -15,24 +13,15 @@ async function signIn(phone: string): Promise<Page> {
   await page.getByTestId('login-phone').fill(phone);
   await page.getByTestId('login-password').fill(demo.password);
   await page.getByTestId('login-button').click();
-  await page.waitForFunction(() => (window as any).__orvane?.nav?.location() === '/index', undefined, { timeout: 15_000 });
+  await waitForLocation(page, '/index');
   return page;
 }
 
 async function openDeadlines(phone: string): Promise<Page> {
   const page = await signIn(phone);
-  await page.evaluate(() => void (window as any).__orvane.nav.push('/deadlines'));
+  await nav.push(page, '/deadlines');
   await page.getByTestId('deadlines-page').getByTestId('deadline').first().waitFor({ timeout: 15_000 });
   return page;
-}
-
-const shots = process.env.E2E_SHOTS_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shots) return;
-  // Let the slide-in settle before the picture.
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
 describe('deadlines page on a phone', () => {
@@ -53,16 +42,14 @@ describe('deadlines page on a phone', () => {
     expect(await crossing.getByText('委託我們辦 ›').count()).toBe(0);
     expect(await list.getByText('自行辦理', { exact: true }).count()).toBe(0);
 
-    await list.getByTestId('deadlines-chip-company').click();
+    await tapOn(page, list.getByTestId('deadlines-chip-company'));
     await list.getByTestId('deadlines-empty').waitFor();
     expect(await list.getByTestId('deadlines-empty').innerText()).toBe('沒有需要留意的到期項目');
     expect(await list.getByTestId('deadline').count()).toBe(0);
-    await list.getByTestId('deadlines-chip-all').click();
+    await tapOn(page, list.getByTestId('deadlines-chip-all'));
 
-    await card.getByText('委託我們辦 ›').click();
-    await expect
-      .poll(() => location(page), { timeout: 10_000 })
-      .toBe('/requests?entrust=item&service=renewal&item=%E6%89%B9%E6%96%87%E5%8D%A1%E7%BA%8C%E6%9C%9F&plate=p-201');
+    await tapOn(page, card.getByText('委託我們辦 ›'));
+    await waitForLocation(page, '/requests?entrust=item&service=renewal&item=%E6%89%B9%E6%96%87%E5%8D%A1%E7%BA%8C%E6%9C%9F&plate=p-201');
   });
 
   it('a managed customer sees who handles each item, and each item opens its owner', async () => {
@@ -77,16 +64,16 @@ describe('deadlines page on a phone', () => {
     await shot(page, 'deadlines-managed');
 
     // a spare vehicle's item belongs to no plate: the page stays
-    await named('車輛保險續期').click();
-    await page.waitForTimeout(400);
-    expect(await location(page)).toBe('/deadlines');
+    await tapOn(page, named('車輛保險續期'));
+    await frames(page, 20);
+    expect(await visibleLocation(page)).toBe('/deadlines');
 
-    await named('澳門車輛稅').click();
-    await expect.poll(() => location(page), { timeout: 10_000 }).toBe('/plate-detail?id=p-103');
-    await page.evaluate(() => (window as any).__orvane.back());
-    await expect.poll(() => location(page), { timeout: 10_000 }).toBe('/deadlines');
+    await tapOn(page, named('澳門車輛稅'));
+    await waitForLocation(page, '/plate-detail?id=p-103');
+    await nav.back(page);
+    await waitForLocation(page, '/deadlines');
 
-    await named('商業登記續期').click();
-    await expect.poll(() => location(page), { timeout: 10_000 }).toBe('/companies');
+    await tapOn(page, named('商業登記續期'));
+    await waitForLocation(page, '/companies');
   });
 });
