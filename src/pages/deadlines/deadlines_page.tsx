@@ -1,11 +1,12 @@
-import { useEffect, useRef, useState, type SyntheticEvent } from 'react';
+import { useState, type SyntheticEvent } from 'react';
 import { DueDate } from '../../business/due_date';
 import { usePageShow } from '../../business/page_show';
-import { api, ApiError, AppNav } from '../../core/api';
+import { api, ApiError } from '../../core/api';
 import { jsString, truthy } from '../../core/js';
 import { isSelfManaged, Session } from '../../core/session';
 import { canEntrust, detailText, entrustPath, platePath, showSelfTag } from '../../core/wording';
 import { AppPage } from '../../shell/nav_bar';
+import { useLoads, useNav, type Nav } from '../../shell/page_hooks';
 import { CardBox, Chip, Empty, Intro, ListSub, ListTitle, PageBody, Who } from '../../ui/base';
 import { showToast } from '../../ui/toast';
 import { Blk, Blocks, DetailListCard, Link } from '../plate_detail/plate_detail_widgets';
@@ -48,24 +49,24 @@ function wholeDays(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) || 0 : undefined;
 }
 
-function open(item: unknown): void {
+function open(nav: Nav, item: unknown): void {
   if (at(item, 'ownerType') === 'company') {
-    AppNav.reLaunch('/companies');
+    nav.go('/companies');
     return;
   }
   const plate = at(item, 'plateId');
-  if (truthy(plate)) void AppNav.push(platePath(plate));
+  if (truthy(plate)) void nav.push(platePath(plate));
 }
 
 // The entrust link sits inside the tappable card: its taps and presses stay its own.
 const keepInside = (e: SyntheticEvent) => e.stopPropagation();
 
-function DeadlineRow({ item }: { item: unknown }) {
+function DeadlineRow({ item, nav }: { item: unknown; nav: Nav }) {
   const dueOn = at(item, 'dueOn');
   const level = at(item, 'level');
   const name = at(item, 'name');
   return (
-    <DetailListCard testId="deadline" onTap={() => open(item)}>
+    <DetailListCard testId="deadline" onTap={() => open(nav, item)}>
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
         <div style={{ flex: 1, minWidth: 0 }}>
           <ListTitle testId="deadline-name">{name === null ? '' : jsString(name)}</ListTitle>
@@ -74,7 +75,7 @@ function DeadlineRow({ item }: { item: unknown }) {
           {canEntrust(item) && (
             <div style={{ marginTop: 6, display: 'flex' }}>
               <span onClick={keepInside} onPointerDown={keepInside} onKeyDown={keepInside}>
-                <Link testId="deadline-entrust" text="委託我們辦 ›" onTap={() => void AppNav.push(entrustPath(item))} />
+                <Link testId="deadline-entrust" text="委託我們辦 ›" onTap={() => void nav.push(entrustPath(item))} />
               </span>
             </div>
           )}
@@ -94,31 +95,29 @@ export function DeadlinesPage() {
   const [deadlines, setDeadlines] = useState<readonly unknown[]>(() => listOf(null));
   const [filter, setFilter] = useState('');
   const [loaded, setLoaded] = useState(false);
-  const alive = useRef(true);
+  const loads = useLoads();
+  const nav = useNav();
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  // Overlapping loads apply their answers as they arrive; a failure keeps the list on screen.
-  const load = async () => {
+  // A failure keeps the list on screen; either way the page has loaded once, which lets the empty card show.
+  const load = () => {
     if (!Session.user) {
-      void AppNav.push('/login');
+      void nav.push('/login');
       return;
     }
-    try {
-      const overview = await api('/my/overview');
-      if (alive.current) setDeadlines(listOf(at(overview, 'deadlines')));
-    } catch (error) {
-      if (alive.current) showToast(failureText(error));
-    }
-    if (alive.current) setLoaded(true);
+    void loads.run(
+      () => api('/my/overview'),
+      (overview) => {
+        setDeadlines(listOf(at(overview, 'deadlines')));
+        setLoaded(true);
+      },
+      (error) => {
+        showToast(failureText(error));
+        setLoaded(true);
+      },
+    );
   };
 
-  usePageShow('/deadlines', () => void load());
+  usePageShow('/deadlines', load);
 
   const visible = visibleDeadlines(deadlines, filter);
   const blocks = [
@@ -142,7 +141,7 @@ export function DeadlinesPage() {
       ),
       { top: 12, bottom: 16 },
     ),
-    ...visible.map((item, i) => new Blk(<DeadlineRow key={i} item={item} />, { bottom: 12 })),
+    ...visible.map((item, i) => new Blk(<DeadlineRow key={i} item={item} nav={nav} />, { bottom: 12 })),
   ];
   if (loaded && visible.length === 0) {
     blocks.push(

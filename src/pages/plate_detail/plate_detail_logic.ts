@@ -1,4 +1,4 @@
-import { jsString, truthy } from '../../core/js';
+import { isMap, jsString, shownText, truthy } from '../../core/js';
 import { isSelfManaged } from '../../core/session';
 import { daysLeft, detailText, hkDate, hkInstant, noDatesWord, unsetWord, uriComponent } from '../../core/wording';
 
@@ -17,14 +17,13 @@ import { daysLeft, detailText, hkDate, hkInstant, noDatesWord, unsetWord, uriCom
 /** The entry of a map for a text key; null when absent, and for anything that is not a map. */
 export function at(value: unknown, key: string): unknown {
   if (value instanceof Map) return value.has(key) ? (value.get(key) ?? null) : null;
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   // Only own keys: a record's "constructor" or "toString" is not data of the service.
-  return Object.hasOwn(value, key) ? ((value as Record<string, unknown>)[key] ?? null) : null;
+  return isMap(value) && Object.hasOwn(value, key) ? (value[key] ?? null) : null;
 }
 
 /** A truthy value as text (whole numbers without ".0"); "" for null, false, 0, NaN and "". */
 export function str(value: unknown): string {
-  return truthy(value) ? jsString(value) : '';
+  return shownText(value);
 }
 
 const EMPTY: readonly unknown[] = Object.freeze([]);
