@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, demo, frames, nav, newPhone, resetStandin, shot, tapOn, visibleLocation, waitForLocation } from './helpers';
+import { appUrl, demo, frames, nav, newPhone, pagesSettled, resetStandin, shot, tapOn, visibleLocation, waitForLocation } from './helpers';
 
 // The deadlines page in the production build against the stand-in, for both kinds of customer, each
 // signed in through the sign-in page: what the page says it lists, who handles each item, where an
@@ -21,6 +21,8 @@ async function openDeadlines(phone: string): Promise<Page> {
   const page = await signIn(phone);
   await nav.push(page, '/deadlines');
   await page.getByTestId('deadlines-page').getByTestId('deadline').first().waitFor({ timeout: 15_000 });
+  // A finger's tap lands where the page is drawn: let its slide-in end first.
+  await pagesSettled(page);
   return page;
 }
 
@@ -72,6 +74,7 @@ describe('deadlines page on a phone', () => {
     await waitForLocation(page, '/plate-detail?id=p-103');
     await nav.back(page);
     await waitForLocation(page, '/deadlines');
+    await pagesSettled(page);
 
     await tapOn(page, named('商業登記續期'));
     await waitForLocation(page, '/companies');
