@@ -1,4 +1,5 @@
 import { addDays, daysBetween, hkTimestamp, hkToday, levelOf, monthBefore } from './dates';
+import { attachManagedRequests, attachSelfRequests } from './data_requests';
 import { sharedHash, type PasswordHash } from './passwords';
 
 // The demo data set: two customers of the firm, one managed by an advisor ("托管") and one that keeps
@@ -43,6 +44,7 @@ export interface Customer {
   advisor: JsonMap | null;
   companies: { groups: JsonMap[]; ungrouped: JsonMap[] };
   assets: JsonMap[];
+  vehicles: JsonMap[];
   summaries: Map<string, JsonMap>;
   deadlines: JsonMap[];
   todos: JsonMap[];
@@ -423,6 +425,7 @@ function managedCustomer(today: string): Customer {
       ungrouped: [holding],
     },
     assets: plates.map((p) => p.asset),
+    vehicles: [],
     summaries,
     deadlines,
     todos: [{ title: '補交司機身份證副本', subtitle: '更換司機 · 粵ZA123港', requestId: r2.id }],
@@ -502,6 +505,7 @@ function selfManagedCustomer(today: string): Customer {
       ungrouped: [],
     },
     assets: plates.map((p) => p.asset),
+    vehicles: [],
     summaries,
     deadlines,
     todos: [],
@@ -524,6 +528,8 @@ export function demoStore(password: string, now: number = Date.now()): Store {
   const hash = sharedHash(password);
   const managed = managedCustomer(today);
   const self = selfManagedCustomer(today);
+  attachManagedRequests(managed);
+  attachSelfRequests(self);
   // Every active demo account has accepted the current terms, so signing in lands on the home page;
   // the control switch "terms" moves them to the other states.
   const acceptedAt = `${addDays(today, -30)}T10:00:00+08:00`;

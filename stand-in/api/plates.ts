@@ -1,10 +1,12 @@
 import { found, routes } from './kit';
 
-// The customer's plates: the plate assets (snake_case, as the service keeps them) and each plate's
-// summary under /my/ (camelCase).
+// The customer's plates: the plate assets and vehicles (snake_case, as the service keeps them) and
+// each plate's summary under /my/ (camelCase).
 
 export const plateRoutes = routes({
   'GET /plate-assets': (ctx) => ctx.customer().customer.assets,
+
+  'GET /vehicles': (ctx) => ctx.customer().customer.vehicles,
 
   'GET /plate-assets/{id}': (ctx) => found(ctx.customer().customer.assets.find((a) => a.id === ctx.params[0]), '找不到這個牌照'),
 
