@@ -1,4 +1,4 @@
-import type { JsonMap } from '../data';
+import type { Json, JsonMap } from '../data';
 import { addRequest, catalog, entrustPrice, nextRequestId, requestRecord, serviceOf } from '../data_requests';
 import { ApiFailure, bodyMap, routes, text } from './kit';
 
@@ -38,7 +38,7 @@ export const requestRoutes = routes({
         description: text(b.description),
         hoursAgo: 0,
       }),
-      vehicle_id: vehicleId,
+      vehicle_id: vehicleId as Json,
     };
     addRequest(c, record, true);
     return { id: record.id, title: record.title, status: record.status, stage: record.stage, plate_asset_id: record.plate_asset_id };
