@@ -398,7 +398,7 @@ describe('pages that refresh when they come into view', () => {
 
   it.each([
     '/notifications',
-    '/requests?status=open',
+    '/messages?from=notification',
     '/request-detail?id=4',
     '/scope?id=2',
     '/rental?id=5',
