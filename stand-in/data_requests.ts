@@ -121,6 +121,8 @@ export function attachManagedRequests(c: Customer): void {
     { id: 'r-205', title: '香港車輛牌照續期', status: '待開始', stage: '待內部受理', service: 'renewal', route: '粵港', plateId: 'p-101', hoursAgo: 30 },
     { id: 'r-206', title: '補錄批文卡資料', status: '進行中', stage: '整理批文卡資料', service: 'other', route: '粵港', plateId: 'p-104', hoursAgo: 120 },
     { id: 'r-207', title: '車輛年檢', status: '待收件', stage: '等待收取驗車文件', service: 'inspection', route: '粵港', plateId: 'p-102', hoursAgo: 200 },
+    // A status the app has no word for is shown as the service sends it.
+    { id: 'r-208', title: '澳門驗車預約', status: '已預約', stage: '已預約驗車時段', service: 'inspection', route: '粵澳', plateId: 'p-103', hoursAgo: 230 },
     { id: 305, title: '查詢公司年報安排', status: '待客戶配合', stage: '客戶確認公司年報資料', service: 'other', route: '粵港', plateId: null, hoursAgo: 260, description: '大文控股的周年申報表想一併交給你們辦' },
   ];
   for (const r of more) addRequest(c, requestRecord(c, r), false);
