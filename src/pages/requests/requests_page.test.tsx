@@ -62,6 +62,14 @@ const tap = async (testId: string) => {
   await settle();
 };
 const type = (text: string) => fireEvent.change(page().getByTestId('requests-text'), { target: { value: text } });
+/** Opens the plate picker, turns its wheel by `rows` (up when negative) and takes the row it stops on. */
+async function choosePlate(rows: number) {
+  await tap('requests-plate');
+  for (let i = 0; i < Math.abs(rows); i++) fireEvent.keyDown(screen.getByTestId('picker-col-0'), { key: rows > 0 ? 'ArrowDown' : 'ArrowUp' });
+  await settle(400);
+  fireEvent.click(screen.getByTestId('picker-done'));
+  await settle(400);
+}
 const posts = () => app.service.requests('POST /requests');
 const chips = () => page().queryAllByTestId(/^requests-service-/).map((c) => c.textContent);
 const selected = () => page().queryAllByTestId(/^requests-service-/).filter((c) => c.getAttribute('aria-pressed') === 'true').map((c) => c.textContent);
@@ -153,11 +161,7 @@ describe('filling in', () => {
     await tap('requests-route-1');
     await tap('requests-service-inspection');
     type('星期五前');
-    await tap('requests-plate');
-    fireEvent.keyDown(screen.getByTestId('picker-col-0'), { key: 'ArrowDown' });
-    await settle(400);
-    fireEvent.click(screen.getByTestId('picker-done'));
-    await settle(400);
+    await choosePlate(1);
     expect(page().getByTestId('requests-plate')).toHaveTextContent('粵ZC789澳 · MA-12-34');
     await tap('requests-route-0');
     expect(selected()).toEqual([]);
@@ -171,20 +175,10 @@ describe('filling in', () => {
     const box = () => page().getByTestId('requests-plate');
     const look = () => box().querySelector('[data-look]')?.getAttribute('data-look');
     expect(look()).toBe('placeholder');
-    await tap('requests-plate');
-    fireEvent.keyDown(screen.getByTestId('picker-col-0'), { key: 'ArrowDown' });
-    fireEvent.keyDown(screen.getByTestId('picker-col-0'), { key: 'ArrowDown' });
-    await settle(400);
-    fireEvent.click(screen.getByTestId('picker-done'));
-    await settle(400);
+    await choosePlate(2);
     expect(box()).toHaveTextContent('粵ZB456港 · CD5678');
     expect(look()).toBe('value');
-    await tap('requests-plate');
-    fireEvent.keyDown(screen.getByTestId('picker-col-0'), { key: 'ArrowUp' });
-    fireEvent.keyDown(screen.getByTestId('picker-col-0'), { key: 'ArrowUp' });
-    await settle(400);
-    fireEvent.click(screen.getByTestId('picker-done'));
-    await settle(400);
+    await choosePlate(-2);
     expect(box()).toHaveTextContent('請選擇牌照');
     expect(look()).toBe('placeholder');
     await tap('requests-submit');
@@ -218,11 +212,7 @@ describe('sending', () => {
   it('a plain request: one POST, the toast, an empty text box, the same service, and the new request first', async () => {
     await open('/requests');
     await tap('requests-service-renewal');
-    await tap('requests-plate');
-    fireEvent.keyDown(screen.getByTestId('picker-col-0'), { key: 'ArrowDown' });
-    await settle(400);
-    fireEvent.click(screen.getByTestId('picker-done'));
-    await settle(400);
+    await choosePlate(1);
     type('  月底前 ');
     const loads = app.service.requests('GET /requests').length;
     await tap('requests-submit');
