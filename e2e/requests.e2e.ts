@@ -6,6 +6,7 @@ import {
   currentPath,
   nav,
   newPhone,
+  pagesSettled,
   requestLog,
   resetStandin,
   shot,
@@ -32,6 +33,8 @@ async function openRequests(kind: AccountKind, location = '/requests'): Promise<
   await waitForPath(page, '/requests');
   // The first load has answered once the list is drawn.
   await form(page).getByTestId('requests-list').waitFor({ timeout: 15_000 });
+  // Taps land where they are aimed only once the page has finished sliding in.
+  await pagesSettled(page);
   return page;
 }
 
