@@ -117,7 +117,14 @@ describe('sending', () => {
       return { height: el.getBoundingClientRect().height, background: s.backgroundColor, opacity: s.opacity };
     });
     expect(look).toEqual({ height: 48, background: 'rgb(247, 247, 247)', opacity: '0.55' });
-    expect(await busy.getByTestId('uni-spinner').isVisible()).toBe(true);
+    const spinner = busy.getByTestId('uni-spinner');
+    expect(await spinner.isVisible()).toBe(true);
+    // One turn a second in twelve jumps of a ray each.
+    const spin = await spinner.evaluate((el) => {
+      const s = getComputedStyle(el);
+      return [s.animationDuration, s.animationIterationCount, s.animationTimingFunction];
+    });
+    expect(spin).toEqual(['1s', 'infinite', expect.stringMatching(/^steps\(12(, (end|jump-end))?\)$/)]);
     await shot(page, 'requests-busy');
     await expect.poll(() => toast(page).innerText(), { timeout: 10_000 }).toBe('已提交，顧問會盡快聯絡你');
     expect(await posts()).toHaveLength(1);
