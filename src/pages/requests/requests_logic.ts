@@ -1,4 +1,4 @@
-import { jsNumber, jsString, truthy } from '../../core/js';
+import { isMap, jsNumber, jsString, shownText as str, truthy } from '../../core/js';
 import { money, uriComponent } from '../../core/wording';
 
 // The request form: what a customer is about to hand to the firm (a route, one service of the firm's
@@ -15,10 +15,6 @@ function at(value: unknown, key: string): unknown {
   return Object.hasOwn(value, key) ? ((value as Record<string, unknown>)[key] ?? null) : null;
 }
 
-function str(value: unknown): string {
-  return truthy(value) ? jsString(value) : '';
-}
-
 function listOf(value: unknown): readonly unknown[] {
   return Array.isArray(value) ? value : [];
 }
@@ -27,10 +23,6 @@ function listOf(value: unknown): readonly unknown[] {
 function sameId(a: unknown, b: unknown): boolean {
   const text = str(a);
   return text !== '' && text === str(b);
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 // ---------------------------------------------------------------------------------------------

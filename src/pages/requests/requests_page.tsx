@@ -3,11 +3,12 @@ import { numStyle, SectionRow } from '../../business/num_text';
 import { usePageShow } from '../../business/page_show';
 import { PlateChip } from '../../business/plate_chip';
 import { api, ApiError } from '../../core/api';
-import { jsString, truthy } from '../../core/js';
+import { isMap, jsString, shownText, truthy } from '../../core/js';
 import { isSelfManaged, Session } from '../../core/session';
 import { clientStage, requestTone, uriComponent } from '../../core/wording';
 import { AppPage } from '../../shell/nav_bar';
-import { useRouter, type Query } from '../../shell/navigator';
+import type { Query } from '../../shell/navigator';
+import { useLoads, useNav } from '../../shell/page_hooks';
 import { Btn, CardBox, Chip, Chips, Empty, Intro, Pill, Segmented, Subtle, toneOf } from '../../ui/base';
 import { KeyboardInsetBody } from '../../ui/keyboard_bar';
 import { showSelectorPicker } from '../../ui/pickers';
@@ -31,14 +32,6 @@ function at(value: unknown, key: string): unknown {
   return Object.hasOwn(value, key) ? ((value as Record<string, unknown>)[key] ?? null) : null;
 }
 
-function str(value: unknown): string {
-  return truthy(value) ? jsString(value) : '';
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A failure as the customer reads it. */
 function err(error: unknown): string {
   if (error instanceof ApiError) return error.message;
@@ -51,35 +44,32 @@ function requestPath(id: unknown): string {
 }
 
 export function RequestsPage({ query }: { query: Query }) {
-  const router = useRouter();
+  const nav = useNav();
+  const loads = useLoads();
   const [form] = useState(() => new RequestsForm(query, isSelfManaged()));
   const [, setDrawn] = useState(0);
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
   const [price, setPrice] = useState<unknown>(null);
-  const mounted = useRef(true);
   const busyNow = useRef(false);
   const priceKey = useRef('|粵港');
-  const loadGeneration = useRef(0);
   const replaceTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const mounted = loads.mounted;
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
+  useEffect(
+    () => () => {
       if (replaceTimer.current !== null) clearTimeout(replaceTimer.current);
-    };
-  }, []);
+    },
+    [],
+  );
 
   const toast = (message: string) => {
-    if (mounted.current) showToast(message);
+    if (mounted()) showToast(message);
   };
-
-  const push = (location: string) => (router ? router.push(location) : Promise.resolve(undefined));
 
   /** The one way the form changes: applied and redrawn while the page is in place, then the price lookup. */
   const change = (apply: (f: RequestsForm) => void) => {
-    if (!mounted.current) return;
+    if (!mounted()) return;
     apply(form);
     setDrawn((n) => n + 1);
     const key = form.priceKey;
@@ -91,38 +81,30 @@ export function RequestsPage({ query }: { query: Query }) {
     // A failed lookup leaves the quote line; an answer for a service or route since left is dropped.
     api(path).then(
       (answer) => {
-        if (mounted.current && priceKey.current === key) setPrice(answer);
+        if (mounted() && priceKey.current === key) setPrice(answer);
       },
       () => {},
     );
   };
 
-  const load = async () => {
+  const load = () => {
     if (Session.user === null) {
-      void push('/login');
+      void nav.push('/login');
       return;
     }
     // A load that a newer one overtook is dropped, so an old answer never overwrites a fresh one.
-    const generation = ++loadGeneration.current;
-    const current = () => mounted.current && generation === loadGeneration.current;
-    try {
-      const [catalog, vehicles, plateAssets, requests] = await Promise.all([
-        api('/catalog'),
-        api('/vehicles'),
-        api('/plate-assets'),
-        api('/requests'),
-      ]);
-      if (!current()) return;
-      change((f) => {
-        f.setLists({ services: at(catalog, 'services'), vehicles, plateAssets, requests });
-        f.applyWanted();
-      });
-    } catch (error) {
-      if (current()) toast(err(error));
-    }
+    void loads.run(
+      () => Promise.all([api('/catalog'), api('/vehicles'), api('/plate-assets'), api('/requests')]),
+      ([catalog, vehicles, plateAssets, requests]) =>
+        change((f) => {
+          f.setLists({ services: at(catalog, 'services'), vehicles, plateAssets, requests });
+          f.applyWanted();
+        }),
+      (error) => toast(err(error)),
+    );
   };
 
-  const shown = usePageShow(PAGE_PATH, () => void load());
+  const shown = usePageShow(PAGE_PATH, load);
 
   const pickPlate = async () => {
     const names = form.plateNames;
@@ -150,12 +132,12 @@ export function RequestsPage({ query }: { query: Query }) {
       const answer = await api('/requests', { method: 'POST', body: form.body() });
       if (!isMap(answer)) throw new Error('提交失敗，請稍後再試');
       change((f) => f.submitted(answer));
-      if (mounted.current) setText('');
+      if (mounted()) setText('');
       toast(form.selfManaged ? '已提交，我們會盡快聯絡你' : '已提交，顧問會盡快聯絡你');
       if (locked) {
         replaceTimer.current = setTimeout(() => {
           replaceTimer.current = null;
-          if (mounted.current && shown.pageVisible()) void router?.pushReplacement(requestPath(answer.id));
+          if (mounted() && shown.pageVisible()) void nav.replace(requestPath(answer.id));
         }, REPLACE_AFTER_MS);
       }
     } catch (error) {
@@ -195,7 +177,7 @@ export function RequestsPage({ query }: { query: Query }) {
           onText={setText}
           onService={(code) => change((f) => f.pickService(code))}
           onPickPlate={() => void pickPlate()}
-          onAddPlate={() => void push('/plate-create')}
+          onAddPlate={() => void nav.push('/plate-create')}
           onSubmit={() => void submit()}
         />
       </CardBox>,
@@ -223,7 +205,7 @@ export function RequestsPage({ query }: { query: Query }) {
           <Empty text="還沒有辦理記錄，提交後可在這裏看進度。" />
         </CardBox>
       ) : (
-        <ListCard key="list" form={form} onOpen={(id) => void push(requestPath(id))} />
+        <ListCard key="list" form={form} onOpen={(id) => void nav.push(requestPath(id))} />
       ),
     ),
   );
@@ -243,7 +225,7 @@ function LockedCard({ plate }: { plate: unknown }) {
     <CardBox testId="requests-locked">
       <Subtle text="為這個牌照辦理" />
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, paddingTop: 8 }}>
-        <PlateChip plate={str(at(plate, 'mainland_plate'))} region="內地" size="md" />
+        <PlateChip plate={shownText(at(plate, 'mainland_plate'))} region="內地" size="md" />
         {truthy(local) && <PlateChip plate={jsString(local)} region={at(plate, 'route') === '粵澳' ? '澳門' : '香港'} size="md" />}
       </div>
     </CardBox>
@@ -293,9 +275,9 @@ function FormBlocks(props: FormBlocksProps) {
             const code = at(s, 'code');
             return (
               <Chip
-                key={`${i}:${str(code)}`}
-                testId={`requests-service-${str(code)}`}
-                label={str(at(s, 'name'))}
+                key={`${i}:${shownText(code)}`}
+                testId={`requests-service-${shownText(code)}`}
+                label={shownText(at(s, 'name'))}
                 selected={code === form.serviceCode}
                 onTap={() => props.onService(jsString(code))}
               />
@@ -353,14 +335,14 @@ function ListCard({ form, onOpen }: { form: RequestsForm; onOpen: (id: unknown) 
       {rows.map((r, i) => {
         const word = statusWord(at(r, 'status'));
         const plateId = at(r, 'plate_asset_id');
-        const asset = truthy(plateId) ? form.plateAssets.find((p) => str(at(p, 'id')) === jsString(plateId)) : undefined;
-        const mainland = str(at(asset, 'mainland_plate'));
+        const asset = truthy(plateId) ? form.plateAssets.find((p) => shownText(at(p, 'id')) === jsString(plateId)) : undefined;
+        const mainland = shownText(at(asset, 'mainland_plate'));
         return (
-          <Line key={`${i}:${str(at(r, 'id'))}`} testId={`request-${i}`} last={i === rows.length - 1} onTap={() => onOpen(at(r, 'id'))}>
+          <Line key={`${i}:${shownText(at(r, 'id'))}`} testId={`request-${i}`} last={i === rows.length - 1} onTap={() => onOpen(at(r, 'id'))}>
             <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
               <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
                 <div data-testid={`request-${i}-title`} style={{ ...ts(16, { weight: 700, height: 1.4 }), flex: 1, minWidth: 0 }}>
-                  {str(at(r, 'title'))}
+                  {shownText(at(r, 'title'))}
                 </div>
                 {word !== '' && <Pill testId={`request-${i}-status`} text={word} tone={toneOf(requestTone(word))} />}
               </div>
