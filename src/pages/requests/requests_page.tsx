@@ -107,9 +107,7 @@ export function RequestsPage({ query }: { query: Query }) {
   const shown = usePageShow(PAGE_PATH, load);
 
   const pickPlate = async () => {
-    const names = form.plateNames;
-    const start = Math.min(Math.max(form.platePick, 0), names.length - 1);
-    const chosen = await showSelectorPicker(names, start);
+    const chosen = await showSelectorPicker(form.plateNames, shownPick(form));
     if (chosen === null || chosen === undefined) return;
     change((f) => {
       f.platePick = chosen;
@@ -232,6 +230,11 @@ function LockedCard({ plate }: { plate: unknown }) {
   );
 }
 
+/** The picker's entry for the chosen plate; the first entry (no plate) when none is chosen. */
+function shownPick(form: RequestsForm): number {
+  return form.chosenPlate === null ? 0 : form.platePick;
+}
+
 const LABEL: CSSProperties = { ...ts(14, { weight: 700, color: C.sub }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
 function Label({ text }: { text: string }) {
@@ -308,12 +311,11 @@ function FormBlocks(props: FormBlocksProps) {
     );
     blocks.push(new Blk(<Btn key="add-plate" testId="requests-add-plate" kind="line" full label="新增牌照" onTap={props.onAddPlate} />, { bottom: 12 }));
   } else if (form.showPlatePicker) {
-    const names = form.plateNames;
-    const pick = Math.min(Math.max(form.platePick, 0), names.length - 1);
+    const pick = shownPick(form);
     blocks.push(new Blk(<Label key="plate-label" text="哪個牌照？" />, { top: 4, bottom: 8 }));
     blocks.push(
       new Blk(
-        <PickerBox key="plate" testId="requests-plate" text={names[pick]} placeholderLook={pick === 0} showChevron onTap={props.onPickPlate} />,
+        <PickerBox key="plate" testId="requests-plate" text={form.plateNames[pick]} placeholderLook={pick === 0} showChevron onTap={props.onPickPlate} />,
         { bottom: 12 },
       ),
     );
