@@ -1,5 +1,6 @@
-import { isMap, jsNumber, jsString, shownText as str, truthy } from '../../core/js';
+import { isMap, jsNumber, jsString, truthy } from '../../core/js';
 import { money, uriComponent } from '../../core/wording';
+import { at, listOf, str } from '../plate_detail/plate_detail_logic';
 
 // The request form: what a customer is about to hand to the firm (a route, one service of the firm's
 // catalogue, a plate, a title and free text). It presets itself from the query of the link that opened
@@ -8,16 +9,6 @@ import { money, uriComponent } from '../../core/wording';
 //
 // The lists are the service's JSON as it came. Codes and routes are compared as the texts they are;
 // ids are compared by their text, since a link carries an id as text whatever the service sent.
-
-// Temporary local readers, the same rules as the plate pages' readers.
-function at(value: unknown, key: string): unknown {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  return Object.hasOwn(value, key) ? ((value as Record<string, unknown>)[key] ?? null) : null;
-}
-
-function listOf(value: unknown): readonly unknown[] {
-  return Array.isArray(value) ? value : [];
-}
 
 /** Two ids are the same when both are given and read the same as text. */
 function sameId(a: unknown, b: unknown): boolean {

@@ -3,7 +3,7 @@ import { numStyle, SectionRow } from '../../business/num_text';
 import { usePageShow } from '../../business/page_show';
 import { PlateChip } from '../../business/plate_chip';
 import { api, ApiError } from '../../core/api';
-import { isMap, jsString, shownText, truthy } from '../../core/js';
+import { isMap, jsString, truthy } from '../../core/js';
 import { isSelfManaged, Session } from '../../core/session';
 import { clientStage, requestTone, uriComponent } from '../../core/wording';
 import { AppPage } from '../../shell/nav_bar';
@@ -14,6 +14,7 @@ import { KeyboardInsetBody } from '../../ui/keyboard_bar';
 import { showSelectorPicker } from '../../ui/pickers';
 import { showToast } from '../../ui/toast';
 import { argb, C, ts } from '../../ui/tokens';
+import { at, str } from '../plate_detail/plate_detail_logic';
 import { Blk, Blocks, Line, PickerBox, TextArea } from '../plate_detail/plate_detail_widgets';
 import { priceText, RequestsForm, statusWord } from './requests_logic';
 import './requests_page.css';
@@ -26,11 +27,6 @@ import './requests_page.css';
 const PAGE_PATH = '/requests';
 const REPLACE_AFTER_MS = 600;
 const ROUTES = ['粵港', '粵澳'] as const;
-
-function at(value: unknown, key: string): unknown {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  return Object.hasOwn(value, key) ? ((value as Record<string, unknown>)[key] ?? null) : null;
-}
 
 /** A failure as the customer reads it. */
 function err(error: unknown): string {
@@ -223,7 +219,7 @@ function LockedCard({ plate }: { plate: unknown }) {
     <CardBox testId="requests-locked">
       <Subtle text="為這個牌照辦理" />
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, paddingTop: 8 }}>
-        <PlateChip plate={shownText(at(plate, 'mainland_plate'))} region="內地" size="md" />
+        <PlateChip plate={str(at(plate, 'mainland_plate'))} region="內地" size="md" />
         {truthy(local) && <PlateChip plate={jsString(local)} region={at(plate, 'route') === '粵澳' ? '澳門' : '香港'} size="md" />}
       </div>
     </CardBox>
@@ -278,9 +274,9 @@ function FormBlocks(props: FormBlocksProps) {
             const code = at(s, 'code');
             return (
               <Chip
-                key={`${i}:${shownText(code)}`}
-                testId={`requests-service-${shownText(code)}`}
-                label={shownText(at(s, 'name'))}
+                key={`${i}:${str(code)}`}
+                testId={`requests-service-${str(code)}`}
+                label={str(at(s, 'name'))}
                 selected={code === form.serviceCode}
                 onTap={() => props.onService(jsString(code))}
               />
@@ -337,14 +333,14 @@ function ListCard({ form, onOpen }: { form: RequestsForm; onOpen: (id: unknown) 
       {rows.map((r, i) => {
         const word = statusWord(at(r, 'status'));
         const plateId = at(r, 'plate_asset_id');
-        const asset = truthy(plateId) ? form.plateAssets.find((p) => shownText(at(p, 'id')) === jsString(plateId)) : undefined;
-        const mainland = shownText(at(asset, 'mainland_plate'));
+        const asset = truthy(plateId) ? form.plateAssets.find((p) => str(at(p, 'id')) === jsString(plateId)) : undefined;
+        const mainland = str(at(asset, 'mainland_plate'));
         return (
-          <Line key={`${i}:${shownText(at(r, 'id'))}`} testId={`request-${i}`} last={i === rows.length - 1} onTap={() => onOpen(at(r, 'id'))}>
+          <Line key={`${i}:${str(at(r, 'id'))}`} testId={`request-${i}`} last={i === rows.length - 1} onTap={() => onOpen(at(r, 'id'))}>
             <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
               <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
                 <div data-testid={`request-${i}-title`} style={{ ...ts(16, { weight: 700, height: 1.4 }), flex: 1, minWidth: 0 }}>
-                  {shownText(at(r, 'title'))}
+                  {str(at(r, 'title'))}
                 </div>
                 {word !== '' && <Pill testId={`request-${i}-status`} text={word} tone={toneOf(requestTone(word))} />}
               </div>
