@@ -57,7 +57,7 @@ function joinTruthy(values: readonly unknown[], separator: string): string {
 }
 
 /** Ids are text: two ids are the same when both are given and read the same. */
-function sameId(a: unknown, b: unknown): boolean {
+export function sameId(a: unknown, b: unknown): boolean {
   const text = str(a);
   return text !== '' && text === str(b);
 }

@@ -1,6 +1,6 @@
 import { isMap, jsNumber, jsString, truthy } from '../../core/js';
 import { money, uriComponent } from '../../core/wording';
-import { at, listOf, str } from '../plate_detail/plate_detail_logic';
+import { at, listOf, sameId, str } from '../plate_detail/plate_detail_logic';
 
 // The request form: what a customer is about to hand to the firm (a route, one service of the firm's
 // catalogue, a plate, a title and free text). It presets itself from the query of the link that opened
@@ -9,12 +9,6 @@ import { at, listOf, str } from '../plate_detail/plate_detail_logic';
 //
 // The lists are the service's JSON as it came. Codes and routes are compared as the texts they are;
 // ids are compared by their text, since a link carries an id as text whatever the service sent.
-
-/** Two ids are the same when both are given and read the same as text. */
-function sameId(a: unknown, b: unknown): boolean {
-  const text = str(a);
-  return text !== '' && text === str(b);
-}
 
 // ---------------------------------------------------------------------------------------------
 // Texts
