@@ -14,7 +14,7 @@ import { KeyboardInsetBody } from '../../ui/keyboard_bar';
 import { showSelectorPicker } from '../../ui/pickers';
 import { showToast } from '../../ui/toast';
 import { argb, C, ts } from '../../ui/tokens';
-import { at, str } from '../plate_detail/plate_detail_logic';
+import { at, sameId, str } from '../plate_detail/plate_detail_logic';
 import { Blk, Blocks, Line, PickerBox, TextArea } from '../plate_detail/plate_detail_widgets';
 import { priceText, RequestsForm, statusWord } from './requests_logic';
 import './requests_page.css';
@@ -333,7 +333,7 @@ function ListCard({ form, onOpen }: { form: RequestsForm; onOpen: (id: unknown) 
       {rows.map((r, i) => {
         const word = statusWord(at(r, 'status'));
         const plateId = at(r, 'plate_asset_id');
-        const asset = truthy(plateId) ? form.plateAssets.find((p) => str(at(p, 'id')) === jsString(plateId)) : undefined;
+        const asset = form.plateAssets.find((p) => sameId(at(p, 'id'), plateId));
         const mainland = str(at(asset, 'mainland_plate'));
         return (
           <Line key={`${i}:${str(at(r, 'id'))}`} testId={`request-${i}`} last={i === rows.length - 1} onTap={() => onOpen(at(r, 'id'))}>
