@@ -1,4 +1,5 @@
-import { addDays, daysBetween, hkTimestamp, hkToday, levelOf, monthBefore } from './dates';
+import { addDays, daysBetween, hkTimestamp, hkToday, levelOf } from './dates';
+import { managedFees, managedReports, selfFees } from './data_money';
 import { attachManagedRequests, attachSelfRequests } from './data_requests';
 import { sharedHash, type PasswordHash } from './passwords';
 
@@ -51,6 +52,7 @@ export interface Customer {
   requests: JsonMap[];
   rentals: JsonMap[];
   fees: JsonMap;
+  /** Whole reports, as their detail is answered; the list shows a summary of each. */
   reports: JsonMap[];
   messages: JsonMap[];
   notifications: JsonMap[];
@@ -433,18 +435,8 @@ function managedCustomer(today: string): Customer {
     rentals: [
       { id: 'rt-301', plateId: 'p-102', plate: '粵ZB456港', renter: '明記物流有限公司', startsOn: addDays(today, -120), endsOn: addDays(today, 245), status: '已簽署', rent: hkd(6800), period: '月' },
     ],
-    fees: {
-      items: [
-        { id: 'f-401', month: monthBefore(today, 1), title: `${monthBefore(today, 1)} 服務費`, amount: hkd(3200), status: '未付' },
-        { id: 'f-402', month: monthBefore(today, 2), title: `${monthBefore(today, 2)} 服務費`, amount: hkd(3200), status: '已付' },
-        { id: 'f-403', month: monthBefore(today, 2), title: '批文卡續期代辦費', amount: hkd(1500), status: '已付' },
-      ],
-      outstanding: { HKD: 320000 },
-    },
-    reports: [
-      { id: 'mr-501', month: monthBefore(today, 1), title: `${monthBefore(today, 1)} 月報`, confirmed: false },
-      { id: 'mr-502', month: monthBefore(today, 2), title: `${monthBefore(today, 2)} 月報`, confirmed: true },
-    ],
+    fees: managedFees(today),
+    reports: managedReports(today),
     messages: [
       { id: 'm-601', from: 'advisor', name: '李嘉敏', text: '陳生你好，粵ZB456港的批文卡續期已遞交，預計兩星期內有結果。', createdAt: hkTimestamp(50) },
       { id: 'm-602', from: 'me', name: '陳大文', text: '收到，唔該。', createdAt: hkTimestamp(49) },
@@ -511,7 +503,7 @@ function selfManagedCustomer(today: string): Customer {
     todos: [],
     requests: [],
     rentals: [],
-    fees: { items: [], outstanding: {} },
+    fees: selfFees(today),
     reports: [],
     messages: [],
     notifications: [

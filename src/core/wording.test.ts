@@ -10,6 +10,7 @@ import {
   forMode,
   friendlyDate,
   money,
+  shownMoney,
   noDatesWord,
   phoneText,
   platePath,
@@ -43,6 +44,15 @@ describe('money', () => {
     ['HKD', 123456789012, 'HK$ 1,234,567,890.12'],
   ])('%j %j gives %j', (currency, cents, text) => {
     expect(money(currency, cents)).toBe(text);
+  });
+
+  it.each<[unknown, unknown, string]>([
+    ['HKD', 'abc', 'HK$ abc'],
+    ['RMB', [1, 2], '¥ 1,2'],
+    ['HKD', '1999', 'HK$ 19.99'],
+    ['MOP', null, 'MOP 0'],
+  ])('shown, %j %j gives %j: an unreadable amount as it was sent', (currency, cents, text) => {
+    expect(shownMoney(currency, cents)).toBe(text);
   });
 });
 

@@ -43,16 +43,24 @@ function enUs(decimals: number, value: number): string {
   return sign + grouped + (fraction !== undefined ? '.' + fraction : '');
 }
 
+function moneySymbol(currency: unknown): string {
+  if (currency === 'HKD') return 'HK$';
+  if (currency === 'RMB' || currency === 'CNY') return '¥';
+  if (currency === 'MOP') return 'MOP';
+  return truthy(currency) ? jsString(currency) : '';
+}
+
 /** An amount in cents with its currency sign: "HK$ 1,234.56", "¥ 1,000", "MOP 0". */
 export function money(currency: unknown, cents: unknown): string {
   const amount = truthy(cents) ? jsNumber(cents) / 100 : 0;
   const decimals = Number.isFinite(amount) && Number.isInteger(amount) ? 0 : 2;
-  let symbol: string;
-  if (currency === 'HKD') symbol = 'HK$';
-  else if (currency === 'RMB' || currency === 'CNY') symbol = '¥';
-  else if (currency === 'MOP') symbol = 'MOP';
-  else symbol = truthy(currency) ? jsString(currency) : '';
-  return (symbol + ' ' + enUs(decimals, amount)).trim();
+  return (moneySymbol(currency) + ' ' + enUs(decimals, amount)).trim();
+}
+
+/** `money` for a view: an amount that reads as no number shows as the service sent it, never as "NaN". */
+export function shownMoney(currency: unknown, cents: unknown): string {
+  if (!truthy(cents) || !Number.isNaN(jsNumber(cents))) return money(currency, cents);
+  return (moneySymbol(currency) + ' ' + jsString(cents)).trim();
 }
 
 // ---------------------------------------------------------------------------------------------
