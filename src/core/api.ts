@@ -421,3 +421,9 @@ registerReset('api', () => {
   Object.assign(AppNav, noNav);
   client = null;
 });
+
+/** The text a page shows for a failure: an `ApiError`'s message, else the failure's own text. */
+export function failureText(error: unknown): string {
+  if (error instanceof Error) return error.message || String(error);
+  return String(error);
+}

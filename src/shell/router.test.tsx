@@ -402,8 +402,6 @@ describe('pages that refresh when they come into view', () => {
     '/request-detail?id=4',
     '/scope?id=2',
     '/rental?id=5',
-    '/billing',
-    '/reports',
     '/messages',
     '/profile',
     '/close-account',

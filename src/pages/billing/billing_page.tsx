@@ -1,5 +1,247 @@
-import { PagePlaceholder } from '../../ui/sample_shell';
+import { useEffect, useRef, useState } from 'react';
+import { numStyle, SectionRow } from '../../business/num_text';
+import { usePageShow } from '../../business/page_show';
+import { api, ApiError, AppNav, failureText } from '../../core/api';
+import { isSelfManaged, Session } from '../../core/session';
+import { shownMoney } from '../../core/wording';
+import { AppPage } from '../../shell/nav_bar';
+import { CardBox, Empty, Kicker, ListNote, ListTitle, PageBody, Pill, Segmented } from '../../ui/base';
+import { showToast } from '../../ui/toast';
+import { C, ts } from '../../ui/tokens';
+import { Blk, Blocks, DBtn } from '../plate_detail/plate_detail_widgets';
+import {
+  confirmPath,
+  confirmSentence,
+  emptyFeesText,
+  feeAmount,
+  feeItems,
+  feeKindLine,
+  feeLabel,
+  feeOutstanding,
+  feesShown,
+  feesToConfirm,
+  feeTone,
+  feeTotals,
+  partPaidNote,
+  shown,
+  type Fee,
+  type FeeFilter,
+} from './billing_logic';
+
+// What the customer owes, per currency, the instalments the firm asks them to confirm, and their fees.
+// The page changes nothing but the confirmation of an instalment's amount. Several confirmations may run
+// at once; each instalment's button stays disabled while its own request runs, so none is sent twice.
+
+const FILTERS = [
+  ['open', '未付'],
+  ['all', '全部'],
+] as const;
+
+function Amount({ fee }: { fee: Fee }) {
+  return (
+    <span style={{ ...numStyle(ts(16, { weight: 800 })), whiteSpace: 'nowrap', flexShrink: 0 }}>{feeAmount(fee)}</span>
+  );
+}
+
+function FeeLine({ fee, last, testId }: { fee: Fee; last: boolean; testId: string }) {
+  const note = partPaidNote(fee);
+  return (
+    <div
+      data-testid={testId}
+      style={{ padding: '12px 0', borderBottom: last ? undefined : `1px solid ${C.line}` }}
+    >
+      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
+        <div style={{ flex: 1, minWidth: 0, ...ts(16, { weight: 700, height: 1.4 }) }}>{shown(fee.description)}</div>
+        <Amount fee={fee} />
+      </div>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12, paddingTop: 4 }}>
+        <div style={{ flex: 1, minWidth: 0, ...ts(13, { color: C.sub }) }}>{feeKindLine(fee)}</div>
+        <Pill text={feeLabel(fee)} tone={feeTone(fee)} />
+      </div>
+      {note !== '' && <ListNote tone="amber" text={note} />}
+    </div>
+  );
+}
 
 export function BillingPage() {
-  return <PagePlaceholder title="賬單" pagePath="/billing" />;
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const alive = () => mounted.current;
+  const [items, setItems] = useState<Fee[]>([]);
+  const [outstanding, setOutstanding] = useState<Record<string, unknown>>({});
+  const [loaded, setLoaded] = useState(false);
+  const [filter, setFilter] = useState<FeeFilter>('open');
+  const [confirming, setConfirming] = useState<ReadonlySet<string>>(() => new Set());
+  const running = useRef(new Set<string>());
+  const generation = useRef(0);
+
+  const load = async () => {
+    if (!Session.user) {
+      void AppNav.push('/login');
+      return;
+    }
+    const mine = ++generation.current;
+    const current = () => alive() && mine === generation.current;
+    try {
+      const answer = await api('/my/fees');
+      if (current()) {
+        setItems(feeItems(answer));
+        setOutstanding(feeOutstanding(answer));
+      }
+    } catch (error) {
+      if (current()) showToast(failureText(error));
+    }
+    if (alive()) setLoaded(true);
+  };
+
+  usePageShow('/billing', () => void load());
+
+  const mark = (id: string, on: boolean) => {
+    if (on) running.current.add(id);
+    else running.current.delete(id);
+    if (alive()) setConfirming(new Set(running.current));
+  };
+
+  const confirm = async (fee: Fee) => {
+    const id = shown(fee.id);
+    if (running.current.has(id)) return;
+    mark(id, true);
+    try {
+      await api(confirmPath(fee), { method: 'POST' });
+      if (alive()) showToast('已確認');
+      await load();
+    } catch (error) {
+      if (alive()) showToast(failureText(error));
+      // The service's view moved on (confirmed elsewhere): show what it holds now.
+      if (error instanceof ApiError && error.status === 409) await load();
+    } finally {
+      mark(id, false);
+    }
+  };
+
+  const self = isSelfManaged();
+  const totals = feeTotals(outstanding);
+  const toConfirm = feesToConfirm(items);
+  const list = feesShown(items, filter);
+
+  const blocks: Blk[] = [
+    new Blk(
+      <div data-testid="billing-intro" style={ts(14, { color: C.sub, height: 1.6 })}>
+        {(self ? '代辦費、政府規費和代墊款項。' : '年費、代辦費、政府規費和代墊款項。') + '不同幣種分開計算。'}
+      </div>,
+      { bottom: 16 },
+    ),
+    new Blk(
+      <CardBox dark guilloche padding={16} testId="billing-summary">
+        <Kicker text="尚未付款" />
+        <div style={{ height: 4 }} />
+        {totals.length === 0 ? (
+          <div data-testid="billing-total-none" style={ts(16, { weight: 800, color: C.white })}>
+            目前沒有未付款項
+          </div>
+        ) : (
+          totals.map(([currency, amount], i) => (
+            <div
+              key={`${i}:${currency}`}
+              data-testid={`billing-total-${i}`}
+              style={{ ...ts(28, { weight: 800, color: C.white }), fontVariantNumeric: 'tabular-nums', letterSpacing: '1.12px' }}
+            >
+              {shownMoney(currency, amount)}
+            </div>
+          ))
+        )}
+      </CardBox>,
+      { bottom: 12 },
+    ),
+  ];
+
+  if (toConfirm.length > 0) {
+    blocks.push(new Blk(<SectionRow title="請你確認的分期款項" />, { top: 28, bottom: 12 }));
+    toConfirm.forEach((fee, i) => {
+      const id = shown(fee.id);
+      const busy = confirming.has(id);
+      const [due, rest] = confirmSentence(fee, self);
+      blocks.push(
+        new Blk(
+          <CardBox key={`confirm:${i}:${id}`} warn padding={16} testId={`billing-confirm-${id}`}>
+            <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
+              <div style={{ flex: 1, minWidth: 0 }}>
+                <ListTitle text={shown(fee.description)} />
+              </div>
+              <Amount fee={fee} />
+            </div>
+            <div style={{ ...ts(14, { color: C.sub, height: 1.5 }), paddingTop: 4 }}>
+              {'到期 '}
+              <span style={numStyle()}>{due}</span>
+              {rest}
+            </div>
+            <div style={{ paddingTop: 12 }}>
+              <DBtn
+                kind="small"
+                text={busy ? '確認中' : '確認金額'}
+                enabled={!busy}
+                testId={`billing-confirm-button-${id}`}
+                onTap={() => void confirm(fee)}
+              />
+            </div>
+          </CardBox>,
+          { bottom: 12 },
+        ),
+      );
+    });
+  }
+
+  blocks.push(
+    new Blk(
+      <SectionRow
+        title="款項"
+        trailing={
+          <Segmented compact testId="billing-filter" options={FILTERS} selected={filter} onChange={(v) => setFilter(v)} />
+        }
+      />,
+      { top: 28, bottom: 12 },
+    ),
+  );
+  if (list.length > 0) {
+    blocks.push(
+      new Blk(
+        <CardBox padding="4px 16px" testId="billing-list">
+          {list.map((fee, i) => (
+            <FeeLine key={`${i}:${shown(fee.id)}`} fee={fee} last={i === list.length - 1} testId={`billing-fee-${shown(fee.id)}`} />
+          ))}
+        </CardBox>,
+        { bottom: 12 },
+      ),
+    );
+  } else if (loaded) {
+    blocks.push(
+      new Blk(
+        <CardBox padding={0} testId="billing-empty">
+          <Empty text={emptyFeesText(filter)} />
+        </CardBox>,
+        { bottom: 12 },
+      ),
+    );
+  }
+  blocks.push(
+    new Blk(
+      <div data-testid="billing-note" style={{ ...ts(13, { color: C.sub, height: 1.6 }), textAlign: 'center' }}>
+        {self ? '付款方式與收據請按「我的 › 線上客服」查詢。' : '付款方式與收據請向你的顧問查詢。'}
+      </div>,
+      { top: 16, bottom: 16 },
+    ),
+  );
+
+  return (
+    <AppPage title="帳單">
+      <PageBody>
+        <Blocks blocks={blocks} />
+      </PageBody>
+    </AppPage>
+  );
 }
