@@ -1,5 +1,3 @@
-import { Session } from '../../core/session';
-import { installPlatformFakes } from '../../platform';
 import {
   confirmPath,
   confirmSentence,
@@ -14,11 +12,6 @@ import {
   feeTotals,
   partPaidNote,
 } from './billing_logic';
-
-beforeEach(() => {
-  installPlatformFakes();
-  Session.resetForTests();
-});
 
 const unpaid = { id: 'a', status: '未收' };
 const part = { id: 'b', status: '部分收', currency: 'HKD', paid: 50000, outstanding: 100000 };

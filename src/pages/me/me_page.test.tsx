@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Session } from '../../core/session';
 import { loadSession, openApp, reply, settle, type OpenApp } from '../../test_kit';
 import { currentToast } from '../../ui/toast';
@@ -110,8 +110,8 @@ describe('me tab layout', () => {
 
   it('a self-managed customer with a bill has the bill row back, marked while something is owed', async () => {
     openMe({ overview: selfManaged, fees: { items: [{ id: 'f-1' }], outstanding: { HKD: 80000 } } });
-    await waitFor(() => expect(rows()).toContain('me-row-billing'));
-    expect(within(tab().getByTestId('me-row-billing')).getByTestId('me-unpaid')).toHaveTextContent('有未付款項');
+    await loaded();
+    await waitFor(() => expect(within(tab().getByTestId('me-row-billing')).getByTestId('me-unpaid')).toHaveTextContent('有未付款項'));
     expect(rows()).not.toContain('me-row-reports');
   });
 
@@ -231,12 +231,14 @@ describe('the second menu', () => {
     await loaded();
     fireEvent.click(tab().getByTestId('me-row-logout'));
     const box = await screen.findByTestId('message-box');
+    // The answer arrives after the app is gone: nothing is there to show the sign-in page.
     act(() => {
       fireEvent.click(within(box).getByText('退出'));
-      app.router.go('/demo');
+      cleanup();
     });
     await settle(400);
     expect(Session.user).toBeNull();
-    expect(app.router.currentPath()).toBe('/demo');
+    expect(Session.token).toBeNull();
+    expect(app.router.currentPath()).toBe('/me');
   });
 });
