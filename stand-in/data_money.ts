@@ -53,7 +53,8 @@ function fees(items: JsonMap[]): JsonMap {
 
 /** The managed customer's bills: open, partly paid, overdue, paid, and two instalments to confirm. */
 export function managedFees(today: string): JsonMap {
-  const year = today.slice(0, 4);
+  // The year the coming annual fee is for: that of its first instalment's due date.
+  const year = addDays(today, 20).slice(0, 4);
   return fees([
     fee(today, { id: 'f-401', description: `${year} 年度托管服務費（第 1 期）`, kindLabel: '年費', dueOn: addDays(today, 20), status: '未收', currency: 'HKD', amount: 1200000 }),
     fee(today, { id: 'f-402', description: '粵ZB456港 批文卡續期代辦費', kindLabel: '代辦費', dueOn: addDays(today, -10), status: '部分收', currency: 'HKD', amount: 150000, paid: 50000 }),
@@ -88,8 +89,12 @@ export function managedReports(today: string): JsonMap[] {
   const last = monthBefore(today, 1);
   const before = monthBefore(today, 2);
   const oldest = monthBefore(today, 3);
-  const issued = (month: string, day: string) => `${month}-${day}T10:30:00+08:00`;
   const thisMonth = monthBefore(today, 0);
+  // Reports go out early in the following month; last month's never later than today.
+  const issued = (month: string, day: string) => {
+    const date = `${month}-${day}`;
+    return `${date > today ? today : date}T10:30:00+08:00`;
+  };
   return [
     {
       id: 'mr-501',

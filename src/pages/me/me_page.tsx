@@ -103,7 +103,7 @@ function menu(rows: _MenuRow[], testId: string): ReactNode {
             }}
           >
             <div style={{ flex: 1, minWidth: 0, ...ts(16, { weight: 700, height: 1.5 }) }}>{row.label}</div>
-            {row.trailing}
+            {row.trailing !== undefined && <div style={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>{row.trailing}</div>}
             <Chev />
           </div>
         </Pressable>
