@@ -69,11 +69,12 @@ describe('home tabs on a phone', () => {
       .toContain('大文運輸（香港）有限公司');
   });
 
-  it('"登出" on the me tab returns to "/login" and the badge of "我的" is gone', async () => {
+  it('"退出登入" on the me tab, confirmed, shows "/login" and the badge of "我的" is gone', async () => {
     await control('set', { key: 'supportUnread', value: 3 });
     const page = await openSignedIn('/me');
     await page.getByTestId('tab-badge').waitFor({ timeout: 15_000 });
-    await page.getByTestId('tab-page-3').getByText('登出').click();
+    await page.getByTestId('tab-page-3').getByTestId('me-row-logout').click();
+    await page.getByTestId('message-box').getByText('退出', { exact: true }).click();
     await expect.poll(() => currentPath(page), { timeout: 10_000 }).toBe('/login');
     expect(await page.getByTestId('tab-badge').count()).toBe(0);
     expect(await page.evaluate(() => window.__orvane!.signedIn())).toBe(false);
