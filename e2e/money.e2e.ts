@@ -6,6 +6,7 @@ import {
   control,
   nav,
   newPhone,
+  pagesSettled,
   requestLog,
   resetStandin,
   shot,
@@ -27,6 +28,7 @@ async function openPage(location: string, kind: AccountKind = 'managed'): Promis
   await nav.go(page, '/me');
   await nav.push(page, location);
   await waitForPath(page, location);
+  await pagesSettled(page);
   return page;
 }
 
@@ -47,7 +49,7 @@ describe('billing', () => {
     await expect.poll(() => lines(page, 'billing-summary'), { timeout: 15_000 }).toBe('尚未付款\nHK$ 2.50\n¥ 0');
     expect(await lines(page, 'billing-empty')).toBe('沒有其他未付款項');
     await tapOn(page, page.getByTestId('billing-filter-1'));
-    expect(await lines(page, 'billing-empty')).toBe('還沒有帳單記錄');
+    await expect.poll(() => lines(page, 'billing-empty')).toBe('還沒有帳單記錄');
 
     await answerWith('/my/fees', { items: [], outstanding: {} }, 1);
     await nav.push(page, '/demo');

@@ -19,14 +19,17 @@ describe('navigation from pages and the service client', () => {
     expect(await support.getByText('線上客服', { exact: true }).count()).toBeGreaterThan(0);
   });
 
-  it('"登出" on the me tab shows the sign-in page', async () => {
+  it('"退出登入" on the me tab, confirmed, shows the sign-in page', async () => {
     const { page } = await newPhone();
     await page.goto(`${appUrl}/#/terms`);
     await signInAs(page, 'managed');
     await nav.go(page, '/me');
-    const signOut = page.getByTestId('tab-page-3').getByTestId('me-sign-out');
+    const signOut = page.getByTestId('tab-page-3').getByTestId('me-row-logout');
     await signOut.waitFor({ timeout: 20_000 });
     await tapOn(page, signOut);
+    const confirm = page.getByTestId('message-box').getByText('退出', { exact: true });
+    await confirm.waitFor();
+    await tapOn(page, confirm);
     await page.getByTestId('login-sheet').waitFor();
     expect(await currentPath(page)).toBe('/login');
     expect(await page.evaluate(() => window.__orvane!.signedIn())).toBe(false);

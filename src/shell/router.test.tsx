@@ -454,7 +454,8 @@ describe('pages that refresh when they come into view', () => {
     frame();
     const tab = (i: number) => screen.getByTestId(`tab-page-${i}`);
     expect(loads(tab(0))).toBe('已載入 1 次');
-    for (const i of [1, 2, 3]) {
+    // The me tab's own loads are counted in its tests.
+    for (const i of [1, 2]) {
       fireEvent.click(screen.getByTestId(`tab-${i}`));
       frame();
       expect(loads(tab(i))).toBe('已載入 1 次');
@@ -466,7 +467,7 @@ describe('pages that refresh when they come into view', () => {
     expect(loads(tab(1))).toBe('已載入 2 次');
     act(() => fakes.lifecycle.resume());
     expect(loads(tab(1))).toBe('已載入 3 次');
-    expect([0, 2, 3].map((i) => loads(tab(i)))).toEqual(['已載入 2 次', '已載入 1 次', '已載入 1 次']);
+    expect([0, 2].map((i) => loads(tab(i)))).toEqual(['已載入 2 次', '已載入 1 次']);
   });
 
   it('on the plates tab back closes an open card first, without counting towards quitting', () => {

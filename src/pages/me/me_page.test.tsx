@@ -102,7 +102,7 @@ describe('me tab layout', () => {
     expect(tab().getByTestId('me-offer')).toHaveTextContent('委託我們辦理不想自己跑？交給我們辦，省時省心。');
     fireEvent.click(tab().getByTestId('me-entrust-one'));
     await waitFor(() => expect(app.router.top()?.location).toBe('/requests?entrust=one'));
-    act(() => app.router.pop());
+    app.back();
     await settle(400);
     fireEvent.click(tab().getByTestId('me-entrust-long'));
     await waitFor(() => expect(app.router.top()?.location).toBe('/requests?entrust=long'));
@@ -135,6 +135,26 @@ describe('me tab layout', () => {
     app.back();
     await waitFor(() => expect(currentToast()).toBe('系統忙碌'));
     expect(tab().getByTestId('me-request-r/1')).toBeInTheDocument();
+  });
+});
+
+describe('loading', () => {
+  it('loads when first shown, on every return to the tab, and on resume only while on screen', async () => {
+    const app = openMe();
+    const loads = () => app.service.requests('GET /requests').length;
+    await loaded();
+    expect(loads()).toBe(1);
+    fireEvent.click(screen.getByTestId('tab-0'));
+    await settle(50);
+    fireEvent.click(screen.getByTestId('tab-3'));
+    await waitFor(() => expect(loads()).toBe(2));
+    act(() => app.fakes.lifecycle.resume());
+    await waitFor(() => expect(loads()).toBe(3));
+    fireEvent.click(screen.getByTestId('tab-0'));
+    await settle(50);
+    act(() => app.fakes.lifecycle.resume());
+    await settle(50);
+    expect(loads()).toBe(3);
   });
 });
 
