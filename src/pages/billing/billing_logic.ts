@@ -1,16 +1,12 @@
-import { jsString, truthy } from '../../core/js';
+import { isMap, jsString, shownText, truthy, type JsonMap } from '../../core/js';
 import { friendlyDate, shownMoney } from '../../core/wording';
 
 // Which fees the billing page lists and how it words them. The service sends each fee's amounts in
 // cents with its own currency, and what is owed per currency; nothing here adds or converts across
 // currencies, and the order of the service's answer is kept wherever the page does not sort.
 
-export type Fee = Record<string, unknown>;
+export type Fee = JsonMap;
 export type FeeFilter = 'open' | 'all';
-
-function isMap(v: unknown): v is Fee {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** The fee maps of the answer's "items", in order; anything that is not a map is left out. */
 export function feeItems(answer: unknown): Fee[] {
@@ -71,11 +67,6 @@ export function emptyFeesText(filter: string): string {
   return filter === 'open' ? '沒有其他未付款項' : '還沒有帳單記錄';
 }
 
-/** A value shown as text, the empty text when it is not truthy. */
-export function shown(v: unknown): string {
-  return truthy(v) ? jsString(v) : '';
-}
-
 /** The fee's amount with its currency. */
 export function feeAmount(fee: Fee): string {
   return shownMoney(fee.currency, fee.amount);
@@ -83,7 +74,7 @@ export function feeAmount(fee: Fee): string {
 
 /** The second line of a fee row: its kind, then its due date when it has one. */
 export function feeKindLine(fee: Fee): string {
-  const kind = shown(fee.kindLabel);
+  const kind = shownText(fee.kindLabel);
   return truthy(fee.dueOn) ? `${kind} · 到期 ${friendlyDate(fee.dueOn)}` : kind;
 }
 
@@ -100,5 +91,5 @@ export function confirmSentence(fee: Fee, selfManaged: boolean): [due: string, r
 
 /** The path that confirms one instalment; the id is encoded, whatever it holds. */
 export function confirmPath(fee: Fee): string {
-  return `/my/fees/${encodeURIComponent(shown(fee.id))}/confirm`;
+  return `/my/fees/${encodeURIComponent(shownText(fee.id))}/confirm`;
 }

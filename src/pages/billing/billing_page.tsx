@@ -1,10 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { numStyle, SectionRow } from '../../business/num_text';
 import { usePageShow } from '../../business/page_show';
-import { api, ApiError, AppNav, failureText } from '../../core/api';
+import { api, ApiError, failureText } from '../../core/api';
+import { shownText } from '../../core/js';
 import { isSelfManaged, Session } from '../../core/session';
 import { shownMoney } from '../../core/wording';
 import { AppPage } from '../../shell/nav_bar';
+import { useLoads, useNav } from '../../shell/page_hooks';
 import { CardBox, Empty, Kicker, ListNote, ListTitle, PageBody, Pill, Segmented } from '../../ui/base';
 import { showToast } from '../../ui/toast';
 import { C, ts } from '../../ui/tokens';
@@ -23,7 +25,6 @@ import {
   feeTone,
   feeTotals,
   partPaidNote,
-  shown,
   type Fee,
   type FeeFilter,
 } from './billing_logic';
@@ -51,7 +52,7 @@ function FeeLine({ fee, last, testId }: { fee: Fee; last: boolean; testId: strin
       style={{ padding: '12px 0', borderBottom: last ? undefined : `1px solid ${C.line}` }}
     >
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
-        <div style={{ flex: 1, minWidth: 0, ...ts(16, { weight: 700, height: 1.4 }) }}>{shown(fee.description)}</div>
+        <div style={{ flex: 1, minWidth: 0, ...ts(16, { weight: 700, height: 1.4 }) }}>{shownText(fee.description)}</div>
         <Amount fee={fee} />
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, paddingTop: 4 }}>
@@ -64,38 +65,29 @@ function FeeLine({ fee, last, testId }: { fee: Fee; last: boolean; testId: strin
 }
 
 export function BillingPage() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const alive = () => mounted.current;
+  const loads = useLoads();
+  const nav = useNav();
+  const alive = loads.mounted;
   const [items, setItems] = useState<Fee[]>([]);
   const [outstanding, setOutstanding] = useState<Record<string, unknown>>({});
   const [loaded, setLoaded] = useState(false);
   const [filter, setFilter] = useState<FeeFilter>('open');
   const [confirming, setConfirming] = useState<ReadonlySet<string>>(() => new Set());
   const running = useRef(new Set<string>());
-  const generation = useRef(0);
 
   const load = async () => {
     if (!Session.user) {
-      void AppNav.push('/login');
+      void nav.push('/login');
       return;
     }
-    const mine = ++generation.current;
-    const current = () => alive() && mine === generation.current;
-    try {
-      const answer = await api('/my/fees');
-      if (current()) {
+    await loads.run(
+      () => api('/my/fees'),
+      (answer) => {
         setItems(feeItems(answer));
         setOutstanding(feeOutstanding(answer));
-      }
-    } catch (error) {
-      if (current()) showToast(failureText(error));
-    }
+      },
+      (error) => showToast(failureText(error)),
+    );
     if (alive()) setLoaded(true);
   };
 
@@ -108,7 +100,7 @@ export function BillingPage() {
   };
 
   const confirm = async (fee: Fee) => {
-    const id = shown(fee.id);
+    const id = shownText(fee.id);
     if (running.current.has(id)) return;
     mark(id, true);
     try {
@@ -163,7 +155,7 @@ export function BillingPage() {
   if (toConfirm.length > 0) {
     blocks.push(new Blk(<SectionRow title="請你確認的分期款項" />, { top: 28, bottom: 12 }));
     toConfirm.forEach((fee, i) => {
-      const id = shown(fee.id);
+      const id = shownText(fee.id);
       const busy = confirming.has(id);
       const [due, rest] = confirmSentence(fee, self);
       blocks.push(
@@ -171,7 +163,7 @@ export function BillingPage() {
           <CardBox key={`confirm:${i}:${id}`} warn padding={16} testId={`billing-confirm-${id}`}>
             <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
               <div style={{ flex: 1, minWidth: 0 }}>
-                <ListTitle text={shown(fee.description)} />
+                <ListTitle text={shownText(fee.description)} />
               </div>
               <Amount fee={fee} />
             </div>
@@ -212,7 +204,7 @@ export function BillingPage() {
       new Blk(
         <CardBox padding="4px 16px" testId="billing-list">
           {list.map((fee, i) => (
-            <FeeLine key={`${i}:${shown(fee.id)}`} fee={fee} last={i === list.length - 1} testId={`billing-fee-${shown(fee.id)}`} />
+            <FeeLine key={`${i}:${shownText(fee.id)}`} fee={fee} last={i === list.length - 1} testId={`billing-fee-${shownText(fee.id)}`} />
           ))}
         </CardBox>,
         { bottom: 12 },

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { AdvisorCard } from '../../business/advisor_card';
 import { numStyle } from '../../business/num_text';
 import { usePageShow } from '../../business/page_show';
@@ -6,11 +6,12 @@ import { PlateChip } from '../../business/plate_chip';
 import { PLACEHOLDER_EMAIL_SUFFIX } from '../../business/support';
 import { SupportCard } from '../../business/support_card';
 import { WelcomeGuide } from '../../business/welcome_guide';
-import { api, AppNav, failureText } from '../../core/api';
-import { jsString, truthy } from '../../core/js';
+import { api, failureText } from '../../core/api';
+import { isMap, jsString, shownText, truthy, type JsonMap } from '../../core/js';
 import { Session } from '../../core/session';
 import { clientStage, requestPath, requestTone } from '../../core/wording';
 import { AppPage } from '../../shell/nav_bar';
+import { useLoads, useNav } from '../../shell/page_hooks';
 import { Btn, CardBox, Chev, Empty, LinkText, PageBody, PageTitle, Pill, Pressable, SectionTitle, Subtle } from '../../ui/base';
 import { useDialogs } from '../../ui/dialogs';
 import { showToast } from '../../ui/toast';
@@ -21,18 +22,10 @@ import { Blk, Blocks } from '../plate_detail/plate_detail_widgets';
 // advisor (or, for a self-managed customer, the offer to hand work over), support, and sign-out. It
 // loads each time it comes into view. Until the first answer it shows the managed layout.
 
-type Json = Record<string, unknown>;
-
-function isMap(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+type Json = JsonMap;
 
 function at(v: unknown, key: string): unknown {
   return isMap(v) && Object.hasOwn(v, key) ? (v[key] ?? null) : null;
-}
-
-function shown(v: unknown): string {
-  return truthy(v) ? jsString(v) : '';
 }
 
 /** One row of a menu card. */
@@ -71,12 +64,12 @@ export function plateOfRequest(request: unknown, assets: readonly unknown[]): st
   const id = at(request, 'plate_asset_id');
   if (id === null) return '';
   const asset = assets.find((a) => at(a, 'id') === id);
-  return shown(at(asset, 'mainland_plate'));
+  return shownText(at(asset, 'mainland_plate'));
 }
 
 /** The account line under the name: the e-mail, or the words for an account that signs in by phone. */
 export function accountText(user: unknown): string {
-  const email = shown(at(user, 'email'));
+  const email = shownText(at(user, 'email'));
   const suffix = PLACEHOLDER_EMAIL_SUFFIX.toLowerCase();
   if (suffix !== '' && email.toLowerCase().endsWith(suffix)) return '以手機號碼登入';
   return email;
@@ -84,7 +77,7 @@ export function accountText(user: unknown): string {
 
 /** The in-app path of a request's detail page. */
 export function requestDetailPath(request: unknown): string {
-  return '/request-detail?id=' + encodeURIComponent(shown(at(request, 'id')));
+  return '/request-detail?id=' + encodeURIComponent(shownText(at(request, 'id')));
 }
 
 function menu(rows: _MenuRow[], testId: string): ReactNode {
@@ -113,13 +106,13 @@ function menu(rows: _MenuRow[], testId: string): ReactNode {
 }
 
 function RequestLine({ request, assets, last, onTap }: { request: Json; assets: unknown[]; last: boolean; onTap: () => void }) {
-  const status = shown(request.status);
+  const status = shownText(request.status);
   const plate = plateOfRequest(request, assets);
   return (
-    <Pressable testId={`me-request-${shown(request.id)}`} onTap={onTap}>
+    <Pressable testId={`me-request-${shownText(request.id)}`} onTap={onTap}>
       <div style={{ padding: '12px 0', borderBottom: last ? undefined : `1px solid ${C.line}` }}>
         <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
-          <div style={{ flex: 1, minWidth: 0, ...ts(16, { weight: 700, height: 1.4 }) }}>{shown(request.title)}</div>
+          <div style={{ flex: 1, minWidth: 0, ...ts(16, { weight: 700, height: 1.4 }) }}>{shownText(request.title)}</div>
           {status !== '' && <Pill text={status} tone={requestTone(request.status)} />}
         </div>
         <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8, paddingTop: 6 }}>
@@ -133,14 +126,8 @@ function RequestLine({ request, assets, last, onTap }: { request: Json; assets: 
 
 export function MePage() {
   const dialogs = useDialogs();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const alive = () => mounted.current;
+  const loads = useLoads();
+  const nav = useNav();
   const [user, setUser] = useState<Json | null>(() => Session.user);
   const [requests, setRequests] = useState<Json[]>([]);
   const [assets, setAssets] = useState<unknown[]>([]);
@@ -151,9 +138,8 @@ export function MePage() {
   const [hasBills, setHasBills] = useState(false);
   const [hasUnpaid, setHasUnpaid] = useState(false);
   const [showGuide, setShowGuide] = useState(false);
-  const generation = useRef(0);
 
-  const push = (location: string) => void AppNav.push(location);
+  const push = (location: string) => void nav.push(location);
 
   const loadFees = async (current: () => boolean) => {
     try {
@@ -175,8 +161,7 @@ export function MePage() {
       push('/login');
       return;
     }
-    const mine = ++generation.current;
-    const current = () => alive() && mine === generation.current;
+    const current = loads.begin();
     try {
       const [answer, overview, plates] = await Promise.all([api('/requests'), api('/my/overview'), api('/plate-assets')]);
       const mode = at(overview, 'serviceMode');
@@ -195,7 +180,7 @@ export function MePage() {
     } catch (error) {
       if (current()) showToast(failureText(error));
     }
-    if (alive()) setLoaded(true);
+    if (loads.mounted()) setLoaded(true);
   };
 
   usePageShow('/me', () => void load());
@@ -205,7 +190,7 @@ export function MePage() {
     if (answer !== 'confirm') return;
     // The session goes whatever became of the tab meanwhile; only the move needs the tab.
     Session.clear();
-    if (alive()) push('/login');
+    if (loads.mounted()) push('/login');
   };
 
   const firstMenu: _MenuRow[] = [{ label: '到期提醒', onTap: () => push('/deadlines'), testId: 'me-row-deadlines' }];
@@ -237,7 +222,7 @@ export function MePage() {
       <Pressable testId="me-head" onTap={() => push('/profile')}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
           <div style={{ flex: 1, minWidth: 0 }}>
-            <PageTitle testId="me-name" text={shown(at(user, 'name')) || '我的'} />
+            <PageTitle testId="me-name" text={shownText(at(user, 'name')) || '我的'} />
             <Subtle testId="me-account" text={accountText(user)} />
           </div>
           <span style={{ ...ts(14, { weight: 700, color: C.brand }), whiteSpace: 'nowrap' }}>我的資料 ›</span>
@@ -266,7 +251,7 @@ export function MePage() {
         <CardBox padding="0 16px" testId="me-records">
           {requests.map((r, i) => (
             <RequestLine
-              key={`${i}:${shown(r.id)}`}
+              key={`${i}:${shownText(r.id)}`}
               request={r}
               assets={assets}
               last={i === requests.length - 1}

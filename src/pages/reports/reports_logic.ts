@@ -1,4 +1,4 @@
-import { jsNumber, jsString, truthy } from '../../core/js';
+import { isMap, jsNumber, shownText, truthy, type JsonMap } from '../../core/js';
 import { friendlyDate, shownMoney } from '../../core/wording';
 import { C } from '../../ui/tokens';
 
@@ -6,11 +6,7 @@ import { C } from '../../ui/tokens';
 // below 0 the customer pays, above 0 the firm pays out), and the status words of its rows. Each currency
 // is its own line; nothing is summed or converted.
 
-export type Item = Record<string, unknown>;
-
-function isMap(v: unknown): v is Item {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+export type Item = JsonMap;
 
 /** The maps of a list, in order; anything that is not a list gives none. */
 export function mapsOf(v: unknown): Item[] {
@@ -22,17 +18,12 @@ export function at(v: unknown, key: string): unknown {
   return isMap(v) && Object.hasOwn(v, key) ? (v[key] ?? null) : null;
 }
 
-/** A value shown as text, the empty text when it is not truthy. */
-export function shown(v: unknown): string {
-  return truthy(v) ? jsString(v) : '';
-}
-
 /**
  * "2024 年 3 月" of "2024-03" (and of "2024-3"). A period whose month is not a whole number after the
  * year and its dash is shown as it came, never as "NaN".
  */
 export function monthTitle(period: unknown): string {
-  const t = truthy(period) ? jsString(period) : '';
+  const t = shownText(period);
   const month = t.slice(5);
   if (t[4] !== '-' || !/^\d+$/.test(month)) return t;
   return `${t.slice(0, 4)} 年 ${Number(month)} 月`;
@@ -98,7 +89,7 @@ export function chargeStatusWord(status: unknown): string {
 export function filingLine(filing: Item): string {
   if (truthy(filing.zeroFiling)) return '零申報';
   if (truthy(filing.taxAmount)) return `稅額 ${shownMoney('RMB', filing.taxAmount)}`;
-  return `截止 ${shown(filing.dueOn)}`;
+  return `截止 ${shownText(filing.dueOn)}`;
 }
 
 /** The pill of a filing: filed in green, else in progress in blue. */
@@ -118,7 +109,7 @@ export function reportParts(detail: unknown): {
 } {
   const report = isMap(at(detail, 'report')) ? at(detail, 'report') : {};
   return {
-    customerName: shown(at(report, 'customerName')),
+    customerName: shownText(at(report, 'customerName')),
     net: netRows(at(at(report, 'net'), 'net')),
     completed: mapsOf(at(report, 'completed')),
     upcoming: mapsOf(at(report, 'upcoming')),

@@ -1,11 +1,13 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { DueDate } from '../../business/due_date';
 import { numStyle } from '../../business/num_text';
 import { usePageShow } from '../../business/page_show';
-import { api, AppNav, failureText } from '../../core/api';
+import { api, failureText } from '../../core/api';
+import { isMap, shownText, type JsonMap } from '../../core/js';
 import { Session } from '../../core/session';
 import { shownMoney } from '../../core/wording';
 import { AppPage } from '../../shell/nav_bar';
+import { useLoads, useNav } from '../../shell/page_hooks';
 import {
   CardBox,
   Empty,
@@ -35,7 +37,6 @@ import {
   netRows,
   rentalStatusWord,
   reportParts,
-  shown,
   type Item,
   type NetRow,
 } from './reports_logic';
@@ -46,11 +47,7 @@ import {
 
 const LIGHT = 'rgba(227, 239, 234, 0.722)';
 
-type Json = Record<string, unknown>;
-
-function isMap(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+type Json = JsonMap;
 
 function NetLines({ rows, size, testId }: { rows: NetRow[]; size: 'list' | 'sheet'; testId: string }) {
   return (
@@ -168,17 +165,17 @@ function sheetView(detail: Json, close: () => void): Blk[] {
 
   const done = rowsOf(parts.completed, (item) => (
     <>
-      <RowTitle title={shown(item.service)}>{sub(shown(item.plate) || shown(item.title))}</RowTitle>
-      <div style={{ ...numStyle(ts(13, { color: C.sub })), flexShrink: 0 }}>{shown(item.completedOn)}</div>
+      <RowTitle title={shownText(item.service)}>{sub(shownText(item.plate) || shownText(item.title))}</RowTitle>
+      <div style={{ ...numStyle(ts(13, { color: C.sub })), flexShrink: 0 }}>{shownText(item.completedOn)}</div>
     </>
   ));
   section(`本月辦好的事 · ${parts.completed.length}`, listBox(done, '本月沒有辦好的事', 'report-done'), 'report-done');
 
   const upcoming = rowsOf(parts.upcoming, (item) => (
     <>
-      <RowTitle title={shown(item.name)}>
+      <RowTitle title={shownText(item.name)}>
         {item.handledBy === 'you' && <Who text="自行辦理" />}
-        {sub(shown(item.owner))}
+        {sub(shownText(item.owner))}
       </RowTitle>
       <div style={{ flexShrink: 0 }}>
         <DueDate
@@ -198,8 +195,8 @@ function sheetView(detail: Json, close: () => void): Blk[] {
   if (parts.usage.length > 0) {
     const rows = rowsOf(parts.usage, (item) => (
       <>
-        <RowTitle title={shown(item.plate)}>
-          {sub(`承租人 ${shown(item.user)} · ${item.collectedByUs ? '由我們代收' : '直接付給你'}`)}
+        <RowTitle title={shownText(item.plate)}>
+          {sub(`承租人 ${shownText(item.user)} · ${item.collectedByUs ? '由我們代收' : '直接付給你'}`)}
         </RowTitle>
         <MoneyCell item={item} word={rentalStatusWord(item.status)} />
       </>
@@ -209,7 +206,7 @@ function sheetView(detail: Json, close: () => void): Blk[] {
   if (parts.charges.length > 0) {
     const rows = rowsOf(parts.charges, (item) => (
       <>
-        <RowTitle title={shown(item.description)}>{sub(shown(item.kindLabel))}</RowTitle>
+        <RowTitle title={shownText(item.description)}>{sub(shownText(item.kindLabel))}</RowTitle>
         <MoneyCell item={item} word={chargeStatusWord(item.status)} />
       </>
     ));
@@ -220,7 +217,7 @@ function sheetView(detail: Json, close: () => void): Blk[] {
       const [text, tone] = filingPill(item);
       return (
         <>
-          <RowTitle title={shown(item.company)}>{sub(filingLine(item))}</RowTitle>
+          <RowTitle title={shownText(item.company)}>{sub(filingLine(item))}</RowTitle>
           <Pill text={text} tone={tone} />
         </>
       );
@@ -243,57 +240,46 @@ function sheetView(detail: Json, close: () => void): Blk[] {
 }
 
 export function ReportsPage() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const alive = () => mounted.current;
+  const loads = useLoads();
+  // Openings have their own turns: a later tap wins over an earlier one still loading.
+  const opens = useLoads();
+  const nav = useNav();
   const [reports, setReports] = useState<Json[]>([]);
   const [report, setReport] = useState<Json | null>(null);
   const [loaded, setLoaded] = useState(false);
   const scroll = useRef<HTMLDivElement>(null);
-  const loadGeneration = useRef(0);
-  const openGeneration = useRef(0);
 
   const load = async () => {
     if (!Session.user) {
-      void AppNav.push('/login');
+      void nav.push('/login');
       return;
     }
-    const mine = ++loadGeneration.current;
-    try {
-      const answer = await api('/my/reports');
-      if (alive() && mine === loadGeneration.current) setReports(Array.isArray(answer) ? answer.filter(isMap) : []);
-    } catch (error) {
-      if (alive() && mine === loadGeneration.current) showToast(failureText(error));
-    }
-    if (alive()) setLoaded(true);
+    await loads.run(
+      () => api('/my/reports'),
+      (answer) => setReports(Array.isArray(answer) ? answer.filter(isMap) : []),
+      (error) => showToast(failureText(error)),
+    );
+    if (loads.mounted()) setLoaded(true);
   };
 
   usePageShow('/reports', () => void load());
 
   const toTop = () => scroll.current?.scrollTo?.({ top: 0 });
 
-  const open = async (item: Json) => {
-    const mine = ++openGeneration.current;
-    try {
-      const answer = await api('/my/reports/' + encodeURIComponent(shown(item.id)));
-      if (!alive() || mine !== openGeneration.current) return;
-      if (isMap(answer)) {
+  const open = (item: Json) =>
+    opens.run(
+      () => api('/my/reports/' + encodeURIComponent(shownText(item.id))),
+      (answer) => {
+        if (!isMap(answer)) return;
         setReport(answer);
         toTop();
-      }
-    } catch (error) {
-      if (alive() && mine === openGeneration.current) showToast(failureText(error));
-    }
-  };
+      },
+      (error) => showToast(failureText(error)),
+    );
 
   const close = () => {
     // A detail still on its way must not reopen the sheet the customer just closed.
-    openGeneration.current++;
+    opens.begin();
     setReport(null);
     toTop();
   };
@@ -308,7 +294,7 @@ export function ReportsPage() {
       ),
     ];
     reports.forEach((item, i) => {
-      const id = shown(item.id);
+      const id = shownText(item.id);
       const rows = netRows(item.net);
       blocks.push(
         new Blk(
