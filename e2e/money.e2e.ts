@@ -20,12 +20,16 @@ import {
 // customers: what is owed per currency, confirming an instalment, the fee lists, the report list and
 // one report's sheet.
 
-async function openPage(location: string, kind: AccountKind = 'managed'): Promise<Page> {
+/** Opens the page from the me tab, as a tap there would; `arm` runs once the tab has loaded. */
+async function openPage(location: string, kind: AccountKind = 'managed', arm?: () => Promise<unknown>): Promise<Page> {
   const { page } = await newPhone();
   await page.goto(`${appUrl}/#/login`);
   await page.getByTestId('router').waitFor({ timeout: 15_000 });
   await signInAs(page, kind);
   await nav.go(page, '/me');
+  // The tab asks for the fees too; an answer armed for the page must not go to it.
+  await page.getByTestId('tab-page-3').getByTestId('me-row-billing').getByTestId('me-unpaid').waitFor({ timeout: 15_000 });
+  await arm?.();
   await nav.push(page, location);
   await waitForPath(page, location);
   await pagesSettled(page);
@@ -44,8 +48,9 @@ describe('billing', () => {
   });
 
   it('owes per currency in the answer\'s order, zero included; nothing owed says so', async () => {
-    await answerWith('/my/fees', { items: [], outstanding: { HKD: 250, RMB: 0 } }, 1);
-    const page = await openPage('/billing');
+    const page = await openPage('/billing', 'managed', () =>
+      answerWith('/my/fees', { items: [], outstanding: { HKD: 250, RMB: 0 } }, 1),
+    );
     await expect.poll(() => lines(page, 'billing-summary'), { timeout: 15_000 }).toBe('尚未付款\nHK$ 2.50\n¥ 0');
     expect(await lines(page, 'billing-empty')).toBe('沒有其他未付款項');
     await tapOn(page, page.getByTestId('billing-filter-1'));
