@@ -24,8 +24,9 @@ describe('navigation from pages and the service client', () => {
     await page.goto(`${appUrl}/#/terms`);
     await signInAs(page, 'managed');
     await nav.go(page, '/me');
+    // Once loaded, the tab adds its cards above the row: tap it where it then stays.
+    await page.getByTestId('tab-page-3').getByTestId('support-card').waitFor({ timeout: 20_000 });
     const signOut = page.getByTestId('tab-page-3').getByTestId('me-row-logout');
-    await signOut.waitFor({ timeout: 20_000 });
     await tapOn(page, signOut);
     const confirm = page.getByTestId('message-box').getByText('退出', { exact: true });
     await confirm.waitFor();
