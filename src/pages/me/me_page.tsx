@@ -16,6 +16,7 @@ import { Btn, CardBox, Chev, Empty, LinkText, PageBody, PageTitle, Pill, Pressab
 import { useDialogs } from '../../ui/dialogs';
 import { showToast } from '../../ui/toast';
 import { C, ts } from '../../ui/tokens';
+import { at } from '../plate_detail/plate_detail_logic';
 import { Blk, Blocks } from '../plate_detail/plate_detail_widgets';
 
 // The customer's own tab: who is signed in, the account pages, the requests handed to the firm, the
@@ -23,10 +24,6 @@ import { Blk, Blocks } from '../plate_detail/plate_detail_widgets';
 // loads each time it comes into view. Until the first answer it shows the managed layout.
 
 type Json = JsonMap;
-
-function at(v: unknown, key: string): unknown {
-  return isMap(v) && Object.hasOwn(v, key) ? (v[key] ?? null) : null;
-}
 
 /** One row of a menu card. */
 export interface _MenuRow {

@@ -1,6 +1,7 @@
 import { isMap, jsNumber, shownText, truthy, type JsonMap } from '../../core/js';
 import { friendlyDate, shownMoney } from '../../core/wording';
 import { C } from '../../ui/tokens';
+import { at, listOf } from '../plate_detail/plate_detail_logic';
 
 // How the monthly reports are worded: the month of a report, its settlement per currency (signed cents:
 // below 0 the customer pays, above 0 the firm pays out), and the status words of its rows. Each currency
@@ -8,14 +9,8 @@ import { C } from '../../ui/tokens';
 
 export type Item = JsonMap;
 
-/** The maps of a list, in order; anything that is not a list gives none. */
-export function mapsOf(v: unknown): Item[] {
-  return Array.isArray(v) ? v.filter(isMap) : [];
-}
-
-/** A key of a map, or null. */
-export function at(v: unknown, key: string): unknown {
-  return isMap(v) && Object.hasOwn(v, key) ? (v[key] ?? null) : null;
+function mapsOf(v: unknown): Item[] {
+  return listOf(v).filter(isMap);
 }
 
 /**

@@ -25,9 +25,9 @@ import {
 } from '../../ui/base';
 import { showToast } from '../../ui/toast';
 import { C, ts } from '../../ui/tokens';
+import { at } from '../plate_detail/plate_detail_logic';
 import { Blk, Blocks } from '../plate_detail/plate_detail_widgets';
 import {
-  at,
   chargeStatusWord,
   corrected,
   filingLine,
