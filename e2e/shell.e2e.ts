@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, it, describe } from 'vitest';
-import { animationsDone, appUrl, currentPath, frames, nav as appNav, newPhone, pagesSettled, systemCalls, waitForHooks, waitForPath, type PhoneOptions } from './helpers';
+import { animationsDone, appUrl, currentPath, frames, nav as appNav, newPhone, pagesSettled, signInAs, systemCalls, waitForHooks, waitForPath, type PhoneOptions } from './helpers';
 
 // The navigation shell in the production build on a phone: the tab bar, the pop-in transition, back from the
 // device and the browser, the double-back quit, and the three dialogs of the demo pages. Tests open locations
@@ -65,9 +65,10 @@ describe('tabs', () => {
   });
 
   it('a tab keeps its scroll position across switches', async () => {
-    // The real tab pages: the plates tab's list is long enough to scroll (the home tab would send a
-    // visitor to the sign-in page).
+    // The real tab pages: the plates tab's list is long enough to scroll. Signed in, so that the me tab
+    // shows itself rather than sending a visitor to the sign-in page.
     const page = await open('/vehicles');
+    await signInAs(page, 'managed');
     await settled(page);
     const scroller = () =>
       page.getByTestId('tab-page-1').evaluateHandle((root) => {
