@@ -182,6 +182,7 @@ describe('request records', () => {
     ['no plate named, beside a plate without an id', { title: 'x' }, [{ mainland_plate: '粵Z0000港' }], ''],
     ['a request that is no map', 'r-1', [{ mainland_plate: '粵Z0000港' }], ''],
     ['a list item that is no map', { plate_asset_id: 'p-101' }, ['p-101', ...assets], '粵ZA123港'],
+    ['an id sent as a number', { plate_asset_id: 7 }, [{ id: '7', mainland_plate: '粵Z0007港' }], '粵Z0007港'],
   ])('plateOfRequest: %s', (_, request, list, plate) => {
     expect(plateOfRequest(request, list)).toBe(plate);
   });

@@ -16,7 +16,7 @@ import { Btn, CardBox, Chev, Empty, LinkText, PageBody, PageTitle, Pill, Pressab
 import { useDialogs } from '../../ui/dialogs';
 import { showToast } from '../../ui/toast';
 import { C, ts } from '../../ui/tokens';
-import { at } from '../plate_detail/plate_detail_logic';
+import { at, sameId } from '../plate_detail/plate_detail_logic';
 import { Blk, Blocks } from '../plate_detail/plate_detail_widgets';
 
 // The customer's own tab: who is signed in, the account pages, the requests handed to the firm, the
@@ -59,8 +59,7 @@ export function _NumPill({ text }: { text: string }) {
  */
 export function plateOfRequest(request: unknown, assets: readonly unknown[]): string {
   const id = at(request, 'plate_asset_id');
-  if (id === null) return '';
-  const asset = assets.find((a) => at(a, 'id') === id);
+  const asset = assets.find((a) => sameId(at(a, 'id'), id));
   return shownText(at(asset, 'mainland_plate'));
 }
 
