@@ -106,7 +106,10 @@ describe('me tab on a phone', () => {
       'me-row-logout',
     ]);
     expect(await tab(page).getByTestId('me-account').innerText()).toBe('以手機號碼登入');
-    expect(await tab(page).getByTestId('me-records-head').count()).toBe(0);
+    // Requests handed to the firm are listed, without the managed customer's link to apply.
+    expect(await tab(page).getByTestId('me-records-head').innerText()).toBe('辦理記錄');
+    expect(await tab(page).getByTestId('me-request-r-211').innerText()).toContain('粵ZE135澳');
+    expect(await tab(page).getByTestId('me-records-empty').count()).toBe(0);
     await shot(page, 'me-self');
     await tapOn(page, tab(page).getByTestId('me-entrust-one'));
     await waitForLocation(page, '/requests?entrust=one');
@@ -116,11 +119,14 @@ describe('me tab on a phone', () => {
     await waitForLocation(page, '/requests?entrust=long');
   });
 
-  it('without a bill the self-managed customer has no bill row either', async () => {
+  it('without a bill or a request the self-managed customer has no bill row and no records', async () => {
     await control('fault', { method: 'GET', path: '/my/fees', kind: 'status', status: 200, body: { items: [], outstanding: {} }, count: 3 });
+    await control('fault', { method: 'GET', path: '/requests', kind: 'status', status: 200, body: [], count: 3 });
     const page = await openMe('self');
     await tab(page).getByTestId('me-offer').waitFor();
     expect(await rows(page)).toEqual(['me-row-deadlines', 'me-row-notifications', 'me-row-guide', 'me-row-terms', 'me-row-logout']);
+    expect(await tab(page).getByTestId('me-records-head').count()).toBe(0);
+    expect(await tab(page).getByTestId('me-records-empty').count()).toBe(0);
   });
 
   it('"退出登入" asks first: "取消" changes nothing; "退出" forgets the session but the sign-in area', async () => {
