@@ -1,6 +1,7 @@
 import { addDays, daysBetween, hkTimestamp, hkToday, levelOf } from './dates';
 import { managedFees, managedReports, selfFees } from './data_money';
 import { attachManagedRequests, attachSelfRequests } from './data_requests';
+import { markStopped } from './data_scope';
 import { sharedHash, type PasswordHash } from './passwords';
 
 // The demo data set: two customers of the firm, one managed by an advisor ("托管") and one that keeps
@@ -522,6 +523,8 @@ export function demoStore(password: string, now: number = Date.now()): Store {
   const self = selfManagedCustomer(today);
   attachManagedRequests(managed);
   attachSelfRequests(self);
+  // The Macau plate's card ran out and the customer chose not to renew it.
+  markStopped(managed, 'p-103', addDays(today, -3), '車輛已出售');
   // Every active demo account has accepted the current terms, so signing in lands on the home page;
   // the control switch "terms" moves them to the other states.
   const acceptedAt = `${addDays(today, -30)}T10:00:00+08:00`;

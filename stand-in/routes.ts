@@ -5,6 +5,7 @@ import { moneyRoutes } from './api/money';
 import { plateRoutes } from './api/plates';
 import { rentalRoutes } from './api/rentals';
 import { requestRoutes } from './api/requests';
+import { scopeRoutes } from './api/scope';
 import { signInRoutes } from './api/sign_in';
 
 // The service's JSON API as the app sees it, under "/api": one module per resource in api/, each a
@@ -13,7 +14,7 @@ import { signInRoutes } from './api/sign_in';
 
 export { createContext } from './api/kit';
 
-const API = routeTable(signInRoutes, customerRoutes, plateRoutes, requestRoutes, rentalRoutes, moneyRoutes, messageRoutes);
+const API = routeTable(signInRoutes, customerRoutes, plateRoutes, requestRoutes, rentalRoutes, moneyRoutes, messageRoutes, scopeRoutes);
 
 /** Answers one API request; an unknown path is a 404 with an error text. */
 export function handleApi(ctx: RouteContext): Reply {
