@@ -1,0 +1,211 @@
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appUrl, control, newPhone, requestLog } from './helpers';
+
+// Renting a plate out from the new-rental form, as a customer does it on a phone, in the production
+// build against the stand-in: what the plate's rental options allow, the procedures a renter's own car
+// brings, the dates, one submit at a time, a refusal that keeps the form, and the rental page that
+// takes the form's place.
+
+type Kind = 'managed' | 'self';
+const LOGINS: Record<Kind, string> = { managed: '+85261234567', self: '+85262345678' };
+
+/** Opens the app signed in, at home, then the form for the plate over it. */
+async function openForm(plate: string, kind: Kind = 'managed'): Promise<Page> {
+  const { page } = await newPhone({ reducedMotion: 'reduce' });
+  await page.goto(`${appUrl}/#/login`);
+  await page.waitForFunction(() => Boolean((window as any).__orvane?.Session && (window as any).__orvane?.nav), undefined, { timeout: 20_000 });
+  const reply = await control('token', { login: LOGINS[kind] });
+  await page.evaluate(async (r) => {
+    const { Session } = (window as any).__orvane;
+    await Session.load().catch(() => undefined);
+    Session.save(r);
+    await Session.settled();
+  }, reply);
+  await page.evaluate(() => (window as any).__orvane.nav.go('/index'));
+  await waitForPath(page, '/index');
+  await page.evaluate((p) => void (window as any).__orvane.nav.push(`/rental-new?plate=${p}`), plate);
+  await page.getByTestId('rental-new-intro').waitFor({ timeout: 15_000 });
+  return page;
+}
+
+const location = (page: Page) => page.evaluate(() => (window as any).__orvane.nav.location());
+
+async function waitForPath(page: Page, path: string): Promise<void> {
+  await page.waitForFunction((p) => (window as any).__orvane?.nav?.currentPath() === p, path, { timeout: 15_000 });
+}
+
+/** Brings the target to the middle of its scrolling page body, then taps it with a finger. */
+async function tapOn(page: Page, target: Locator): Promise<void> {
+  const at = await target.evaluate((el) => {
+    let box = el.parentElement;
+    while (box && !(/(auto|scroll)/.test(getComputedStyle(box).overflowY) && box.scrollHeight > box.clientHeight)) box = box.parentElement;
+    if (box) {
+      const r = el.getBoundingClientRect();
+      box.scrollTop += r.top + r.height / 2 - window.innerHeight / 2;
+    }
+    const r = el.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  });
+  await page.touchscreen.tap(at.x, at.y);
+}
+
+async function type(page: Page, key: string, text: string): Promise<void> {
+  const field = page.getByTestId(`rental-new-${key}`);
+  await tapOn(page, field);
+  await field.fill(text);
+}
+
+/** Picks a date in the sheet the box opens: the wheels turned by the keys given, then Done. */
+async function pickDate(page: Page, box: string, turns: Array<[string, 'ArrowDown' | 'ArrowUp', number]>): Promise<void> {
+  await tapOn(page, page.getByTestId(`rental-new-${box}`));
+  await page.getByTestId('picker-done').waitFor();
+  for (const [wheel, key, n] of turns) {
+    for (let i = 0; i < n; i++) await page.getByTestId(`picker-${wheel}`).press(key);
+  }
+  await page.getByTestId('picker-done').click();
+  await page.getByTestId('picker').waitFor({ state: 'detached' });
+}
+
+const boxText = (page: Page, box: string) => page.getByTestId(`rental-new-${box}`).locator('[data-look]').innerText();
+const shots = process.env.E2E_SHOTS_DIR;
+
+async function shot(page: Page, name: string, scrollTo?: Locator): Promise<void> {
+  if (!shots) return;
+  if (scrollTo) await scrollTo.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid="router"] > [data-phase="enter"], [data-testid="router"] > [data-phase="leave"]').length === 0);
+  await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+const posts = async () => (await requestLog()).filter((r) => r.method === 'POST' && r.path.endsWith('/rentals'));
+
+describe('new rental on a phone', () => {
+  it('a plate already let out shows why, with no form and no button', async () => {
+    const page = await openForm('p-102');
+    const refused = page.getByTestId('rental-new-refused');
+    await refused.waitFor();
+    expect(await refused.innerText()).toMatch(/^暫時不能新增出租\n這個牌照已出租給明記物流有限公司/);
+    expect(await page.getByTestId('rental-new-submit').count()).toBe(0);
+    expect(await page.getByTestId('rental-new-intro').innerText()).toMatch(/^粵ZB456港 出租給別人使用。/);
+  });
+
+  it('the renter\'s own car needs "換車" only when its plate is not the registered one; the firm\'s price or the customer\'s own way', async () => {
+    const page = await openForm('p-101');
+    await page.getByTestId('rental-new-card-renter').waitFor();
+    await shot(page, 'rental-new-managed');
+    expect(await page.getByTestId('rental-new-vehicle-choice-0').innerText()).toBe('用現有的車 AB1234');
+    // The Hong Kong company is chosen for the managed customer's plate.
+    expect(await page.getByTestId('rental-new-lessor-1').getAttribute('aria-checked')).toBe('true');
+    await tapOn(page, page.getByTestId('rental-new-vehicle-choice-1'));
+    await type(page, 'vehicle', 'ab 1234');
+    expect(await page.getByTestId('rental-new-card-procedures').count()).toBe(0);
+    await type(page, 'vehicle', 'XY 2468');
+    const procedures = page.getByTestId('rental-new-card-procedures');
+    await procedures.waitFor();
+    expect(await procedures.innerText()).toContain('要辦的手續');
+    expect(await page.getByTestId('rental-new-procedure-vehicle').innerText()).toMatch(/^換車\nHK\$ 1,800/);
+    await tapOn(page, page.getByTestId('rental-new-procedure-vehicle-choice-1'));
+    expect(await page.getByTestId('rental-new-procedure-vehicle').innerText()).toMatch(/^換車\n辦好後在「有變動？」更新/);
+    await shot(page, 'rental-new-procedures', page.getByTestId('rental-new-card-vehicle'));
+    // Back on the current car the procedure goes; on the own car again the plate typed before is there.
+    await tapOn(page, page.getByTestId('rental-new-vehicle-choice-0'));
+    expect(await procedures.count()).toBe(0);
+    await tapOn(page, page.getByTestId('rental-new-vehicle-choice-1'));
+    expect(await page.getByTestId('rental-new-vehicle').inputValue()).toBe('XY 2468');
+    // Handing the rental to the firm asks how the rent is paid.
+    expect(await page.getByText('租金怎樣付').count()).toBe(0);
+    await tapOn(page, page.getByTestId('rental-new-handling-1'));
+    await page.getByText('租金怎樣付').waitFor();
+    await shot(page, 'rental-new-handling', page.getByTestId('rental-new-card-handling'));
+  });
+
+  it('a later start date clears the end date, and the end picker starts no earlier than the start', async () => {
+    const page = await openForm('p-101');
+    await page.getByTestId('rental-new-card-term').waitFor();
+    await pickDate(page, 'endsOn', [['day', 'ArrowDown', 2]]);
+    const end = await boxText(page, 'endsOn');
+    expect(end).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    await pickDate(page, 'startsOn', [['year', 'ArrowDown', 1]]);
+    const start = await boxText(page, 'startsOn');
+    expect(start > end).toBe(true);
+    expect(await boxText(page, 'endsOn')).toBe('未定，可不填');
+    // The end sheet opens on the start day and keeps nothing before it.
+    await tapOn(page, page.getByTestId('rental-new-endsOn'));
+    await page.getByTestId('picker-done').waitFor();
+    const [y, m, d] = start.split('-').map(Number);
+    const wheels = async () =>
+      Promise.all(['year', 'month', 'day'].map((w) => page.getByTestId(`picker-${w}`).getAttribute('aria-valuetext')));
+    expect(await wheels()).toEqual([`${y}年`, `${m}月`, `${d}日`]);
+    await page.getByTestId('picker-year').press('ArrowUp');
+    await page.getByTestId('picker-day').press('ArrowUp');
+    await page.getByTestId('picker-done').click();
+    await page.getByTestId('picker').waitFor({ state: 'detached' });
+    const chosen = await boxText(page, 'endsOn');
+    expect(chosen >= start).toBe(true);
+  });
+
+  it('a refusal keeps the form as typed; two quick taps send one rental, which takes the form\'s place', async () => {
+    const page = await openForm('p-101');
+    await page.getByTestId('rental-new-card-renter').waitFor();
+    await type(page, 'name', '明記物流有限公司');
+    await type(page, 'phone', '+852 6888 1234');
+    await pickDate(page, 'startsOn', [['day', 'ArrowDown', 1]]);
+    await type(page, 'rent', '8,000');
+    await tapOn(page, page.getByTestId('rental-new-driver-1'));
+    await tapOn(page, page.getByTestId('rental-new-driver-0'));
+
+    await control('fault', { method: 'POST', path: '/my/plates/p-101/rentals', kind: 'status', status: 422, body: { error: '承租人電話格式不正確' } });
+    await tapOn(page, page.getByTestId('rental-new-submit'));
+    await page.getByTestId('toast').filter({ hasText: '承租人電話格式不正確' }).waitFor();
+    expect(await page.getByTestId('rental-new-name').inputValue()).toBe('明記物流有限公司');
+    expect(await page.getByTestId('rental-new-rent').inputValue()).toBe('8,000');
+    expect(await page.getByTestId('rental-new-driver-1').getAttribute('aria-checked')).toBe('true');
+    await page.getByTestId('rental-new-submit').filter({ hasText: '新增出租' }).waitFor();
+
+    await control('fault', { method: 'POST', path: '/my/plates/p-101/rentals', kind: 'delay', delayHeadMs: 1500 });
+    const button = page.getByTestId('rental-new-submit');
+    await tapOn(page, button);
+    await page.touchscreen.tap(...(await centreOf(button)));
+    expect(await button.innerText()).toBe('正在新增…');
+    expect(await button.getAttribute('aria-disabled')).toBe('true');
+    await waitForPath(page, '/rental');
+    expect(await location(page)).toBe('/rental?id=rt-302');
+    const sent = await posts();
+    expect(sent).toHaveLength(2);
+    const body = sent[1].body as Record<string, unknown>;
+    expect(Object.keys(body)).toHaveLength(17);
+    expect(body).toMatchObject({
+      renter: { name: '明記物流有限公司', phone: '+852 6888 1234', idNo: '' },
+      lessorType: 'company',
+      lessorCompanyId: 'co-11',
+      driverIds: ['3052', 'p-101-d1'],
+      rentAmount: 800000,
+      handling: 'self',
+      procedures: {},
+    });
+    // Back from the rental goes home, not to the form already sent.
+    await page.evaluate(() => (window as any).__orvane.back());
+    await waitForPath(page, '/index');
+  });
+
+  it('a self-managed customer keeps the rental himself: no handling choice, and "self" with "直付" is sent', async () => {
+    const page = await openForm('p-201', 'self');
+    await page.getByTestId('rental-new-card-renter').waitFor();
+    expect(await page.getByText('由誰負責').count()).toBe(0);
+    expect(await page.getByTestId('rental-new-card-handling').innerText()).toMatch(/^協議和收租\n你自己把協議發給承租人/);
+    await shot(page, 'rental-new-self');
+    await type(page, 'name', '何家豪');
+    await type(page, 'phone', '61234567');
+    await pickDate(page, 'startsOn', []);
+    await type(page, 'rent', '5000');
+    await tapOn(page, page.getByTestId('rental-new-submit'));
+    await waitForPath(page, '/rental');
+    const [post] = await posts();
+    expect(post.body).toMatchObject({ handling: 'self', collectionMode: '直付', lessorCompanyId: 'co-21', dueDay: 5 });
+  });
+});
+
+async function centreOf(target: Locator): Promise<[number, number]> {
+  const box = (await target.boundingBox())!;
+  return [box.x + box.width / 2, box.y + box.height / 2];
+}
