@@ -2,16 +2,17 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appUrl, control, newPhone, requestLog } from './helpers';
 
-// Renting a plate out from the new-rental form, as a customer does it on a phone, in the production
-// build against the stand-in: what the plate's rental options allow, the procedures a renter's own car
-// brings, the dates, one submit at a time, a refusal that keeps the form, and the rental page that
-// takes the form's place.
+// Renting a plate out from the new-rental form, and the entrustment scope, as customers use them on a
+// phone, in the production build against the stand-in: what the plate's rental options allow, the
+// procedures a renter's own car brings, the dates, one submit at a time, a refusal that keeps the form
+// and the rental page that takes its place; the scope's owners, one owner alone, and the request for a
+// change of scope.
 
 type Kind = 'managed' | 'self';
 const LOGINS: Record<Kind, string> = { managed: '+85261234567', self: '+85262345678' };
 
-/** Opens the app signed in, at home, then the form for the plate over it. */
-async function openForm(plate: string, kind: Kind = 'managed'): Promise<Page> {
+/** Opens the app signed in, at home, then the location over it. */
+async function openAt(target: string, kind: Kind = 'managed'): Promise<Page> {
   const { page } = await newPhone({ reducedMotion: 'reduce' });
   await page.goto(`${appUrl}/#/login`);
   await page.waitForFunction(() => Boolean((window as any).__orvane?.Session && (window as any).__orvane?.nav), undefined, { timeout: 20_000 });
@@ -24,7 +25,12 @@ async function openForm(plate: string, kind: Kind = 'managed'): Promise<Page> {
   }, reply);
   await page.evaluate(() => (window as any).__orvane.nav.go('/index'));
   await waitForPath(page, '/index');
-  await page.evaluate((p) => void (window as any).__orvane.nav.push(`/rental-new?plate=${p}`), plate);
+  await page.evaluate((l) => void (window as any).__orvane.nav.push(l), target);
+  return page;
+}
+
+async function openForm(plate: string, kind: Kind = 'managed'): Promise<Page> {
+  const page = await openAt(`/rental-new?plate=${plate}`, kind);
   await page.getByTestId('rental-new-intro').waitFor({ timeout: 15_000 });
   return page;
 }
@@ -209,3 +215,73 @@ async function centreOf(target: Locator): Promise<[number, number]> {
   const box = (await target.boundingBox())!;
   return [box.x + box.width / 2, box.y + box.height / 2];
 }
+
+const title = (page: Page) => page.getByTestId('scope-page').last().getByTestId('nav-title').innerText();
+
+describe('scope on a phone', () => {
+  it('lists what we handle and what the customer handles, owner by owner, and opens one owner', async () => {
+    const page = await openAt('/scope');
+    const summary = page.getByTestId('scope-summary');
+    await summary.waitFor({ timeout: 15_000 });
+    expect(await summary.innerText()).toBe('4 個牌照 · 5 間公司。按進去看哪些事由我們負責、哪些由你自行辦理。');
+    expect(await page.getByTestId('advisor-card').count()).toBe(1);
+    expect(await page.getByTestId('scope-row-p-101').innerText()).toMatch(/^粵ZA123港\n我們負責 \d+ 項/);
+    expect(await page.getByTestId('scope-row-p-103').innerText()).toMatch(/^粵ZC789澳\n已標記不再續期/);
+    expect(await page.getByTestId('scope-row-co-11').innerText()).toMatch(/^大文運輸有限公司\n我們負責 1 項 · 你自行辦理 1 項/);
+    await shot(page, 'scope-managed');
+
+    await tapOn(page, page.getByTestId('scope-row-co-11'));
+    await page.waitForFunction(() => (window as any).__orvane.nav.location() === '/scope?id=co-11');
+    const owner = page.getByTestId('scope-owner-co-11');
+    await owner.waitFor();
+    expect(await owner.getByTestId('scope-us').innerText()).toBe('我們負責\n周年申報表');
+    expect(await owner.getByTestId('scope-you').innerText()).toBe('你自行辦理\n到期前我們會提醒你。\n商業登記續期');
+    expect(await owner.innerText()).toContain('Tai Man Transport Limited');
+    await page.evaluate(() => (window as any).__orvane.back());
+    await page.waitForFunction(() => (window as any).__orvane.nav.location() === '/scope');
+
+    await tapOn(page, page.getByTestId('scope-row-p-103'));
+    const stopped = page.getByTestId('scope-owner-p-103');
+    await stopped.waitFor();
+    expect(await stopped.innerText()).toBe('粵ZC789澳\n不再續期\n已標記不再續期，我們不再為這個牌照辦理續期。');
+    const top = page.getByTestId('scope-page').last();
+    expect(await top.getByTestId('scope-summary').count()).toBe(0);
+    await shot(page, 'scope-stopped');
+    await tapOn(page, top.getByTestId('scope-adjust'));
+    await waitForPath(page, '/requests');
+    expect(await location(page)).toBe('/requests?entrust=scope&item=%E7%B2%B5ZC789%E6%BE%B3&plate=p-103');
+  });
+
+  it('counts two plates and one company of an answer that holds just them', async () => {
+    const owner = (id: string, type: string) => ({ id, type, label: id, us: [], you: [] });
+    await control('fault', {
+      method: 'GET', path: '/my/scope', kind: 'status', status: 200, count: 5,
+      body: { sections: [{ label: '全部', owners: [owner('p-1', 'plate'), owner('co-1', 'company'), owner('p-2', 'plate')] }] },
+    });
+    const page = await openAt('/scope');
+    const summary = page.getByTestId('scope-summary');
+    await summary.waitFor({ timeout: 15_000 });
+    expect(await summary.innerText()).toBe('2 個牌照 · 1 間公司。按進去看哪些事由我們負責、哪些由你自行辦理。');
+  });
+
+  it('an unknown owner keeps the title and says it is not found, with no button', async () => {
+    const page = await openAt('/scope?id=unknown');
+    const empty = page.getByTestId('scope-empty');
+    await empty.waitFor({ timeout: 15_000 });
+    expect(await empty.innerText()).toBe('找不到這個牌照或公司，可能已轉出或註銷。');
+    expect(await page.getByTestId('scope-adjust').count()).toBe(0);
+    expect(await title(page)).toBe('委託內容');
+  });
+
+  it('a self-managed customer handles everything himself', async () => {
+    const page = await openAt('/scope', 'self');
+    await page.getByTestId('scope-summary').waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId('advisor-card').count()).toBe(0);
+    expect(await page.getByTestId('scope-row-p-201').innerText()).toMatch(/^粵ZD246港\n你自行辦理 \d+ 項/);
+    await shot(page, 'scope-self');
+    await tapOn(page, page.getByTestId('scope-row-p-201'));
+    await page.getByTestId('scope-owner-p-201').waitFor();
+    expect(await title(page)).toBe('粵ZD246港');
+    await shot(page, 'scope-self-plate');
+  });
+});
