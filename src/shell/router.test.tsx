@@ -400,7 +400,6 @@ describe('pages that refresh when they come into view', () => {
     '/notifications',
     '/messages?from=notification',
     '/request-detail?id=4',
-    '/scope?id=2',
     '/rental?id=5',
     '/messages',
     '/profile',

@@ -1,0 +1,168 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { AppNav, resetApiForTests } from '../../core/api';
+import { Session } from '../../core/session';
+import { installPlatformFakes, resetPlatform } from '../../platform';
+import type { Router } from '../../shell/navigator';
+import { buildRouter, RouterView } from '../../shell/router';
+import { OverlayHost, resetOverlays } from '../../ui/overlay_host';
+import { currentToast, resetToast } from '../../ui/toast';
+
+// The scope page inside the real router, against a small in-test service whose answers a test can hold
+// back or fail.
+
+type Reply = { status: number; body: unknown };
+let replies: Record<string, Array<Reply | Promise<Reply>>>;
+let sent: string[];
+let router: Router | undefined;
+
+const advisor = { name: '李嘉敏', phone: '+852 9123 4567', wechat: 'orvane_lee' };
+const plate = { id: 'p-101', type: 'plate', label: '粵ZA123港', us: [{ name: '批文卡續期' }], you: [] };
+const company = { id: 'co-11', type: 'company', label: '大文運輸有限公司', nameEn: 'Tai Man Transport Limited', us: [], you: [] };
+const scope = { sections: [{ label: '粵港牌照', owners: [plate] }, { label: '公司', owners: [company] }, { label: '空' }] };
+const ok = (body: unknown): Reply => ({ status: 200, body });
+
+/** The next answer of the path; the last one given repeats. */
+function next(path: string): Reply | Promise<Reply> {
+  const list = replies[path];
+  if (!list || list.length === 0) return { status: 404, body: { error: '找不到這個服務' } };
+  return list.length > 1 ? list.shift()! : list[0];
+}
+
+beforeEach(async () => {
+  installPlatformFakes();
+  resetApiForTests();
+  Session.resetForTests();
+  await Session.load();
+  Session.save({ token: 'tok-1', user: { id: 7, name: '陳大文' } });
+  replies = { '/api/my/scope': [ok(scope)], '/api/my/overview': [ok({ advisor })] };
+  sent = [];
+  vi.stubGlobal('fetch', async (input: RequestInfo | URL) => {
+    const path = new URL(String(input)).pathname;
+    sent.push(path);
+    const { status, body } = await next(path);
+    return new Response(JSON.stringify(body), { status });
+  });
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  act(() => {
+    router?.dispose();
+    resetToast();
+    resetOverlays();
+  });
+  router = undefined;
+  AppNav.reset();
+  Session.resetForTests();
+  resetPlatform();
+});
+
+function open(location: string) {
+  router = buildRouter('/demo');
+  render(
+    <>
+      <RouterView router={router} />
+      <OverlayHost />
+    </>,
+  );
+  act(() => {
+    void router!.push(location);
+  });
+}
+
+const top = () => within(screen.getAllByTestId('scope-page').at(-1)!);
+const title = () => top().getByTestId('nav-title').textContent;
+const scopeLoads = () => sent.filter((p) => p === '/api/my/scope').length;
+
+function held(): { promise: Promise<Reply>; release: (r: Reply) => void } {
+  let release!: (r: Reply) => void;
+  const promise = new Promise<Reply>((resolve) => {
+    release = resolve;
+  });
+  return { promise, release };
+}
+
+describe('scope page', () => {
+  it('sends a signed-out visitor to the sign-in page', async () => {
+    Session.clear();
+    open('/scope');
+    await waitFor(() => expect(router!.currentPath()).toBe('/login'));
+    expect(sent).toEqual([]);
+  });
+
+  it('shows only the heading until the first answer, then the summary, the advisor, the sections and the button', async () => {
+    const scopeAnswer = held();
+    replies['/api/my/scope'] = [scopeAnswer.promise];
+    open('/scope');
+    await waitFor(() => expect(scopeLoads()).toBe(1));
+    expect(top().getByText('委託內容', { selector: 'div:not([data-testid="nav-title"])' })).toBeInTheDocument();
+    expect(top().queryByTestId('scope-summary')).toBeNull();
+    expect(top().queryByTestId('advisor-card')).toBeNull();
+    expect(top().queryByTestId('scope-adjust')).toBeNull();
+    expect(top().queryByTestId('scope-empty')).toBeNull();
+    await act(async () => scopeAnswer.release(ok(scope)));
+    await top().findByTestId('scope-summary');
+    expect(top().getByTestId('scope-summary').textContent).toBe('1 個牌照 · 1 間公司。按進去看哪些事由我們負責、哪些由你自行辦理。');
+    expect(top().getByTestId('advisor-card')).toBeInTheDocument();
+    expect(top().getByTestId('scope-row-p-101').textContent).toContain('我們負責 1 項');
+    expect(top().getByTestId('scope-row-co-11').textContent).toContain('暫時沒有委託事項');
+    // A section without owners keeps its heading.
+    expect(top().getByText('空')).toBeInTheDocument();
+  });
+
+  it('loads after its first frame and again when a page pushed over it closes; a failure keeps what was shown', async () => {
+    open('/scope');
+    await top().findByTestId('scope-row-p-101');
+    expect(scopeLoads()).toBe(1);
+    replies['/api/my/scope'] = [{ status: 500, body: { error: '系統忙碌' } }];
+    act(() => {
+      void router!.push('/demo');
+    });
+    await waitFor(() => expect(router!.currentPath()).toBe('/demo'));
+    act(() => {
+      router!.pop();
+    });
+    await waitFor(() => expect(currentToast()).toBe('系統忙碌'));
+    expect(scopeLoads()).toBe(2);
+    expect(top().getByTestId('scope-row-p-101')).toBeInTheDocument();
+    expect(top().getByTestId('advisor-card')).toBeInTheDocument();
+  });
+
+  it('a failed first load shows the empty text and no button', async () => {
+    replies['/api/my/overview'] = [{ status: 503, body: { error: '維護中' } }];
+    open('/scope');
+    await waitFor(() => expect(top().getByTestId('scope-empty').textContent).toBe('還沒有委託內容'));
+    expect(currentToast()).toBe('維護中');
+    expect(top().queryByTestId('scope-adjust')).toBeNull();
+  });
+
+  it('a row opens its owner, titled by its name; the title stays once set, and the advisor is left out', async () => {
+    open('/scope');
+    fireEvent.click(await top().findByTestId('scope-row-co-11'));
+    await waitFor(() => expect(router!.visibleLocation()).toBe('/scope?id=co-11'));
+    await top().findByTestId('scope-owner-co-11');
+    expect(title()).toBe('大文運輸有限公司');
+    expect(top().getByTestId('scope-owner-co-11').textContent).toContain('這裏暫時沒有委託事項。');
+    expect(top().getByTestId('scope-owner-co-11').textContent).toContain('Tai Man Transport Limited');
+    expect(top().queryByTestId('advisor-card')).toBeNull();
+    expect(top().getByTestId('scope-summary').textContent).toBe('暫時沒有委託事項');
+
+    // The owner is gone from a later answer: the title stays, the page says it is not found.
+    replies['/api/my/scope'] = [ok({ sections: [] })];
+    act(() => {
+      void router!.push('/demo');
+    });
+    await waitFor(() => expect(router!.currentPath()).toBe('/demo'));
+    act(() => {
+      router!.pop();
+    });
+    await waitFor(() => expect(top().getByTestId('scope-empty').textContent).toBe('找不到這個牌照或公司，可能已轉出或註銷。'));
+    expect(title()).toBe('大文運輸有限公司');
+  });
+
+  it('the button asks for a change of the one plate shown', async () => {
+    open('/scope?id=p-101');
+    fireEvent.click(await top().findByTestId('scope-adjust'));
+    await waitFor(() => expect(router!.visibleLocation()).toBe('/requests?entrust=scope&item=%E7%B2%B5ZA123%E6%B8%AF&plate=p-101'));
+  });
+});
