@@ -1,4 +1,4 @@
-import { cents, endBeforeStart, jsNumberOf, jsonNumber, RentalNewForm, sameCar } from './rental_new_logic';
+import { cents, endBeforeStart, jsNumberOf, jsonNumber, lessorValue, RentalNewForm, sameCar } from './rental_new_logic';
 
 const options = (extra: Record<string, unknown> = {}) => ({
   plateLabel: '粵ZA123港',
@@ -115,12 +115,23 @@ describe('taking in the rental options', () => {
     ['only a mainland company', [{ type: 'company', id: 'co-12', hint: '內地公司' }], 'client:'],
     ['a person hinted as a Hong Kong company', [{ type: 'client', id: 'x', hint: '香港公司' }], 'client:'],
     ['a numeric company id', [{ type: 'company', id: 15, hint: '香港公司' }], 'company:15'],
+    ['a company without an id', [{ type: 'company', hint: '香港公司' }], 'company:'],
     ['no list at all', 'none', 'client:'],
     ['entries that are not maps', [null, 'company', ['company']], 'client:'],
   ])('%s gives the default lessor %j', (_, lessors, expected) => {
     const f = new RentalNewForm();
     f.applyOptions(options({ lessors }));
     expect(f.lessor).toBe(expected);
+  });
+
+  it.each([
+    [{ type: 'client', id: '' }, 'client:'],
+    [{ type: 'client' }, 'client:'],
+    [{ type: 'client', id: null }, 'client:'],
+    [{ type: 'company', id: 7 }, 'company:7'],
+    ['not a map', ':'],
+  ])('the radio value of %j is %j', (entry, value) => {
+    expect(lessorValue(entry)).toBe(value);
   });
 
   it('uses the current vehicle only when the plate has one, and keeps what was typed', () => {

@@ -20,6 +20,15 @@ function mapsOf(value: unknown): JsonMap[] {
   return Array.isArray(value) ? value.filter((v): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v)) : [];
 }
 
+/**
+ * The form's value of a lessor entry: its type, a colon and its id. A missing id reads as empty, so
+ * that the owner's own entry without an id is "client:" and no id "null" is ever sent.
+ */
+export function lessorValue(entry: unknown): string {
+  const part = (v: unknown) => (v === null || v === undefined ? '' : jsString(v));
+  return part(at(entry, 'type')) + ':' + part(at(entry, 'id'));
+}
+
 /** Whether two plate numbers name the same car: white space and letter case do not count. */
 export function sameCar(plate: unknown, other: unknown): boolean {
   const norm = (v: unknown) => (v === null || v === undefined ? '' : jsString(v)).replace(/\s/g, '').toUpperCase();
@@ -99,7 +108,7 @@ export class RentalNewForm {
   applyOptions(options: JsonMap): void {
     this.options = options;
     const company = mapsOf(options.lessors).find((l) => l.type === 'company' && l.hint === '香港公司');
-    this.lessor = company ? 'company:' + jsString(company.id) : 'client:';
+    this.lessor = company ? lessorValue(company) : 'client:';
     this.useCurrentVehicle = truthy(options.currentVehicle);
   }
 

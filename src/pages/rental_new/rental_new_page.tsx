@@ -12,7 +12,7 @@ import { showDatePicker } from '../../ui/pickers';
 import { showToast } from '../../ui/toast';
 import { C, ts } from '../../ui/tokens';
 import { Blk, Blocks, DBtn, PickerBox } from '../plate_detail/plate_detail_widgets';
-import { endBeforeStart, RentalNewForm } from './rental_new_logic';
+import { endBeforeStart, lessorValue, RentalNewForm } from './rental_new_logic';
 
 // The form that rents one plate out. It loads the plate's rental options once, after its first frame
 // (coming back to it does not reload: what was typed must stay), and on success replaces itself with
@@ -208,7 +208,7 @@ export function RentalNewPage({ query }: { query: Query }) {
             gap={10}
             padding={0}
             selected={model.lessor}
-            options={mapsOf(options.lessors).map((l) => [jsString(l.type) + ':' + jsString(l.id), text(l.label) + '（' + text(l.hint) + '）'] as const)}
+            options={mapsOf(options.lessors).map((l) => [lessorValue(l), text(l.label) + '（' + text(l.hint) + '）'] as const)}
             onChange={(v) => {
               model.lessor = v;
               redraw();
