@@ -12,7 +12,8 @@ import { Gate } from '../ui/back_gate';
 // `useBackClose` lets a page close what it has open (a focused card, a guide) before back may leave it. Its
 // gate value joins the back gate, so the double-back quit does not count a press that only closed something.
 
-function afterFrame(run: () => void): () => void {
+/** Runs `run` after the next frame (a timer where frames are not drawn); gives the cancel. */
+export function afterFrame(run: () => void): () => void {
   if (typeof requestAnimationFrame === 'function') {
     const id = requestAnimationFrame(run);
     return () => cancelAnimationFrame(id);

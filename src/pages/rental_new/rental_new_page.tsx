@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { afterFrame } from '../../business/page_show';
 import { api, ApiError, AppNav } from '../../core/api';
 import { jsString, truthy } from '../../core/js';
 import { isSelfManaged, Session } from '../../core/session';
@@ -48,15 +49,6 @@ function StepTitle({ text }: { text: string }) {
 
 function Label({ text }: { text: string }) {
   return <div style={{ ...ts(14, { weight: 700, color: LABEL_GREY }), paddingTop: 16, paddingBottom: 8 }}>{text}</div>;
-}
-
-function afterFrame(run: () => void): () => void {
-  if (typeof requestAnimationFrame === 'function') {
-    const id = requestAnimationFrame(run);
-    return () => cancelAnimationFrame(id);
-  }
-  const t = setTimeout(run, 0);
-  return () => clearTimeout(t);
 }
 
 export function RentalNewPage({ query }: { query: Query }) {
