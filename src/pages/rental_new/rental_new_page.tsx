@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { afterFrame } from '../../business/page_show';
-import { api, ApiError, AppNav } from '../../core/api';
+import { api, AppNav, failureText } from '../../core/api';
 import { jsString, truthy } from '../../core/js';
 import { isSelfManaged, Session } from '../../core/session';
 import { uriComponent } from '../../core/wording';
@@ -33,12 +33,6 @@ function mapsOf(v: unknown): JsonMap[] {
   return Array.isArray(v) ? v.filter(isMap) : [];
 }
 
-/** The words of a failure: the service's message, or the failure's own text. */
-function failureText(error: unknown): string {
-  if (error instanceof ApiError) return error.message;
-  if (error instanceof Error) return error.message || String(error);
-  return String(error);
-}
 
 const DEEP_GREEN = '#0B3B30';
 const LABEL_GREY = '#4E5D55';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AdvisorCard, hasAdvisor } from '../../business/advisor_card';
 import { usePageShow } from '../../business/page_show';
-import { api, ApiError, AppNav } from '../../core/api';
+import { api, AppNav, failureText } from '../../core/api';
 import { jsString, truthy } from '../../core/js';
 import { Session } from '../../core/session';
 import { forMode } from '../../core/wording';
@@ -37,11 +37,6 @@ function at(v: unknown, key: string): unknown {
   return isMap(v) && Object.hasOwn(v, key) ? (v[key] ?? null) : null;
 }
 
-function failureText(error: unknown): string {
-  if (error instanceof ApiError) return error.message;
-  if (error instanceof Error) return error.message || String(error);
-  return String(error);
-}
 
 const HAIRLINE = `1px solid ${C.line}`;
 
