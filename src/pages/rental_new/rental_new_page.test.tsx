@@ -1,18 +1,12 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { AppNav, resetApiForTests } from '../../core/api';
-import { Session } from '../../core/session';
-import { installPlatformFakes, resetPlatform } from '../../platform';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { Router } from '../../shell/navigator';
-import { buildRouter, RouterView } from '../../shell/router';
-import { OverlayHost, resetOverlays } from '../../ui/overlay_host';
-import { currentToast, resetToast } from '../../ui/toast';
+import { held, loadSession, openApp, reply, type FakeService } from '../../test_kit';
+import { currentToast } from '../../ui/toast';
 
-// The new-rental page inside the real router, against a small in-test service.
+// The new-rental page inside the real router, against the kit's fake service.
 
-type Answer = { status: number; body: unknown } | (() => Promise<{ status: number; body: unknown }>);
-let answers: Record<string, Answer>;
-let sent: { method: string; path: string; body: unknown }[];
-let router: Router | undefined;
+let router: Router;
+let service: FakeService;
 
 const options = {
   plateLabel: '粵ZA123港',
@@ -26,74 +20,43 @@ const options = {
 };
 
 beforeEach(async () => {
-  installPlatformFakes();
-  resetApiForTests();
-  Session.resetForTests();
-  await Session.load();
-  Session.save({ token: 'tok-1', user: { id: 7, name: '陳大文', serviceMode: '托管' } });
-  answers = { 'GET /api/my/plates/p-101/rental-options': { status: 200, body: options } };
-  sent = [];
-  vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = new URL(String(input));
-    const method = init?.method ?? 'GET';
-    sent.push({ method, path: url.pathname, body: init?.body ? JSON.parse(String(init.body)) : null });
-    const a = answers[`${method} ${url.pathname}`] ?? { status: 404, body: { error: '找不到這個服務' } };
-    const { status, body } = typeof a === 'function' ? await a() : a;
-    return new Response(JSON.stringify(body), { status });
-  });
+  await loadSession();
 });
 
-afterEach(() => {
-  vi.unstubAllGlobals();
-  act(() => {
-    router?.dispose();
-    resetToast();
-    resetOverlays();
+function open(location: string, routes: Record<string, unknown> = {}, signedIn = true) {
+  const app = openApp(location, {
+    from: '/demo',
+    signedIn: signedIn && { token: 'tok-1', user: { id: 7, name: '陳大文', serviceMode: '托管' } },
+    service: { 'GET /my/plates/p-101/rental-options': options, ...routes },
   });
-  router = undefined;
-  AppNav.reset();
-  Session.resetForTests();
-  resetPlatform();
-});
-
-function open(location: string) {
-  router = buildRouter('/demo');
-  render(
-    <>
-      <RouterView router={router} />
-      <OverlayHost />
-    </>,
-  );
-  act(() => {
-    void router!.push(location);
-  });
+  router = app.router;
+  service = app.service;
 }
 
 const page = () => within(screen.getAllByTestId('rental-new-page').at(-1)!);
-const gets = () => sent.filter((s) => s.method === 'GET' && s.path.endsWith('/rental-options'));
+const gets = () => service.sent.filter((s) => s.method === 'GET' && s.path.endsWith('/rental-options'));
+const posts = () => service.sent.filter((s) => s.method === 'POST');
 const cards = () => page().queryAllByTestId(/^rental-new-card-/).map((c) => c.dataset.testid);
 
 describe('new-rental page', () => {
   it('sends a signed-out visitor to the sign-in page without asking the service', async () => {
-    Session.clear();
-    open('/rental-new?plate=p-101');
-    await waitFor(() => expect(router!.currentPath()).toBe('/login'));
-    expect(sent).toEqual([]);
+    open('/rental-new?plate=p-101', {}, false);
+    await waitFor(() => expect(router.currentPath()).toBe('/login'));
+    expect(service.sent).toEqual([]);
   });
 
   it('loads once after its first frame, with the plate encoded, and not again when the customer comes back', async () => {
-    answers['GET /api/my/plates/p%201%2F2/rental-options'] = { status: 200, body: options };
-    open('/rental-new?plate=' + encodeURIComponent('p 1/2'));
+    open('/rental-new?plate=' + encodeURIComponent('p 1/2'), { 'GET /my/plates/p%201%2F2/rental-options': options });
     await page().findByTestId('rental-new-card-renter');
     expect(gets().map((g) => g.path)).toEqual(['/api/my/plates/p%201%2F2/rental-options']);
     act(() => {
-      void router!.push('/demo');
+      void router.push('/demo');
     });
-    await waitFor(() => expect(router!.currentPath()).toBe('/demo'));
+    await waitFor(() => expect(router.currentPath()).toBe('/demo'));
     act(() => {
-      router!.pop();
+      router.pop();
     });
-    await waitFor(() => expect(router!.currentPath()).toBe('/rental-new'));
+    await waitFor(() => expect(router.currentPath()).toBe('/rental-new'));
     await new Promise((r) => setTimeout(r, 50));
     expect(gets()).toHaveLength(1);
   });
@@ -102,8 +65,7 @@ describe('new-rental page', () => {
     ['without a plate, the service\'s refusal', '/rental-new', '找不到這個服務'],
     ['an answer that is not a record', '/rental-new?plate=p-list', '出租資料格式不正確'],
   ])('%s is a toast, and the introduction stands alone', async (_, location, toast) => {
-    answers['GET /api/my/plates/p-list/rental-options'] = { status: 200, body: [options] };
-    open(location);
+    open(location, { 'GET /my/plates/p-list/rental-options': [options], 'GET /my/plates//rental-options': reply(404, { error: '找不到這個服務' }) });
     await waitFor(() => expect(currentToast()).toBe(toast));
     if (location === '/rental-new') expect(gets()[0].path).toBe('/api/my/plates//rental-options');
     expect(page().getByTestId('rental-new-intro').textContent).toBe(' 出租給別人使用。填好後我們會按香港法律產生出租協議，你可以修改再發給承租人確認。');
@@ -120,7 +82,7 @@ describe('new-rental page', () => {
     expect(page().getByTestId('rental-new-procedure-driver').textContent).toContain('換司機');
     fireEvent.click(page().getByTestId('rental-new-submit'));
     expect(currentToast()).toBe('請填寫承租人姓名');
-    expect(sent.filter((s) => s.method === 'POST')).toEqual([]);
+    expect(posts()).toEqual([]);
   });
 
   it('a managed customer\'s payment choice shows only while the firm handles the rental', async () => {
@@ -134,12 +96,8 @@ describe('new-rental page', () => {
   });
 
   it('an answer without an id keeps the form, and the button comes back', async () => {
-    let release!: () => void;
-    answers['POST /api/my/plates/p-101/rentals'] = () =>
-      new Promise((resolve) => {
-        release = () => resolve({ status: 200, body: { ok: true } });
-      });
-    open('/rental-new?plate=p-101');
+    const answer = held();
+    open('/rental-new?plate=p-101', { 'POST /my/plates/p-101/rentals': async () => (await answer.promise, { ok: true }) });
     await page().findByTestId('rental-new-card-renter');
     fireEvent.change(page().getByTestId('rental-new-name'), { target: { value: '明記' } });
     fireEvent.change(page().getByTestId('rental-new-rent'), { target: { value: '100' } });
@@ -152,12 +110,12 @@ describe('new-rental page', () => {
     await waitFor(() => expect(page().getByTestId('rental-new-submit').textContent).toBe('正在新增…'));
     fireEvent.click(page().getByTestId('rental-new-submit'));
     await act(async () => {
-      release();
-      await new Promise((r) => setTimeout(r, 0));
+      answer.release();
+      await answer.promise;
     });
     await waitFor(() => expect(currentToast()).toBe('新增出租的回覆格式不正確'));
-    expect(sent.filter((s) => s.method === 'POST')).toHaveLength(1);
-    expect(router!.currentPath()).toBe('/rental-new');
+    expect(posts()).toHaveLength(1);
+    expect(router.currentPath()).toBe('/rental-new');
     expect(page().getByTestId('rental-new-submit').textContent).toBe('新增出租');
     expect((page().getByTestId('rental-new-name') as HTMLInputElement).value).toBe('明記');
   });

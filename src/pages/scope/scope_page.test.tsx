@@ -1,106 +1,53 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { AppNav, resetApiForTests } from '../../core/api';
-import { Session } from '../../core/session';
-import { installPlatformFakes, resetPlatform } from '../../platform';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { Router } from '../../shell/navigator';
-import { buildRouter, RouterView } from '../../shell/router';
-import { OverlayHost, resetOverlays } from '../../ui/overlay_host';
-import { currentToast, resetToast } from '../../ui/toast';
+import { held, loadSession, openApp, reply, type FakeService } from '../../test_kit';
+import { currentToast } from '../../ui/toast';
 
-// The scope page inside the real router, against a small in-test service whose answers a test can hold
-// back or fail.
+// The scope page inside the real router, against the kit's fake service.
 
-type Reply = { status: number; body: unknown };
-let replies: Record<string, Array<Reply | Promise<Reply>>>;
-let sent: string[];
-let router: Router | undefined;
+let router: Router;
+let service: FakeService;
 
 const advisor = { name: '李嘉敏', phone: '+852 9123 4567', wechat: 'orvane_lee' };
 const plate = { id: 'p-101', type: 'plate', label: '粵ZA123港', us: [{ name: '批文卡續期' }], you: [] };
 const company = { id: 'co-11', type: 'company', label: '大文運輸有限公司', nameEn: 'Tai Man Transport Limited', us: [], you: [] };
 const scope = { sections: [{ label: '粵港牌照', owners: [plate] }, { label: '公司', owners: [company] }, { label: '空' }] };
-const ok = (body: unknown): Reply => ({ status: 200, body });
-
-/** The next answer of the path; the last one given repeats. */
-function next(path: string): Reply | Promise<Reply> {
-  const list = replies[path];
-  if (!list || list.length === 0) return { status: 404, body: { error: '找不到這個服務' } };
-  return list.length > 1 ? list.shift()! : list[0];
-}
 
 beforeEach(async () => {
-  installPlatformFakes();
-  resetApiForTests();
-  Session.resetForTests();
-  await Session.load();
-  Session.save({ token: 'tok-1', user: { id: 7, name: '陳大文' } });
-  replies = { '/api/my/scope': [ok(scope)], '/api/my/overview': [ok({ advisor })] };
-  sent = [];
-  vi.stubGlobal('fetch', async (input: RequestInfo | URL) => {
-    const path = new URL(String(input)).pathname;
-    sent.push(path);
-    const { status, body } = await next(path);
-    return new Response(JSON.stringify(body), { status });
-  });
+  await loadSession();
 });
 
-afterEach(() => {
-  vi.unstubAllGlobals();
-  act(() => {
-    router?.dispose();
-    resetToast();
-    resetOverlays();
+function open(location: string, routes: Record<string, unknown> = {}, signedIn = true) {
+  const app = openApp(location, {
+    from: '/demo',
+    signedIn,
+    service: { 'GET /my/scope': scope, 'GET /my/overview': { advisor }, ...routes },
   });
-  router = undefined;
-  AppNav.reset();
-  Session.resetForTests();
-  resetPlatform();
-});
-
-function open(location: string) {
-  router = buildRouter('/demo');
-  render(
-    <>
-      <RouterView router={router} />
-      <OverlayHost />
-    </>,
-  );
-  act(() => {
-    void router!.push(location);
-  });
+  router = app.router;
+  service = app.service;
 }
 
 const top = () => within(screen.getAllByTestId('scope-page').at(-1)!);
 const title = () => top().getByTestId('nav-title').textContent;
-const scopeLoads = () => sent.filter((p) => p === '/api/my/scope').length;
-
-function held(): { promise: Promise<Reply>; release: (r: Reply) => void } {
-  let release!: (r: Reply) => void;
-  const promise = new Promise<Reply>((resolve) => {
-    release = resolve;
-  });
-  return { promise, release };
-}
+const scopeLoads = () => service.requests('GET /my/scope').length;
 
 describe('scope page', () => {
   it('sends a signed-out visitor to the sign-in page', async () => {
-    Session.clear();
-    open('/scope');
-    await waitFor(() => expect(router!.currentPath()).toBe('/login'));
-    expect(sent).toEqual([]);
+    open('/scope', {}, false);
+    await waitFor(() => expect(router.currentPath()).toBe('/login'));
+    expect(service.sent).toEqual([]);
   });
 
   it('shows only the heading until the first answer, then the summary, the advisor, the sections and the button', async () => {
     const scopeAnswer = held();
-    replies['/api/my/scope'] = [scopeAnswer.promise];
-    open('/scope');
+    open('/scope', { 'GET /my/scope': async () => (await scopeAnswer.promise, scope) });
     await waitFor(() => expect(scopeLoads()).toBe(1));
     expect(top().getByText('委託內容', { selector: 'div:not([data-testid="nav-title"])' })).toBeInTheDocument();
     expect(top().queryByTestId('scope-summary')).toBeNull();
     expect(top().queryByTestId('advisor-card')).toBeNull();
     expect(top().queryByTestId('scope-adjust')).toBeNull();
     expect(top().queryByTestId('scope-empty')).toBeNull();
-    await act(async () => scopeAnswer.release(ok(scope)));
+    await act(async () => scopeAnswer.release());
     await top().findByTestId('scope-summary');
     expect(top().getByTestId('scope-summary').textContent).toBe('1 個牌照 · 1 間公司。按進去看哪些事由我們負責、哪些由你自行辦理。');
     expect(top().getByTestId('advisor-card')).toBeInTheDocument();
@@ -114,13 +61,13 @@ describe('scope page', () => {
     open('/scope');
     await top().findByTestId('scope-row-p-101');
     expect(scopeLoads()).toBe(1);
-    replies['/api/my/scope'] = [{ status: 500, body: { error: '系統忙碌' } }];
+    service.route('GET /my/scope', reply(500, { error: '系統忙碌' }));
     act(() => {
-      void router!.push('/demo');
+      void router.push('/demo');
     });
-    await waitFor(() => expect(router!.currentPath()).toBe('/demo'));
+    await waitFor(() => expect(router.currentPath()).toBe('/demo'));
     act(() => {
-      router!.pop();
+      router.pop();
     });
     await waitFor(() => expect(currentToast()).toBe('系統忙碌'));
     expect(scopeLoads()).toBe(2);
@@ -129,8 +76,7 @@ describe('scope page', () => {
   });
 
   it('a failed first load shows the empty text and no button', async () => {
-    replies['/api/my/overview'] = [{ status: 503, body: { error: '維護中' } }];
-    open('/scope');
+    open('/scope', { 'GET /my/overview': reply(503, { error: '維護中' }) });
     await waitFor(() => expect(top().getByTestId('scope-empty').textContent).toBe('還沒有委託內容'));
     expect(currentToast()).toBe('維護中');
     expect(top().queryByTestId('scope-adjust')).toBeNull();
@@ -139,7 +85,7 @@ describe('scope page', () => {
   it('a row opens its owner, titled by its name; the title stays once set, and the advisor is left out', async () => {
     open('/scope');
     fireEvent.click(await top().findByTestId('scope-row-co-11'));
-    await waitFor(() => expect(router!.visibleLocation()).toBe('/scope?id=co-11'));
+    await waitFor(() => expect(router.visibleLocation()).toBe('/scope?id=co-11'));
     await top().findByTestId('scope-owner-co-11');
     expect(title()).toBe('大文運輸有限公司');
     expect(top().getByTestId('scope-owner-co-11').textContent).toContain('這裏暫時沒有委託事項。');
@@ -148,13 +94,13 @@ describe('scope page', () => {
     expect(top().getByTestId('scope-summary').textContent).toBe('暫時沒有委託事項');
 
     // The owner is gone from a later answer: the title stays, the page says it is not found.
-    replies['/api/my/scope'] = [ok({ sections: [] })];
+    service.route('GET /my/scope', { sections: [] });
     act(() => {
-      void router!.push('/demo');
+      void router.push('/demo');
     });
-    await waitFor(() => expect(router!.currentPath()).toBe('/demo'));
+    await waitFor(() => expect(router.currentPath()).toBe('/demo'));
     act(() => {
-      router!.pop();
+      router.pop();
     });
     await waitFor(() => expect(top().getByTestId('scope-empty').textContent).toBe('找不到這個牌照或公司，可能已轉出或註銷。'));
     expect(title()).toBe('大文運輸有限公司');
@@ -163,6 +109,6 @@ describe('scope page', () => {
   it('the button asks for a change of the one plate shown', async () => {
     open('/scope?id=p-101');
     fireEvent.click(await top().findByTestId('scope-adjust'));
-    await waitFor(() => expect(router!.visibleLocation()).toBe('/requests?entrust=scope&item=%E7%B2%B5ZA123%E6%B8%AF&plate=p-101'));
+    await waitFor(() => expect(router.visibleLocation()).toBe('/requests?entrust=scope&item=%E7%B2%B5ZA123%E6%B8%AF&plate=p-101'));
   });
 });
