@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, control, newPhone, requestLog } from './helpers';
+import { appUrl, control, nav, newPhone, requestLog, shot, signInAs, tapOn, visibleLocation, waitForLocation, waitForPath, type AccountKind } from './helpers';
 
 // Renting a plate out from the new-rental form, and the entrustment scope, as customers use them on a
 // phone, in the production build against the stand-in: what the plate's rental options allow, the
@@ -8,52 +8,21 @@ import { appUrl, control, newPhone, requestLog } from './helpers';
 // and the rental page that takes its place; the scope's owners, one owner alone, and the request for a
 // change of scope.
 
-type Kind = 'managed' | 'self';
-const LOGINS: Record<Kind, string> = { managed: '+85261234567', self: '+85262345678' };
-
 /** Opens the app signed in, at home, then the location over it. */
-async function openAt(target: string, kind: Kind = 'managed'): Promise<Page> {
+async function openAt(target: string, kind: AccountKind = 'managed'): Promise<Page> {
   const { page } = await newPhone({ reducedMotion: 'reduce' });
   await page.goto(`${appUrl}/#/login`);
-  await page.waitForFunction(() => Boolean((window as any).__orvane?.Session && (window as any).__orvane?.nav), undefined, { timeout: 20_000 });
-  const reply = await control('token', { login: LOGINS[kind] });
-  await page.evaluate(async (r) => {
-    const { Session } = (window as any).__orvane;
-    await Session.load().catch(() => undefined);
-    Session.save(r);
-    await Session.settled();
-  }, reply);
-  await page.evaluate(() => (window as any).__orvane.nav.go('/index'));
+  await signInAs(page, kind);
+  await nav.go(page, '/index');
   await waitForPath(page, '/index');
-  await page.evaluate((l) => void (window as any).__orvane.nav.push(l), target);
+  await nav.push(page, target);
   return page;
 }
 
-async function openForm(plate: string, kind: Kind = 'managed'): Promise<Page> {
+async function openForm(plate: string, kind: AccountKind = 'managed'): Promise<Page> {
   const page = await openAt(`/rental-new?plate=${plate}`, kind);
   await page.getByTestId('rental-new-intro').waitFor({ timeout: 15_000 });
   return page;
-}
-
-const location = (page: Page) => page.evaluate(() => (window as any).__orvane.nav.location());
-
-async function waitForPath(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((p) => (window as any).__orvane?.nav?.currentPath() === p, path, { timeout: 15_000 });
-}
-
-/** Brings the target to the middle of its scrolling page body, then taps it with a finger. */
-async function tapOn(page: Page, target: Locator): Promise<void> {
-  const at = await target.evaluate((el) => {
-    let box = el.parentElement;
-    while (box && !(/(auto|scroll)/.test(getComputedStyle(box).overflowY) && box.scrollHeight > box.clientHeight)) box = box.parentElement;
-    if (box) {
-      const r = el.getBoundingClientRect();
-      box.scrollTop += r.top + r.height / 2 - window.innerHeight / 2;
-    }
-    const r = el.getBoundingClientRect();
-    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-  });
-  await page.touchscreen.tap(at.x, at.y);
 }
 
 async function type(page: Page, key: string, text: string): Promise<void> {
@@ -74,13 +43,11 @@ async function pickDate(page: Page, box: string, turns: Array<[string, 'ArrowDow
 }
 
 const boxText = (page: Page, box: string) => page.getByTestId(`rental-new-${box}`).locator('[data-look]').innerText();
-const shots = process.env.E2E_SHOTS_DIR;
-
-async function shot(page: Page, name: string, scrollTo?: Locator): Promise<void> {
-  if (!shots) return;
-  if (scrollTo) await scrollTo.evaluate((el) => el.scrollIntoView({ block: 'start' }));
-  await page.waitForFunction(() => document.querySelectorAll('[data-testid="router"] > [data-phase="enter"], [data-testid="router"] > [data-phase="leave"]').length === 0);
-  await page.screenshot({ path: `${shots}/${name}.png` });
+/** A picture of the screen when asked for, with the target scrolled to the top first. */
+async function shotAt(page: Page, name: string, scrollTo: Locator): Promise<void> {
+  if (!process.env.E2E_SHOTS_DIR) return;
+  await scrollTo.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+  await shot(page, name);
 }
 
 const posts = async () => (await requestLog()).filter((r) => r.method === 'POST' && r.path.endsWith('/rentals'));
@@ -112,7 +79,7 @@ describe('new rental on a phone', () => {
     expect(await page.getByTestId('rental-new-procedure-vehicle').innerText()).toMatch(/^換車\nHK\$ 1,800/);
     await tapOn(page, page.getByTestId('rental-new-procedure-vehicle-choice-1'));
     expect(await page.getByTestId('rental-new-procedure-vehicle').innerText()).toMatch(/^換車\n辦好後在「有變動？」更新/);
-    await shot(page, 'rental-new-procedures', page.getByTestId('rental-new-card-vehicle'));
+    await shotAt(page, 'rental-new-procedures', page.getByTestId('rental-new-card-vehicle'));
     // Back on the current car the procedure goes; on the own car again the plate typed before is there.
     await tapOn(page, page.getByTestId('rental-new-vehicle-choice-0'));
     expect(await procedures.count()).toBe(0);
@@ -122,7 +89,7 @@ describe('new rental on a phone', () => {
     expect(await page.getByText('租金怎樣付').count()).toBe(0);
     await tapOn(page, page.getByTestId('rental-new-handling-1'));
     await page.getByText('租金怎樣付').waitFor();
-    await shot(page, 'rental-new-handling', page.getByTestId('rental-new-card-handling'));
+    await shotAt(page, 'rental-new-handling', page.getByTestId('rental-new-card-handling'));
   });
 
   it('a later start date clears the end date, and the end picker starts no earlier than the start', async () => {
@@ -171,11 +138,11 @@ describe('new rental on a phone', () => {
     await control('fault', { method: 'POST', path: '/my/plates/p-101/rentals', kind: 'delay', delayHeadMs: 1500 });
     const button = page.getByTestId('rental-new-submit');
     await tapOn(page, button);
-    await page.touchscreen.tap(...(await centreOf(button)));
+    await tapOn(page, button);
     expect(await button.innerText()).toBe('正在新增…');
     expect(await button.getAttribute('aria-disabled')).toBe('true');
     await waitForPath(page, '/rental');
-    expect(await location(page)).toBe('/rental?id=rt-302');
+    expect(await visibleLocation(page)).toBe('/rental?id=rt-302');
     const sent = await posts();
     expect(sent).toHaveLength(2);
     const body = sent[1].body as Record<string, unknown>;
@@ -190,7 +157,7 @@ describe('new rental on a phone', () => {
       procedures: {},
     });
     // Back from the rental goes home, not to the form already sent.
-    await page.evaluate(() => (window as any).__orvane.back());
+    await nav.back(page);
     await waitForPath(page, '/index');
   });
 
@@ -211,11 +178,6 @@ describe('new rental on a phone', () => {
   });
 });
 
-async function centreOf(target: Locator): Promise<[number, number]> {
-  const box = (await target.boundingBox())!;
-  return [box.x + box.width / 2, box.y + box.height / 2];
-}
-
 const title = (page: Page) => page.getByTestId('scope-page').last().getByTestId('nav-title').innerText();
 
 describe('scope on a phone', () => {
@@ -231,14 +193,14 @@ describe('scope on a phone', () => {
     await shot(page, 'scope-managed');
 
     await tapOn(page, page.getByTestId('scope-row-co-11'));
-    await page.waitForFunction(() => (window as any).__orvane.nav.location() === '/scope?id=co-11');
+    await waitForLocation(page, '/scope?id=co-11');
     const owner = page.getByTestId('scope-owner-co-11');
     await owner.waitFor();
     expect(await owner.getByTestId('scope-us').innerText()).toBe('我們負責\n周年申報表');
     expect(await owner.getByTestId('scope-you').innerText()).toBe('你自行辦理\n到期前我們會提醒你。\n商業登記續期');
     expect(await owner.innerText()).toContain('Tai Man Transport Limited');
-    await page.evaluate(() => (window as any).__orvane.back());
-    await page.waitForFunction(() => (window as any).__orvane.nav.location() === '/scope');
+    await nav.back(page);
+    await waitForLocation(page, '/scope');
 
     await tapOn(page, page.getByTestId('scope-row-p-103'));
     const stopped = page.getByTestId('scope-owner-p-103');
@@ -249,7 +211,7 @@ describe('scope on a phone', () => {
     await shot(page, 'scope-stopped');
     await tapOn(page, top.getByTestId('scope-adjust'));
     await waitForPath(page, '/requests');
-    expect(await location(page)).toBe('/requests?entrust=scope&item=%E7%B2%B5ZC789%E6%BE%B3&plate=p-103');
+    expect(await visibleLocation(page)).toBe('/requests?entrust=scope&item=%E7%B2%B5ZC789%E6%BE%B3&plate=p-103');
   });
 
   it('counts two plates and one company of an answer that holds just them', async () => {
