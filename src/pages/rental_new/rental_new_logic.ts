@@ -1,4 +1,4 @@
-import { jsString, truthy } from '../../core/js';
+import { isMap, jsString, truthy, type JsonMap } from '../../core/js';
 
 // The new-rental form as plain data: what the owner typed and chose, the plate's rental options as the
 // service sent them, the registration procedures the rental brings with it, the checks before sending
@@ -9,15 +9,13 @@ import { jsString, truthy } from '../../core/js';
 // owner sees accepted is what the service stores. Cents beyond what a double holds exactly count as
 // unreadable: rounding them would send another amount than the one typed.
 
-type JsonMap = Record<string, unknown>;
-
 function at(value: unknown, key: string): unknown {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   return Object.hasOwn(value, key) ? ((value as JsonMap)[key] ?? null) : null;
 }
 
 function mapsOf(value: unknown): JsonMap[] {
-  return Array.isArray(value) ? value.filter((v): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v)) : [];
+  return Array.isArray(value) ? value.filter(isMap) : [];
 }
 
 /**

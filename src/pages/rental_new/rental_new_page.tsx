@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { afterFrame } from '../../business/page_show';
-import { api, AppNav, failureText } from '../../core/api';
-import { jsString, truthy } from '../../core/js';
+import { api, failureText } from '../../core/api';
+import { isMap, jsString, shownText, truthy, type JsonMap } from '../../core/js';
 import { isSelfManaged, Session } from '../../core/session';
 import { uriComponent } from '../../core/wording';
 import { AppPage } from '../../shell/nav_bar';
-import { useRouter, type Query } from '../../shell/navigator';
+import type { Query } from '../../shell/navigator';
+import { useMounted, useNav } from '../../shell/page_hooks';
 import { CardBox, Field, Intro, ListSub, ListTitle, PageBody, Segmented, Subtle, type KeyboardType } from '../../ui/base';
 import { WdCheckbox, WdRadioGroup } from '../../ui/choices';
 import { KeyboardBarArea } from '../../ui/keyboard_bar';
@@ -23,16 +24,9 @@ import { endBeforeStart, lessorValue, RentalNewForm } from './rental_new_logic';
 // at a time: the button is disabled while it runs, and a second tap that reaches the handler before
 // the redraw is refused by the running flag itself.
 
-type JsonMap = Record<string, unknown>;
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function mapsOf(v: unknown): JsonMap[] {
   return Array.isArray(v) ? v.filter(isMap) : [];
 }
-
 
 const DEEP_GREEN = '#0B3B30';
 const LABEL_GREY = '#4E5D55';
@@ -46,43 +40,39 @@ function Label({ text }: { text: string }) {
 }
 
 export function RentalNewPage({ query }: { query: Query }) {
-  const router = useRouter();
+  const nav = useNav();
+  const mounted = useMounted();
   const [selfManaged] = useState(() => isSelfManaged());
   const [plateId] = useState(() => query.plate ?? '');
   const [model] = useState(() => new RentalNewForm());
   const [submitting, setSubmitting] = useState(false);
   const [, setDraws] = useState(0);
   const redraw = () => setDraws((n) => n + 1);
-  const mounted = useRef(true);
   const busy = useRef(false);
 
   const optionsPath = `/my/plates/${uriComponent(plateId)}/rental-options`;
 
   useEffect(() => {
-    mounted.current = true;
     const cancel = afterFrame(() => {
       if (!Session.user) {
-        void (router ? router.push('/login') : AppNav.push('/login'));
+        void nav.push('/login');
         return;
       }
       void (async () => {
         try {
           const answer = await api(optionsPath);
           if (!isMap(answer)) throw new Error('出租資料格式不正確');
-          if (mounted.current) model.applyOptions(answer);
+          if (mounted()) model.applyOptions(answer);
         } catch (error) {
-          if (mounted.current) showToast(failureText(error));
+          if (mounted()) showToast(failureText(error));
         }
-        if (!mounted.current) return;
+        if (!mounted()) return;
         model.loaded = true;
         redraw();
       })();
     });
-    return () => {
-      mounted.current = false;
-      cancel();
-    };
-  }, [router, model, optionsPath]);
+    return cancel;
+  }, [nav, mounted, model, optionsPath]);
 
   const submit = async () => {
     if (busy.current) return;
@@ -96,15 +86,15 @@ export function RentalNewPage({ query }: { query: Query }) {
     try {
       const answer = await api(`/my/plates/${uriComponent(plateId)}/rentals`, { method: 'POST', body: model.body() });
       if (!isMap(answer) || !truthy(answer.id)) throw new Error('新增出租的回覆格式不正確');
-      if (mounted.current) {
+      if (mounted()) {
         const location = '/rental?id=' + uriComponent(jsString(answer.id));
-        void (router ? router.pushReplacement(location) : AppNav.push(location));
+        void nav.replace(location);
       }
     } catch (error) {
-      if (mounted.current) showToast(failureText(error));
+      if (mounted()) showToast(failureText(error));
     } finally {
       busy.current = false;
-      if (mounted.current) setSubmitting(false);
+      if (mounted()) setSubmitting(false);
     }
   };
 
@@ -154,7 +144,7 @@ export function RentalNewPage({ query }: { query: Query }) {
         showChevron
         onTap={() => {
           void showDatePicker({ value: value === '' ? null : value, start: start ? start : null }).then((picked) => {
-            if (picked && mounted.current) {
+            if (picked && mounted()) {
               onChanged(picked);
               redraw();
             }
@@ -164,7 +154,7 @@ export function RentalNewPage({ query }: { query: Query }) {
     );
 
   const form = (options: JsonMap): Blk[] => {
-    const text = (v: unknown) => (truthy(v) ? jsString(v) : '');
+    const text = shownText;
     const currency = text(options.currency);
     const current = options.currentVehicle;
     const prices = isMap(options.prices) ? options.prices : {};
@@ -372,7 +362,7 @@ export function RentalNewPage({ query }: { query: Query }) {
   };
 
   const options = model.options;
-  const plateLabel = options && truthy(options.plateLabel) ? jsString(options.plateLabel) : '';
+  const plateLabel = options ? shownText(options.plateLabel) : '';
   const blocks: Blk[] = [
     new Blk(<Intro testId="rental-new-intro" text={plateLabel + ' 出租給別人使用。填好後我們會按香港法律產生出租協議，你可以修改再發給承租人確認。'} />),
   ];
@@ -381,7 +371,7 @@ export function RentalNewPage({ query }: { query: Query }) {
       new Blk(
         <CardBox testId="rental-new-refused" warn padding={16}>
           <ListTitle text="暫時不能新增出租" />
-          <ListSub text={truthy(options.reason) ? jsString(options.reason) : ''} />
+          <ListSub text={shownText(options.reason)} />
         </CardBox>,
         { bottom: 12 },
       ),

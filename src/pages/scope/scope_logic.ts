@@ -1,15 +1,9 @@
-import { jsString, truthy } from '../../core/js';
+import { isMap, jsString, shownText as str, truthy, type JsonMap } from '../../core/js';
 import { uriComponent } from '../../core/wording';
 
 // The scope answer as the page reads it: sections of owners (plates and companies), each owner with
 // the items the firm handles ("us") and those the customer handles ("you"). The answer is read
 // loosely: a key that is not a list is an empty list, entries that are not maps are left out.
-
-type JsonMap = Record<string, unknown>;
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function at(value: unknown, key: string): unknown {
   return isMap(value) && Object.hasOwn(value, key) ? (value[key] ?? null) : null;
@@ -21,11 +15,6 @@ function listOf(value: unknown): readonly unknown[] {
 
 function mapsOf(value: unknown): JsonMap[] {
   return listOf(value).filter(isMap);
-}
-
-/** A truthy value as text, else "" (a missing name never reads "null"). */
-function str(value: unknown): string {
-  return truthy(value) ? jsString(value) : '';
 }
 
 /** Whether the owner's id reads as the given id. */

@@ -1,12 +1,13 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { AdvisorCard, hasAdvisor } from '../../business/advisor_card';
 import { usePageShow } from '../../business/page_show';
-import { api, AppNav, failureText } from '../../core/api';
-import { jsString, truthy } from '../../core/js';
+import { api, failureText } from '../../core/api';
+import { isMap, shownText as str, truthy } from '../../core/js';
 import { Session } from '../../core/session';
 import { forMode } from '../../core/wording';
 import { AppPage } from '../../shell/nav_bar';
-import { useRouter, type Query } from '../../shell/navigator';
+import type { Query } from '../../shell/navigator';
+import { useLoads, useNav } from '../../shell/page_hooks';
 import { Btn, CardBox, Chev, Empty, PageBody, PageTitle, Pill, SectionTitle, Subtle, Who } from '../../ui/base';
 import { showToast } from '../../ui/toast';
 import { C, ts } from '../../ui/tokens';
@@ -19,18 +20,8 @@ import { adjustPath, ownerCounts, ownerPath, ownerTitle, scopeSummary, shownSect
 // summary, the advisor, the empty text and the button wait for the first answer so none of them
 // flashes; a failed load keeps what was shown.
 
-type JsonMap = Record<string, unknown>;
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function listOf(v: unknown): readonly unknown[] {
   return Array.isArray(v) ? v : [];
-}
-
-function str(v: unknown): string {
-  return truthy(v) ? jsString(v) : '';
 }
 
 function at(v: unknown, key: string): unknown {
@@ -111,44 +102,36 @@ function OwnerCard({ owner }: { owner: unknown }) {
 }
 
 export function ScopePage({ query }: { query: Query }) {
-  const router = useRouter();
+  const nav = useNav();
+  const loads = useLoads();
   const [only] = useState(() => query.id ?? '');
   const [sections, setSections] = useState<unknown[]>([]);
   const [advisor, setAdvisor] = useState<unknown>(null);
   const [loaded, setLoaded] = useState(false);
   const [title, setTitle] = useState('委託內容');
-  const mounted = useRef(true);
-  const generation = useRef(0);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const push = (location: string) => void (router ? router.push(location) : AppNav.push(location));
+  const push = (location: string) => void nav.push(location);
 
   const load = async () => {
     if (!Session.user) {
       push('/login');
       return;
     }
-    const mine = ++generation.current;
-    const current = () => mounted.current && mine === generation.current;
-    try {
-      const [scope, overview] = await Promise.all([api('/my/scope'), api('/my/overview')]);
-      if (!current()) return;
-      const next = Array.isArray(at(scope, 'sections')) ? (at(scope, 'sections') as unknown[]) : [];
-      setSections(next);
-      setAdvisor(isMap(at(overview, 'advisor')) ? at(overview, 'advisor') : null);
-      const named = ownerTitle(next, only);
-      if (named !== null) setTitle(named);
-    } catch (error) {
-      if (!current()) return;
-      showToast(failureText(error));
-    }
-    setLoaded(true);
+    await loads.run(
+      () => Promise.all([api('/my/scope'), api('/my/overview')]),
+      ([scope, overview]) => {
+        const next = Array.isArray(at(scope, 'sections')) ? (at(scope, 'sections') as unknown[]) : [];
+        setSections(next);
+        setAdvisor(isMap(at(overview, 'advisor')) ? at(overview, 'advisor') : null);
+        const named = ownerTitle(next, only);
+        if (named !== null) setTitle(named);
+        setLoaded(true);
+      },
+      (error) => {
+        showToast(failureText(error));
+        setLoaded(true);
+      },
+    );
   };
 
   usePageShow('/scope', () => void load());
