@@ -154,8 +154,7 @@ export function RentalNewPage({ query }: { query: Query }) {
     );
 
   const form = (options: JsonMap): Blk[] => {
-    const text = shownText;
-    const currency = text(options.currency);
+    const currency = shownText(options.currency);
     const current = options.currentVehicle;
     const prices = isMap(options.prices) ? options.prices : {};
     const needed = model.needed;
@@ -184,7 +183,7 @@ export function RentalNewPage({ query }: { query: Query }) {
             gap={10}
             padding={0}
             selected={model.lessor}
-            options={mapsOf(options.lessors).map((l) => [lessorValue(l), text(l.label) + '（' + text(l.hint) + '）'] as const)}
+            options={mapsOf(options.lessors).map((l) => [lessorValue(l), shownText(l.label) + '（' + shownText(l.hint) + '）'] as const)}
             onChange={(v) => {
               model.lessor = v;
               redraw();
@@ -220,7 +219,7 @@ export function RentalNewPage({ query }: { query: Query }) {
         new Blk(
           <WdCheckbox
             testId={`rental-new-driver-${i}`}
-            label={text(d.name) + '（已登記）'}
+            label={shownText(d.name) + '（已登記）'}
             checked={model.driverChecks.get(id) === true}
             onChange={(on) => {
               model.driverChecks.set(id, on);
@@ -249,7 +248,7 @@ export function RentalNewPage({ query }: { query: Query }) {
             >
               <div style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 12 }}>
                 <span style={ts(16, { weight: 700, color: C.ink })}>{r.name}</span>
-                <Subtle text={ours ? text(prices[r.kind]) : '辦好後在「有變動？」更新'} />
+                <Subtle text={ours ? shownText(prices[r.kind]) : '辦好後在「有變動？」更新'} />
               </div>
               <div style={{ paddingTop: 8 }}>
                 <Segmented
