@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { afterFrame } from '../../business/page_show';
 import { api, failureText } from '../../core/api';
 import { isMap, jsString, shownText, truthy, type JsonMap } from '../../core/js';
@@ -7,9 +7,9 @@ import { uriComponent } from '../../core/wording';
 import { AppPage } from '../../shell/nav_bar';
 import type { Query } from '../../shell/navigator';
 import { useMounted, useNav } from '../../shell/page_hooks';
-import { CardBox, Field, Intro, ListSub, ListTitle, PageBody, Segmented, Subtle, type KeyboardType } from '../../ui/base';
+import { CardBox, Field, Intro, ListSub, ListTitle, Segmented, Subtle, type KeyboardType } from '../../ui/base';
 import { WdCheckbox, WdRadioGroup } from '../../ui/choices';
-import { KeyboardBarArea } from '../../ui/keyboard_bar';
+import { KeyboardInsetBody } from '../../ui/keyboard_bar';
 import { showDatePicker } from '../../ui/pickers';
 import { showToast } from '../../ui/toast';
 import { C, ts } from '../../ui/tokens';
@@ -379,15 +379,11 @@ export function RentalNewPage({ query }: { query: Query }) {
     blocks.push(...form(options));
   }
 
-  let body: ReactNode = (
-    <PageBody testId="rental-new-body">
-      <Blocks blocks={blocks} />
-    </PageBody>
-  );
-  body = <KeyboardBarArea>{body}</KeyboardBarArea>;
   return (
     <AppPage title="新增出租" testId="rental-new-page">
-      {body}
+      <KeyboardInsetBody testId="rental-new-body">
+        <Blocks blocks={blocks} />
+      </KeyboardInsetBody>
     </AppPage>
   );
 }
