@@ -86,16 +86,14 @@ export function RentalNewPage({ query }: { query: Query }) {
     try {
       const answer = await api(`/my/plates/${uriComponent(plateId)}/rentals`, { method: 'POST', body: model.body() });
       if (!isMap(answer) || !truthy(answer.id)) throw new Error('新增出租的回覆格式不正確');
-      if (mounted()) {
-        const location = '/rental?id=' + uriComponent(jsString(answer.id));
-        void nav.replace(location);
-      }
+      // The rental exists now: the form stays busy while it slides away, so it cannot be sent twice.
+      if (mounted()) void nav.replace('/rental?id=' + uriComponent(jsString(answer.id)));
+      return;
     } catch (error) {
       if (mounted()) showToast(failureText(error));
-    } finally {
-      busy.current = false;
-      if (mounted()) setSubmitting(false);
     }
+    busy.current = false;
+    if (mounted()) setSubmitting(false);
   };
 
   // Pieces of the form, each one block.
