@@ -38,6 +38,15 @@ const gets = () => service.sent.filter((s) => s.method === 'GET' && s.path.endsW
 const posts = () => service.sent.filter((s) => s.method === 'POST');
 const cards = () => page().queryAllByTestId(/^rental-new-card-/).map((c) => c.dataset.testid);
 
+/** Types the name and the rent and takes the date sheet's first day as the start. */
+async function fillRequired(): Promise<void> {
+  fireEvent.change(page().getByTestId('rental-new-name'), { target: { value: '明記' } });
+  fireEvent.change(page().getByTestId('rental-new-rent'), { target: { value: '100' } });
+  fireEvent.click(page().getByTestId('rental-new-startsOn'));
+  fireEvent.click(await screen.findByTestId('picker-done'));
+  await waitFor(() => expect(page().getByTestId('rental-new-startsOn').textContent).toMatch(/^\d{4}-\d{2}-\d{2}/));
+}
+
 describe('new-rental page', () => {
   it('sends a signed-out visitor to the sign-in page without asking the service', async () => {
     open('/rental-new?plate=p-101', {}, false);
@@ -99,13 +108,7 @@ describe('new-rental page', () => {
     const answer = held();
     open('/rental-new?plate=p-101', { 'POST /my/plates/p-101/rentals': async () => (await answer.promise, { ok: true }) });
     await page().findByTestId('rental-new-card-renter');
-    fireEvent.change(page().getByTestId('rental-new-name'), { target: { value: '明記' } });
-    fireEvent.change(page().getByTestId('rental-new-rent'), { target: { value: '100' } });
-    // The date sheet is the kit's own; the form's start date is set the way a pick sets it.
-    fireEvent.click(page().getByTestId('rental-new-startsOn'));
-    await screen.findByTestId('picker-done');
-    fireEvent.click(screen.getByTestId('picker-done'));
-    await waitFor(() => expect(page().getByTestId('rental-new-startsOn').textContent).toMatch(/^\d{4}-\d{2}-\d{2}/));
+    await fillRequired();
     fireEvent.click(page().getByTestId('rental-new-submit'));
     await waitFor(() => expect(page().getByTestId('rental-new-submit').textContent).toBe('正在新增…'));
     fireEvent.click(page().getByTestId('rental-new-submit'));
@@ -118,5 +121,15 @@ describe('new-rental page', () => {
     expect(router.currentPath()).toBe('/rental-new');
     expect(page().getByTestId('rental-new-submit').textContent).toBe('新增出租');
     expect((page().getByTestId('rental-new-name') as HTMLInputElement).value).toBe('明記');
+  });
+
+  it('a sent form gives way to the rental, whose id is encoded in its location', async () => {
+    open('/rental-new?plate=p-101', { 'POST /my/plates/p-101/rentals': { id: 'rt 9/1' } });
+    await page().findByTestId('rental-new-card-renter');
+    await fillRequired();
+    fireEvent.click(page().getByTestId('rental-new-submit'));
+    await waitFor(() => expect(router.visibleLocation()).toBe('/rental?id=rt%209%2F1'));
+    expect(router.live().map((e) => e.path)).toEqual(['/demo', '/rental']);
+    expect(posts()).toHaveLength(1);
   });
 });
