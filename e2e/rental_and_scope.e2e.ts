@@ -188,7 +188,7 @@ describe('scope on a phone', () => {
     expect(await summary.innerText()).toBe('4 個牌照 · 5 間公司。按進去看哪些事由我們負責、哪些由你自行辦理。');
     expect(await page.getByTestId('advisor-card').count()).toBe(1);
     expect(await page.getByTestId('scope-row-p-101').innerText()).toMatch(/^粵ZA123港\n我們負責 \d+ 項/);
-    expect(await page.getByTestId('scope-row-p-103').innerText()).toMatch(/^粵ZC789澳\n已標記不再續期/);
+    expect(await page.getByTestId('scope-row-p-104').innerText()).toMatch(/^粵ZF802港\n已標記不再續期/);
     expect(await page.getByTestId('scope-row-co-11').innerText()).toMatch(/^大文運輸有限公司\n我們負責 1 項 · 你自行辦理 1 項/);
     await shot(page, 'scope-managed');
 
@@ -202,16 +202,16 @@ describe('scope on a phone', () => {
     await nav.back(page);
     await waitForLocation(page, '/scope');
 
-    await tapOn(page, page.getByTestId('scope-row-p-103'));
-    const stopped = page.getByTestId('scope-owner-p-103');
+    await tapOn(page, page.getByTestId('scope-row-p-104'));
+    const stopped = page.getByTestId('scope-owner-p-104');
     await stopped.waitFor();
-    expect(await stopped.innerText()).toBe('粵ZC789澳\n不再續期\n已標記不再續期，我們不再為這個牌照辦理續期。');
+    expect(await stopped.innerText()).toBe('粵ZF802港\n不再續期\n已標記不再續期，我們不再為這個牌照辦理續期。');
     const top = page.getByTestId('scope-page').last();
     expect(await top.getByTestId('scope-summary').count()).toBe(0);
     await shot(page, 'scope-stopped');
     await tapOn(page, top.getByTestId('scope-adjust'));
     await waitForPath(page, '/requests');
-    expect(await visibleLocation(page)).toBe('/requests?entrust=scope&item=%E7%B2%B5ZC789%E6%BE%B3&plate=p-103');
+    expect(await visibleLocation(page)).toBe('/requests?entrust=scope&item=%E7%B2%B5ZF802%E6%B8%AF&plate=p-104');
   });
 
   it('counts two plates and one company of an answer that holds just them', async () => {

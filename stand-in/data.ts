@@ -523,8 +523,9 @@ export function demoStore(password: string, now: number = Date.now()): Store {
   const self = selfManagedCustomer(today);
   attachManagedRequests(managed);
   attachSelfRequests(self);
-  // The Macau plate's card ran out and the customer chose not to renew it.
-  markStopped(managed, 'p-103', addDays(today, -3), '車輛已出售');
+  // The plate whose card never came through: the customer chose not to go on with it, so nothing of it
+  // falls due any more.
+  markStopped(managed, 'p-104', addDays(today, -3), '車輛已出售');
   // Every active demo account has accepted the current terms, so signing in lands on the home page;
   // the control switch "terms" moves them to the other states.
   const acceptedAt = `${addDays(today, -30)}T10:00:00+08:00`;

@@ -148,10 +148,11 @@ describe('scope', () => {
     const [p101] = sections[0].owners;
     expect(p101).toMatchObject({ type: 'plate', label: '粵ZA123港', stopped: false, you: [] });
     expect(p101.us.map((i: { name: string }) => i.name)).toContain('批文卡續期');
-    expect(sections[1].owners[0].stopped).toBe(true);
+    expect(sections[0].owners.map((o) => o.stopped)).toEqual([false, false, true]);
+    expect(sections[1].owners[0].stopped).toBe(false);
     expect(sections[2].owners[0]).toMatchObject({ type: 'company', nameEn: 'Tai Man Transport Limited', you: [{ name: '商業登記續期' }] });
     const assets = await call('GET', '/api/plate-assets', await signIn(MANAGED));
-    expect(assets.json.find((a: { id: string }) => a.id === 'p-103').stopped_on).toBeTruthy();
+    expect(assets.json.find((a: { id: string }) => a.id === 'p-104').stopped_on).toBeTruthy();
   });
 
   it('leaves everything to a self-managed customer', async () => {
