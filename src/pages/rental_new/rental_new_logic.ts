@@ -1,4 +1,5 @@
 import { isMap, jsString, truthy, type JsonMap } from '../../core/js';
+import { at, listOf } from '../plate_detail/plate_detail_logic';
 
 // The new-rental form as plain data: what the owner typed and chose, the plate's rental options as the
 // service sent them, the registration procedures the rental brings with it, the checks before sending
@@ -9,13 +10,9 @@ import { isMap, jsString, truthy, type JsonMap } from '../../core/js';
 // owner sees accepted is what the service stores. Cents beyond what a double holds exactly count as
 // unreadable: rounding them would send another amount than the one typed.
 
-function at(value: unknown, key: string): unknown {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  return Object.hasOwn(value, key) ? ((value as JsonMap)[key] ?? null) : null;
-}
-
-function mapsOf(value: unknown): JsonMap[] {
-  return Array.isArray(value) ? value.filter(isMap) : [];
+/** The entries of a list that are JSON objects; none when the value is not a list. */
+export function mapsOf(value: unknown): JsonMap[] {
+  return listOf(value).filter(isMap);
 }
 
 /**

@@ -14,7 +14,7 @@ import { showDatePicker } from '../../ui/pickers';
 import { showToast } from '../../ui/toast';
 import { C, ts } from '../../ui/tokens';
 import { Blk, Blocks, DBtn, PickerBox } from '../plate_detail/plate_detail_widgets';
-import { endBeforeStart, lessorValue, RentalNewForm } from './rental_new_logic';
+import { endBeforeStart, lessorValue, mapsOf, RentalNewForm } from './rental_new_logic';
 
 // The form that rents one plate out. It loads the plate's rental options once, after its first frame
 // (coming back to it does not reload: what was typed must stay), and on success replaces itself with
@@ -23,10 +23,6 @@ import { endBeforeStart, lessorValue, RentalNewForm } from './rental_new_logic';
 // Every control writes straight into the form model and asks for a redraw. A submit runs at most once
 // at a time: the button is disabled while it runs, and a second tap that reaches the handler before
 // the redraw is refused by the running flag itself.
-
-function mapsOf(v: unknown): JsonMap[] {
-  return Array.isArray(v) ? v.filter(isMap) : [];
-}
 
 const DEEP_GREEN = '#0B3B30';
 const LABEL_GREY = '#4E5D55';

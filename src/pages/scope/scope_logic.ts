@@ -1,17 +1,10 @@
-import { isMap, jsString, shownText as str, truthy, type JsonMap } from '../../core/js';
+import { isMap, jsString, truthy, type JsonMap } from '../../core/js';
 import { uriComponent } from '../../core/wording';
+import { at, listOf, str } from '../plate_detail/plate_detail_logic';
 
 // The scope answer as the page reads it: sections of owners (plates and companies), each owner with
 // the items the firm handles ("us") and those the customer handles ("you"). The answer is read
 // loosely: a key that is not a list is an empty list, entries that are not maps are left out.
-
-function at(value: unknown, key: string): unknown {
-  return isMap(value) && Object.hasOwn(value, key) ? (value[key] ?? null) : null;
-}
-
-function listOf(value: unknown): readonly unknown[] {
-  return Array.isArray(value) ? value : [];
-}
 
 function mapsOf(value: unknown): JsonMap[] {
   return listOf(value).filter(isMap);

@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { AdvisorCard, hasAdvisor } from '../../business/advisor_card';
 import { usePageShow } from '../../business/page_show';
 import { api, failureText } from '../../core/api';
-import { isMap, shownText as str, truthy } from '../../core/js';
+import { isMap, truthy } from '../../core/js';
 import { Session } from '../../core/session';
 import { forMode } from '../../core/wording';
 import { AppPage } from '../../shell/nav_bar';
@@ -11,6 +11,7 @@ import { useLoads, useNav } from '../../shell/page_hooks';
 import { Btn, CardBox, Chev, Empty, PageBody, PageTitle, Pill, SectionTitle, Subtle, Who } from '../../ui/base';
 import { showToast } from '../../ui/toast';
 import { C, ts } from '../../ui/tokens';
+import { at, listOf, str } from '../plate_detail/plate_detail_logic';
 import { Blk, Blocks, Line } from '../plate_detail/plate_detail_widgets';
 import { adjustPath, ownerCounts, ownerPath, ownerTitle, scopeSummary, shownSections } from './scope_logic';
 
@@ -19,15 +20,6 @@ import { adjustPath, ownerCounts, ownerPath, ownerTitle, scopeSummary, shownSect
 // whenever it comes into view, since the requests page it opens may lead to a change of scope. The
 // summary, the advisor, the empty text and the button wait for the first answer so none of them
 // flashes; a failed load keeps what was shown.
-
-function listOf(v: unknown): readonly unknown[] {
-  return Array.isArray(v) ? v : [];
-}
-
-function at(v: unknown, key: string): unknown {
-  return isMap(v) && Object.hasOwn(v, key) ? (v[key] ?? null) : null;
-}
-
 
 const HAIRLINE = `1px solid ${C.line}`;
 
