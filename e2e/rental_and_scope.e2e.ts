@@ -212,6 +212,9 @@ describe('scope on a phone', () => {
     await tapOn(page, top.getByTestId('scope-adjust'));
     await waitForPath(page, '/requests');
     expect(await visibleLocation(page)).toBe('/requests?entrust=scope&item=%E7%B2%B5ZF802%E6%B8%AF&plate=p-104');
+    const form = page.getByTestId('requests-form');
+    await form.waitFor({ timeout: 15_000 });
+    expect(await form.innerText()).toMatch(/^申請調整委託\n粵ZF802港\n/);
   });
 
   it('counts two plates and one company of an answer that holds just them', async () => {
