@@ -4,6 +4,8 @@
 // same area the live edge finder samples, so that a card that fitted the guide on screen fits the image
 // with a little room around it.
 
+import { base64Of } from '../core/base64';
+
 /** The saved card image is the guide's 1015 : 645 shape at 2.24 pixels per unit. */
 export const cardFullW = Math.round(1015 * 2.24);
 export const cardFullH = Math.round(645 * 2.24);
@@ -190,14 +192,6 @@ export function cropCard(rgba: Uint8Array, width: number, height: number, rect: 
 }
 
 export type JpegEncoder = (rgb: Uint8Array, width: number, height: number, quality: number) => Promise<Uint8Array>;
-
-/** Standard Base64 with padding. */
-export function base64Of(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  return btoa(binary);
-}
 
 /** The card image as a JPEG (quality 90) data URL. */
 export async function cropCardDataUrl(

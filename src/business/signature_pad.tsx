@@ -1,3 +1,4 @@
+import { base64Of } from '../core/base64';
 import { useLayoutEffect, useRef, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from 'react';
 import { Btn, Subtle } from '../ui/base';
 import { C } from '../ui/tokens';
@@ -64,7 +65,7 @@ export class SignatureController {
   /** The drawing as "data:image/png;base64,…" at the screen's density, on white. */
   async toDataURL(): Promise<string> {
     const bytes = await renderSignaturePng(this.strokes, this.size, this.pixelRatio);
-    return `data:image/png;base64,${toBase64(bytes)}`;
+    return `data:image/png;base64,${base64Of(bytes)}`;
   }
 }
 
@@ -118,14 +119,6 @@ export async function renderSignaturePng(
     canvas.width = 0;
     canvas.height = 0;
   }
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
 }
 
 function screenRatio(): number {
