@@ -1,6 +1,7 @@
 import { addDays, daysBetween, hkTimestamp, hkToday, levelOf } from './dates';
 import { managedFees, managedReports, selfFees } from './data_money';
 import { attachManagedRequests, attachSelfRequests } from './data_requests';
+import { attachManagedProgress, attachSelfProgress, type RequestProgress } from './data_progress';
 import { markStopped } from './data_scope';
 import { sharedHash, type PasswordHash } from './passwords';
 
@@ -51,6 +52,8 @@ export interface Customer {
   deadlines: JsonMap[];
   todos: JsonMap[];
   requests: JsonMap[];
+  /** How far each request has come, by its id as text. */
+  progress: Map<string, RequestProgress>;
   rentals: JsonMap[];
   fees: JsonMap;
   /** Whole reports, as their detail is answered; the list shows a summary of each. */
@@ -433,6 +436,7 @@ function managedCustomer(today: string): Customer {
     deadlines,
     todos: [{ title: '補交司機身份證副本', subtitle: '更換司機 · 粵ZA123港', requestId: r2.id }],
     requests: [r2, r1, r3, r4],
+    progress: new Map(),
     rentals: [
       { id: 'rt-301', plateId: 'p-102', plate: '粵ZB456港', renter: '明記物流有限公司', startsOn: addDays(today, -120), endsOn: addDays(today, 245), status: '已簽署', rent: hkd(6800), period: '月' },
     ],
@@ -503,6 +507,7 @@ function selfManagedCustomer(today: string): Customer {
     deadlines,
     todos: [],
     requests: [],
+    progress: new Map(),
     rentals: [],
     fees: selfFees(today),
     reports: [],
@@ -523,6 +528,8 @@ export function demoStore(password: string, now: number = Date.now()): Store {
   const self = selfManagedCustomer(today);
   attachManagedRequests(managed);
   attachSelfRequests(self);
+  attachManagedProgress(managed);
+  attachSelfProgress(self);
   // The plate whose card never came through: the customer chose not to go on with it, so nothing of it
   // falls due any more.
   markStopped(managed, 'p-104', addDays(today, -3), '車輛已出售');

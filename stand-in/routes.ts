@@ -3,6 +3,7 @@ import { answer, routeTable, type Reply, type RouteContext } from './api/kit';
 import { messageRoutes } from './api/messages';
 import { moneyRoutes } from './api/money';
 import { plateRoutes } from './api/plates';
+import { progressRoutes } from './api/progress';
 import { rentalRoutes } from './api/rentals';
 import { requestRoutes } from './api/requests';
 import { scopeRoutes } from './api/scope';
@@ -14,7 +15,7 @@ import { signInRoutes } from './api/sign_in';
 
 export { createContext } from './api/kit';
 
-const API = routeTable(signInRoutes, customerRoutes, plateRoutes, requestRoutes, rentalRoutes, moneyRoutes, messageRoutes, scopeRoutes);
+const API = routeTable(signInRoutes, customerRoutes, plateRoutes, requestRoutes, progressRoutes, rentalRoutes, moneyRoutes, messageRoutes, scopeRoutes);
 
 /** Answers one API request; an unknown path is a 404 with an error text. */
 export function handleApi(ctx: RouteContext): Reply {
