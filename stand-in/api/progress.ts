@@ -8,7 +8,12 @@ import { ApiFailure, bodyMap, routes, text, type RouteContext } from './kit';
 // well as a text id; an id that names no request of this customer is a 404, whatever it spells.
 
 const MAX_FILE_BYTES = 5 * 1024 * 1024;
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+// A plain character class: a repeated group would recurse once per group on a file of megabytes.
+const BASE64_CHARS = /^[A-Za-z0-9+/]*={0,2}$/;
+
+function isBase64(data: string): boolean {
+  return data.length % 4 === 0 && BASE64_CHARS.test(data);
+}
 
 interface Found {
   customer: Customer;
@@ -79,7 +84,7 @@ export const progressRoutes = routes({
     const fileName = text(b.fileName).trim();
     if (fileName === '') throw new ApiFailure(422, '請提供文件名稱');
     const data = text(b.data);
-    if (data === '' || !BASE64.test(data)) throw new ApiFailure(422, '文件內容不是有效的 Base64');
+    if (data === '' || !isBase64(data)) throw new ApiFailure(422, '文件內容不是有效的 Base64');
     const bytes = Buffer.from(data, 'base64');
     if (bytes.length > MAX_FILE_BYTES) throw new ApiFailure(413, '文件超過 5 MB');
     const taskId = b.taskId ?? null;
