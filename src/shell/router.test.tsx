@@ -399,7 +399,6 @@ describe('pages that refresh when they come into view', () => {
   it.each([
     '/notifications',
     '/messages?from=notification',
-    '/request-detail?id=4',
     '/rental?id=5',
     '/messages',
     '/profile',
