@@ -500,6 +500,22 @@ function cancelView(request: JsonMap, cancel: () => void): ReactNode {
 // ---------------------------------------------------------------------------------------------
 // The two actions
 
+/**
+ * Resolves once a frame has been drawn, or after 50 ms when none comes (the app in the background), so
+ * that every count of the overlay is drawn at least once, even that of a file refused at once.
+ */
+function drawn(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 50);
+    if (typeof requestAnimationFrame === 'function') {
+      requestAnimationFrame(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    }
+  });
+}
+
 interface UploadRun {
   dialogs: Dialogs;
   mounted: () => boolean;
@@ -534,6 +550,7 @@ export async function chooseUpload(run: UploadRun): Promise<void> {
       const title = '上傳中 ' + (i + 1) + '/' + files.length;
       if (i === 0) showLoading(title);
       else updateLoading(title);
+      await drawn();
     }
     try {
       if (!fitsUpload(file)) throw new PhotoError(file.name + ' 超過 5 MB');
