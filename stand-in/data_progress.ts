@@ -1,4 +1,5 @@
 import type { Customer, JsonMap } from './data';
+import { addRequest, requestRecord } from './data_requests';
 import { hkTimestamp } from './dates';
 
 // How far each demo request has come: what the customer still has to supply, the work's steps, the
@@ -173,7 +174,7 @@ export function attachManagedProgress(c: Customer): void {
     }),
   );
   c.progress.set(
-    'r-208',
+    'r-209',
     progress({
       tasks: [task('t-208-1', '核對新車輛資料', '已取消', '香港')],
       activities: [activity('已收到你的委託', 140), activity('你已取消委託（原因：已自己辦好）', 100)],
@@ -202,22 +203,7 @@ export function attachManagedProgress(c: Customer): void {
   );
 
   // A vehicle change the customer called off; listed like every request, and in its plate's history.
-  const cancelled: JsonMap = {
-    id: 'r-208',
-    title: '更換車輛',
-    status: '已取消',
-    stage: '已取消',
-    plate: '粵ZA123港',
-    plate_asset_id: 'p-101',
-    route: '粵港',
-    service_code: 'vehicle_change',
-    vehicle_id: 'v-p-101',
-    description: '',
-    created_at: hkTimestamp(140),
-  };
-  c.requests.push(cancelled);
-  const history = c.summaries.get('p-101')?.requests;
-  if (Array.isArray(history)) history.push({ id: cancelled.id, title: cancelled.title, status: cancelled.status, stage: cancelled.stage });
+  addRequest(c, requestRecord(c, { id: 'r-209', title: '更換車輛', status: '已取消', stage: '已取消', service: 'vehicle_change', route: '粵港', plateId: 'p-101', hoursAgo: 140 }), false);
 }
 
 /** The self-managed customer's requests as far as they have come. */

@@ -50,8 +50,8 @@ describe('a request as its page reads it', () => {
       expect(json.plateAsset?.mainland_plate ?? '').toBe(r.plate);
       statuses.add(json.status);
     }
-    expect([...statuses].every((x) => ['已收到', '辦理中', '需要你提供資料', '已完成', '已取消'].includes(x))).toBe(true);
-    expect(statuses).toEqual(new Set(['需要你提供資料', '辦理中', '已收到', '已完成', '已取消']));
+    // The service's working words become the customer's; a word of its own comes as it is.
+    expect(statuses).toEqual(new Set(['需要你提供資料', '辦理中', '已收到', '已完成', '已取消', '已預約']));
   });
 
   it('covers a completed request without files, one waiting on a file to send again, and a cancelled one', async () => {
@@ -68,10 +68,10 @@ describe('a request as its page reads it', () => {
     expect(resend).toMatchObject({ taskId: waiting.clientTodos[0].id });
     expect(resend.reviewNote).not.toBe('');
 
-    const cancelled = (await call('GET', '/requests/r-208', token)).json;
+    const cancelled = (await call('GET', '/requests/r-209', token)).json;
     expect(cancelled).toMatchObject({ status: '已取消', canCancel: false });
     const plate = (await call('GET', '/my/plates/p-101', token)).json;
-    expect(plate.requests.map((x: any) => x.id)).toContain('r-208');
+    expect(plate.requests.map((x: any) => x.id)).toContain('r-209');
   });
 
   it.each([
@@ -123,7 +123,7 @@ describe('files sent to a request', () => {
 
   it('refuses files for a request that is over', async () => {
     const token = await signIn(MANAGED);
-    for (const id of ['r-204', 'r-208']) {
+    for (const id of ['r-204', 'r-209']) {
       expect((await call('POST', `/my/requests/${id}/attachments`, token, { fileName: 'a.pdf', data: pdf(10), taskId: null })).status).toBe(409);
     }
   });

@@ -60,7 +60,7 @@ describe('catalogue, vehicles and the list', () => {
   it('the requests come in the service\'s own words, one with a numeric id, each of a plate also in its history', async () => {
     const token = await signIn(MANAGED);
     const requests = (await call('GET', '/requests', token)).json as any[];
-    expect(new Set(requests.map((r) => r.status))).toEqual(new Set(['需要你提供資料', '辦理中', '已收到', '已完成', '待開始', '進行中', '待收件', '已預約', '待客戶配合']));
+    expect(new Set(requests.map((r) => r.status))).toEqual(new Set(['需要你提供資料', '辦理中', '已收到', '已完成', '已取消', '待開始', '進行中', '待收件', '已預約', '待客戶配合']));
     expect(requests.some((r) => r.id === 305)).toBe(true);
     for (const r of requests.filter((x) => x.plate_asset_id !== null)) {
       const plate = (await call('GET', `/my/plates/${r.plate_asset_id}`, token)).json;
