@@ -1,37 +1,12 @@
 // @vitest-environment node
-import { startStandin, type Standin } from './server';
+import { testService } from './test_service';
 
 // One request's progress through the stand-in's HTTP face: the record its page reads, files sent to
 // it, and cancelling it.
 
-const PASSWORD = 'test-pass-0004';
-let s: Standin;
-
-async function call(method: string, path: string, token: string, body?: unknown): Promise<{ status: number; json: any }> {
-  const r = await fetch(`${s.url}/api${path}`, {
-    method,
-    headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: r.status, json: await r.json() };
-}
-
-async function signIn(login: string): Promise<string> {
-  const r = await fetch(`${s.url}/api/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ login, password: PASSWORD }) });
-  return ((await r.json()) as { token: string }).token;
-}
+const { call, signIn } = testService('test-pass-0004');
 
 const MANAGED = '+85261234567';
-
-beforeAll(async () => {
-  s = await startStandin({ port: 0, quiet: true, demoPassword: PASSWORD, allowOrigins: [] });
-});
-afterAll(async () => {
-  await s.close();
-});
-beforeEach(async () => {
-  await fetch(`${s.url}/__control/reset`, { method: 'POST', body: '{}' });
-});
 
 const KEYS = ['id', 'title', 'status', 'stage', 'updated_at', 'route', 'plateAsset', 'vehicle', 'plan', 'clientTodos', 'tasks', 'activities', 'canCancel', 'cancelBlock'];
 const pdf = (bytes: number) => Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(Math.max(0, bytes - 9), 0x20)]).toString('base64');
