@@ -209,6 +209,7 @@ it('cancels with no reason given: "返回" at either step sends nothing, then th
   expect(await page.getByTestId('request-status').textContent()).toBe('已取消');
   expect(await page.getByTestId('request-next').textContent()).toBe('這張工單已取消。如有疑問請聯絡你的顧問。');
   expect(await cancel.count()).toBe(0);
+  expect(await page.getByTestId('request-waiting').count()).toBe(0);
   await page.getByTestId('request-title').scrollIntoViewIfNeeded();
   await shot(page, 'request-detail-cancelled');
 });

@@ -110,7 +110,8 @@ describe('cancelling a request', () => {
     const r = await call('POST', '/my/requests/r-202/cancel', token, { reason: '改變主意' });
     expect(r.status).toBe(200);
     const record = (await call('GET', '/requests/r-202', token)).json;
-    expect(record).toMatchObject({ status: '已取消', stage: '已取消', canCancel: false });
+    expect(record).toMatchObject({ status: '已取消', stage: '已取消', canCancel: false, clientTodos: [] });
+    expect(record.tasks.map((t: any) => t.status)).toEqual(['已完成', '已取消', '已取消', '已取消', '已取消']);
     expect(record.activities[record.activities.length - 1].detail).toBe('你已取消委託（原因：改變主意）');
     expect(((await call('GET', '/requests', token)).json as any[]).find((x) => x.id === 'r-202').status).toBe('已取消');
     expect(((await call('GET', '/my/plates/p-101', token)).json.requests as any[]).find((x) => x.id === 'r-202').status).toBe('已取消');

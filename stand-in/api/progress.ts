@@ -113,6 +113,9 @@ export const progressRoutes = routes({
     r.stage = '已取消';
     p.canCancel = false;
     p.cancelBlock = '';
+    // Nothing is asked of the customer any more, and the steps not yet done will not be.
+    p.clientTodos = [];
+    for (const t of p.tasks) if (t.status !== '已完成') t.status = '已取消';
     p.activities.push({ detail: reason ? `你已取消委託（原因：${reason}）` : '你已取消委託', created_at: hkTimestamp(0) });
     const summary = typeof r.plate_asset_id === 'string' ? c.summaries.get(r.plate_asset_id) : undefined;
     const entry = Array.isArray(summary?.requests) ? (summary.requests as JsonMap[]).find((x) => x.id === r.id) : undefined;
