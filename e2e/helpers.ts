@@ -130,12 +130,27 @@ export async function waitForLocation(page: Page, location: string, timeout = 15
   await page.waitForFunction((l) => window.__orvane?.nav?.location() === l, location, { timeout });
 }
 
-/** Navigation through the router's test hooks, as a page of the app would navigate. */
+/**
+ * Navigation through the router's test hooks, as a page of the app would navigate. Each waits for the
+ * router to be drawn first: the development server draws it later than the build does.
+ */
 export const nav = {
-  push: (page: Page, location: string) => page.evaluate((l) => void window.__orvane!.nav.push(l), location),
-  go: (page: Page, location: string) => page.evaluate((l) => window.__orvane!.nav.go(l), location),
-  pop: (page: Page) => page.evaluate(() => window.__orvane!.nav.pop()),
-  back: (page: Page) => page.evaluate(() => window.__orvane!.back()),
+  push: async (page: Page, location: string) => {
+    await waitForHooks(page, 'nav');
+    await page.evaluate((l) => void window.__orvane!.nav.push(l), location);
+  },
+  go: async (page: Page, location: string) => {
+    await waitForHooks(page, 'nav');
+    await page.evaluate((l) => window.__orvane!.nav.go(l), location);
+  },
+  pop: async (page: Page) => {
+    await waitForHooks(page, 'nav');
+    await page.evaluate(() => window.__orvane!.nav.pop());
+  },
+  back: async (page: Page) => {
+    await waitForHooks(page, 'back');
+    await page.evaluate(() => window.__orvane!.back());
+  },
 };
 
 /** The methods the browser's system host was asked for, in order. */
