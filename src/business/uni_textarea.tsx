@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { charCount, cutChars } from '../core/js';
+import { controllerBinding, type TextController } from '../ui/text_controller';
 import { argb, C, EASE, lineHeightPx, ts } from '../ui/tokens';
 import '../ui/kit.css';
 
@@ -11,6 +12,8 @@ import '../ui/kit.css';
 export type UniTextAreaProps = {
   /** The text, when the page holds it; leave it out to let the box keep its own. */
   value?: string;
+  /** Holds the text instead of the page: typing then redraws nothing and the caret stays put. */
+  controller?: TextController;
   defaultValue?: string;
   onChange?: (text: string) => void;
   hint?: string;
@@ -53,12 +56,9 @@ export function UniTextArea(props: UniTextAreaProps) {
   const growing = height === undefined;
   const shownFocus = focused && enabled;
 
-  const setRef = (node: HTMLTextAreaElement | null) => {
-    own.current = node;
-    const outer = props.textareaRef;
-    if (typeof outer === 'function') outer(node);
-    else if (outer) outer.current = node;
-  };
+  const { controller } = props;
+  const bound = controllerBinding(controller, own, props.textareaRef);
+  const value = controller ? undefined : props.value;
 
   // The least height of the text itself inside the padding and the border.
   const least = Math.max(lineHeightPx(16, lineHeight), minHeight - 2 * (PAD + BORDER));
@@ -69,6 +69,14 @@ export function UniTextArea(props: UniTextAreaProps) {
   useLayoutEffect(() => {
     if (growing && own.current) fitHeight(own.current, least);
   });
+
+  // A text set by the program changes the element without a redraw; the height follows it all the same.
+  useLayoutEffect(() => {
+    if (!controller || !growing) return;
+    return controller.subscribe(() => {
+      if (own.current) fitHeight(own.current, least);
+    });
+  }, [controller, growing, least]);
 
   useLayoutEffect(() => {
     const area = own.current;
@@ -107,11 +115,11 @@ export function UniTextArea(props: UniTextAreaProps) {
       }}
     >
       <textarea
-        ref={setRef}
+        ref={bound.ref}
         className="kit-field-input"
         aria-label={props.ariaLabel ?? (hint || undefined)}
-        value={props.value}
-        defaultValue={props.value === undefined ? props.defaultValue : undefined}
+        value={value}
+        defaultValue={controller ? controller.text : value === undefined ? props.defaultValue : undefined}
         placeholder={hint || undefined}
         disabled={!enabled}
         enterKeyHint="enter"
@@ -128,6 +136,7 @@ export function UniTextArea(props: UniTextAreaProps) {
           const text = limitText(area.value, limit);
           if (text !== area.value) {
             area.value = text;
+            bound.typed(text);
             props.onChange?.(text);
             fit();
           }
@@ -137,6 +146,7 @@ export function UniTextArea(props: UniTextAreaProps) {
           // method to finish composing, or it would lose its place.
           const text = composing.current ? e.target.value : limitText(e.target.value, limit);
           if (text !== e.target.value) e.target.value = text;
+          bound.typed(text);
           props.onChange?.(text);
           fit();
         }}

@@ -9,6 +9,7 @@ import {
   type Ref,
 } from 'react';
 import { charCount, cutChars } from '../core/js';
+import { controllerBinding, type TextController } from './text_controller';
 import { argb, C, EASE, shadowBlur, ts } from './tokens';
 import './kit.css';
 
@@ -199,6 +200,8 @@ const keyboardAttrs: Record<KeyboardType, { type: string; inputMode?: 'numeric' 
 export type FieldProps = TestIdProps & {
   /** The text, when the page holds it; leave it out to let the field keep its own. */
   value?: string;
+  /** Holds the text instead of the page: typing then redraws nothing and the caret stays put. */
+  controller?: TextController;
   defaultValue?: string;
   onChange?: (text: string) => void;
   placeholder?: string;
@@ -224,6 +227,11 @@ export function Field(props: FieldProps) {
   const composing = useRef(false);
   const kb = keyboardAttrs[keyboardType] ?? keyboardAttrs.text;
   const limit = maxLength !== undefined && maxLength >= 0 ? maxLength : undefined;
+  const own = useRef<HTMLInputElement | null>(null);
+  const { controller } = props;
+  const bound = controllerBinding(controller, own, props.inputRef);
+  const value = controller ? undefined : props.value;
+  const defaultValue = controller ? controller.text : value === undefined ? props.defaultValue : undefined;
   // The limit counts characters; the element's own limit would count a name character outside the basic
   // plane (common in Hong Kong names) twice, so it is enforced here instead.
 
@@ -245,13 +253,13 @@ export function Field(props: FieldProps) {
       }}
     >
       <input
-        ref={props.inputRef}
+        ref={bound.ref}
         className="kit-field-input"
         data-testid={tid(props)}
         name={props.name}
         aria-label={props.ariaLabel ?? props.placeholder}
-        value={props.value}
-        defaultValue={props.value === undefined ? props.defaultValue : undefined}
+        value={value}
+        defaultValue={defaultValue}
         placeholder={props.placeholder}
         type={obscure ? 'password' : kb.type}
         inputMode={obscure ? undefined : kb.inputMode}
@@ -278,6 +286,7 @@ export function Field(props: FieldProps) {
           const input = e.currentTarget;
           if (limit !== undefined && charCount(input.value) > limit) {
             input.value = cutChars(input.value, limit);
+            bound.typed(input.value);
             props.onChange?.(input.value);
           }
         }}
@@ -287,6 +296,7 @@ export function Field(props: FieldProps) {
             text = cutChars(text, limit);
             e.target.value = text;
           }
+          bound.typed(text);
           props.onChange?.(text);
         }}
         style={{

@@ -7,6 +7,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Btn, CardBox, Chev, Pill, Pressable, TicketRule, usePressed, useSize, type BtnKind } from '../../ui/base';
+import { controllerBinding, type TextController } from '../../ui/text_controller';
 import { argb, C, EASE, ts } from '../../ui/tokens';
 import '../../ui/kit.css';
 
@@ -351,8 +352,10 @@ export function EditorActions(props: EditorActionsProps) {
 // Text input
 
 export type TextAreaProps = {
-  /** The text; the page holds it. */
-  value: string;
+  /** The text, when the page holds it. */
+  value?: string;
+  /** Holds the text instead of the page: typing then redraws nothing and the caret stays put. */
+  controller?: TextController;
   onChanged?: (text: string) => void;
   hint?: string;
   testId?: string;
@@ -362,6 +365,9 @@ export type TextAreaProps = {
 /** A fixed-height box for free text (longer text scrolls inside), with the kit's focus border and ring. */
 export function TextArea(props: TextAreaProps) {
   const [focused, setFocused] = useState(false);
+  const own = useRef<HTMLTextAreaElement | null>(null);
+  const { controller } = props;
+  const bound = controllerBinding(controller, own);
   return (
     <div
       className="kit-motion"
@@ -381,12 +387,17 @@ export function TextArea(props: TextAreaProps) {
       <textarea
         className="kit-field-input"
         data-testid={props.testId}
+        ref={bound.ref}
         aria-label={props.ariaLabel ?? props.hint}
-        value={props.value}
+        value={controller ? undefined : (props.value ?? '')}
+        defaultValue={controller ? controller.text : undefined}
         placeholder={props.hint}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        onChange={(e) => props.onChanged?.(e.target.value)}
+        onChange={(e) => {
+          bound.typed(e.target.value);
+          props.onChanged?.(e.target.value);
+        }}
         style={{
           ...ts(16, { height: 1.5 }),
           flex: 1,
