@@ -1,5 +1,6 @@
 import { addDays, daysBetween, hkTimestamp, hkToday, levelOf } from './dates';
 import { managedFees, managedReports, selfFees } from './data_money';
+import { attachVehicleRecords, withPlateRecords, type PlateRecords } from './data_plates';
 import { attachManagedRequests, attachSelfRequests } from './data_requests';
 import { attachManagedProgress, attachSelfProgress, type RequestProgress } from './data_progress';
 import { markStopped } from './data_scope';
@@ -61,6 +62,7 @@ export interface Customer {
   messages: JsonMap[];
   notifications: JsonMap[];
   pending: JsonMap[];
+  plateRecords: PlateRecords;
 }
 
 export interface TermsState {
@@ -302,7 +304,7 @@ function company(c: JsonMap): JsonMap {
   return { status: '存續', deadlines: [], undated: [], ...c };
 }
 
-function managedCustomer(today: string): Customer {
+function managedCustomer(today: string): Omit<Customer, 'plateRecords'> {
   const key = 'c-1001';
   const hkCo = company({
     id: 'co-11',
@@ -455,7 +457,7 @@ function managedCustomer(today: string): Customer {
   };
 }
 
-function selfManagedCustomer(today: string): Customer {
+function selfManagedCustomer(today: string): Omit<Customer, 'plateRecords'> {
   const key = 'c-1002';
   const hkCo = company({
     id: 'co-21',
@@ -488,6 +490,12 @@ function selfManagedCustomer(today: string): Customer {
       extra: [{ name: '澳門車輛年檢', code: 'mo_inspection', days: 50, handledBy: 'you', ownerType: 'vehicle', ownerId: 'v-p-202', ownerLabel: 'MB-56-78', markable: true, editable: true }],
       undated: [], warnings: [], handledBy: 'you',
     }),
+    buildPlate(today, key, {
+      id: 'p-203', route: '粵港', mainland: '粵ZG579港', local: 'JK2468', installation: '已上牌', usage: '自用',
+      cardNumber: 'HKA2025190', cardDays: 160, holder: '东莞志强运输有限公司', contractor: '东莞志强运输有限公司',
+      port: '深圳灣', drivers: ['何家豪'], crossing: { enabled: false, lastDaysAgo: null }, rental: null, requests: [],
+      extra: [], undated: [], warnings: [], handledBy: 'you',
+    }),
   ];
   const summaries = new Map(plates.map((p) => [String(p.summary.id), p.summary]));
   const deadlines = plates.flatMap((p) => p.summary.deadlines as JsonMap[]).sort((a, b) => Number(a.daysLeft) - Number(b.daysLeft));
@@ -498,7 +506,7 @@ function selfManagedCustomer(today: string): Customer {
     record: { name: '黃志強', kind: '個人', phone: '+85262345678' },
     advisor: null,
     companies: {
-      groups: [{ name: '志強貨運', offshore: [hkCo], mainland: [dgCo], plates: [{ id: 'p-201', label: '粵ZD246港 · XY888' }, { id: 'p-202', label: '粵ZE135澳 · MB-56-78' }], deadlines: [], undated: [] }],
+      groups: [{ name: '志強貨運', offshore: [hkCo], mainland: [dgCo], plates: [{ id: 'p-201', label: '粵ZD246港 · XY888' }, { id: 'p-202', label: '粵ZE135澳 · MB-56-78' }, { id: 'p-203', label: '粵ZG579港 · JK2468' }], deadlines: [], undated: [] }],
       ungrouped: [],
     },
     assets: plates.map((p) => p.asset),
@@ -524,12 +532,14 @@ function selfManagedCustomer(today: string): Customer {
 export function demoStore(password: string, now: number = Date.now()): Store {
   const today = hkToday(now);
   const hash = sharedHash(password);
-  const managed = managedCustomer(today);
-  const self = selfManagedCustomer(today);
+  const managed = withPlateRecords(managedCustomer(today));
+  const self = withPlateRecords(selfManagedCustomer(today));
   attachManagedRequests(managed);
   attachSelfRequests(self);
   attachManagedProgress(managed);
   attachSelfProgress(self);
+  attachVehicleRecords(managed, today);
+  attachVehicleRecords(self, today);
   // The plate whose card never came through: the customer chose not to go on with it, so nothing of it
   // falls due any more.
   markStopped(managed, 'p-104', addDays(today, -3), '車輛已出售');
