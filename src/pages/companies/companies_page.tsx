@@ -1,7 +1,9 @@
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { usePageShow } from '../../business/page_show';
 import { api } from '../../core/api';
 import { isMap, jsString, shownText, truthy } from '../../core/js';
+import { Session } from '../../core/session';
+import { stored } from '../../core/stored';
 import { AppPage } from '../../shell/nav_bar';
 import { usePage } from '../../shell/navigator';
 import { useLoads } from '../../shell/page_hooks';
@@ -82,8 +84,26 @@ export function CompaniesPage() {
       (error) => showToast(messageOf(error)),
     );
 
+  const scroller = useRef<HTMLDivElement>(null);
+
+  // Another page may have sent the customer here to fill in one company: its editor opens, and once
+  // the list has had time to draw, that company is scrolled to the top. The note is used once.
+  const openAsked = () => {
+    const asked = Session.read(stored.editCompany);
+    if (!truthy(asked) || asked === null) return;
+    void Session.remove(stored.editCompany.key);
+    setEditing(asked);
+    setTimeout(() => {
+      const card = Array.from(scroller.current?.querySelectorAll('[data-testid]') ?? []).find(
+        (el) => el.getAttribute('data-testid') === 'company-' + asked,
+      );
+      if (card && typeof card.scrollIntoView === 'function') card.scrollIntoView({ block: 'start' });
+    }, 300);
+  };
+
   usePageShow('/companies', () => {
     setShows((n) => n + 1);
+    openAsked();
     void load();
   });
 
@@ -104,7 +124,7 @@ export function CompaniesPage() {
 
   return (
     <AppPage title="我的公司">
-      <PageBody>
+      <PageBody scrollRef={scroller}>
         {companies !== null && companies.length === 0 && <Empty>未有公司資料</Empty>}
         {(companies ?? []).map((company, i) => {
           const id = jsString(company.id);

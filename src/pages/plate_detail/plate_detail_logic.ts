@@ -33,6 +33,11 @@ export function listOf(value: unknown): readonly unknown[] {
   return Array.isArray(value) ? value : EMPTY;
 }
 
+/** An id as one segment of a service path or a location's query: its text, with every special character encoded. */
+export function pathId(value: unknown): string {
+  return uriComponent(jsString(value));
+}
+
 /** Today's date in Hong Kong as "YYYY-MM-DD", whatever zone the phone is set to. */
 export function todayIso(): string {
   return hkDate(Date.now());
