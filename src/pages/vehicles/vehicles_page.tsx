@@ -1,37 +1,434 @@
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { ApprovalCard, ApprovalFace } from '../../business/approval_card';
+import { useRpxUnit } from '../../business/css';
 import { useBackClose, usePageShow } from '../../business/page_show';
+import { PlateChip } from '../../business/plate_chip';
+import { api, ApiError } from '../../core/api';
+import { isMap, jsString, truthy, type JsonMap } from '../../core/js';
+import { isSelfManaged, Session } from '../../core/session';
+import { stored, type PlateView } from '../../core/stored';
+import { daysText, platePath } from '../../core/wording';
+import { registerReset } from '../../platform/resets';
 import { AppPage } from '../../shell/nav_bar';
-import { CardBox, PageBody, Pressable, Subtle } from '../../ui/base';
-import { C, ts } from '../../ui/tokens';
+import { useMounted, useNav } from '../../shell/page_hooks';
+import { Btn, CardBox, Empty, Kv, ListNote, ListSub, PageBody, Pill, Pressable, Segmented, type NoteTone } from '../../ui/base';
+import { showToast } from '../../ui/toast';
+import { argb, C, EASE, reducedMotion, shadowBlur, ts } from '../../ui/tokens';
+import { LoginInput } from '../login/login_page';
+import { Blk, Blocks, DetailListCard } from '../plate_detail/plate_detail_widgets';
+import { at, listOf, pathId } from '../plate_detail/plate_detail_logic';
+import { healthLabelOf, installText, cardNumberText, plateSubline, shownFilters, usageStatusText, visiblePlates, warningsOf } from './vehicles_logic';
 
-// Until the plates tab is built: rows that open a card, which back closes before it may leave the tab.
+// The customer's plates, as a deck of approval cards (a tapped card opens over the page) or as a list
+// with a search box and filter chips (a tapped card opens the plate page). The home page's health
+// counters send the customer here with a filter chosen; that hand-over is used once and never stored.
+
+/** The filter the home page hands over ("ok", "due" or "overdue"); the next load applies and clears it. */
+export let pendingPlateFilter: string | null = null;
+
+/** Sets the filter the plates tab applies on its next load. */
+export function setPendingPlateFilter(value: string | null): void {
+  pendingPlateFilter = value;
+}
+
+export { pendingPlateFilter as pendingFilter, setPendingPlateFilter as setPendingFilter };
+
+registerReset('plates tab filter', () => setPendingPlateFilter(null));
+
+const HAND_OVER: Readonly<Record<string, string>> = { ok: '', due: 'attention', overdue: 'attention' };
+
+/** A value as text, "" for a missing one. */
+function _s(x: unknown): string {
+  return x === null || x === undefined ? '' : jsString(x);
+}
+
+function failureText(error: unknown): string {
+  if (error instanceof ApiError) return error.message;
+  if (error instanceof Error) return error.message || String(error);
+  return jsString(error);
+}
+
+const HEALTH_TONES: Readonly<Record<string, string>> = { due: 'amber', overdue: 'red', pending: 'gray' };
+const NEXT_TONES: Readonly<Record<string, NoteTone>> = { overdue: 'red', due: 'amber', upcoming: 'green', ok: 'gray' };
+const CARD_IN = 'cubic-bezier(0.22, 0.67, 0.22, 1)';
+
+function localRegion(route: unknown): string {
+  return route === '粵澳' ? '澳門' : '香港';
+}
+
+function PlateChips({ mainland, local, route }: { mainland: unknown; local: unknown; route: unknown }) {
+  return (
+    <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, flex: 1, minWidth: 0 }}>
+      <PlateChip plate={_s(mainland)} region="內地" size="md" />
+      {truthy(local) && <PlateChip plate={jsString(local)} region={localRegion(route)} size="md" />}
+    </div>
+  );
+}
+
+/** A filter chip with its count, "全部4". */
+export function _CountChip(props: { label: string; count: number; selected: boolean; onTap: () => void; testId?: string }) {
+  const { selected } = props;
+  return (
+    <Pressable testId={props.testId} onTap={props.onTap} feedback={false}>
+      <span
+        role="button"
+        aria-pressed={selected}
+        data-selected={selected ? 'true' : 'false'}
+        style={{
+          ...ts(14, { weight: 700, color: selected ? C.white : '#4E5D55', height: 1 }),
+          display: 'inline-flex',
+          alignItems: 'center',
+          height: 36,
+          padding: '0 14px',
+          boxSizing: 'border-box',
+          borderRadius: 18,
+          background: selected ? '#0F5C4A' : '#EEEEE9',
+          transition: `background-color 180ms ${EASE}, color 180ms ${EASE}`,
+        }}
+      >
+        {props.label}
+        <span style={{ fontVariantNumeric: 'tabular-nums', letterSpacing: '0.56px' }}>{props.count}</span>
+      </span>
+    </Pressable>
+  );
+}
+
+function PlateCard({ plate, onOpen }: { plate: unknown; onOpen: () => void }) {
+  const warnings = warningsOf(plate);
+  const next = at(plate, 'next');
+  const health = at(plate, 'health');
+  return (
+    <DetailListCard testId="plate-list-card" onTap={onOpen}>
+      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
+        <PlateChips mainland={at(plate, 'mainlandPlate')} local={at(plate, 'localPlate')} route={at(plate, 'route')} />
+        <Pill text={healthLabelOf(health)} tone={HEALTH_TONES[_s(health)] ?? 'green'} />
+      </div>
+      <ListSub>{plateSubline(plate)}</ListSub>
+      {warnings.length > 0 && <ListNote tone="gray">{warnings.join('、')}</ListNote>}
+      {truthy(next) && (
+        <ListNote tone={NEXT_TONES[_s(at(next, 'level'))] ?? 'none'}>{_s(at(next, 'name')) + ' · ' + daysText(next)}</ListNote>
+      )}
+    </DetailListCard>
+  );
+}
+
+/** Plays an entrance on the element once it is drawn; under reduced motion it shows at its end at once. */
+function useEntrance(ref: { current: HTMLElement | null }, frames: Keyframe[], ms: number, easing: string, key: string) {
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || key === '' || reducedMotion() || typeof el.animate !== 'function') return;
+    el.animate(frames, { duration: ms, easing, fill: 'backwards' });
+    // The frames are fixed per use; the entrance plays again only for another card.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
+}
+
+function Focus(props: { asset: JsonMap; data: JsonMap; back: boolean; setBack: (back: boolean) => void; close: () => void; open: () => void }) {
+  const { asset, back } = props;
+  const layer = useRef<HTMLDivElement>(null);
+  const sheet = useRef<HTMLDivElement>(null);
+  const id = jsString(asset.id);
+  useEntrance(layer, [{ opacity: 0 }, { opacity: 1 }], 250, EASE, id);
+  useEntrance(
+    sheet,
+    [
+      { opacity: 0, transform: 'translateY(24px) scale(0.94)' },
+      { opacity: 1, transform: 'translateY(0) scale(1)' },
+    ],
+    350,
+    CARD_IN,
+    id,
+  );
+  return (
+    <div
+      ref={layer}
+      data-testid="focus-layer"
+      onClick={(e) => {
+        if (e.target === e.currentTarget) props.close();
+      }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: 5,
+        background: argb(0xb8071812),
+        padding: 16,
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <div
+        ref={sheet}
+        data-testid="wallet-focus"
+        style={{
+          width: '100%',
+          maxWidth: 560,
+          maxHeight: 'calc(100% - 16px)',
+          background: '#F7F6F1',
+          borderRadius: 12,
+          boxShadow: `0 12px ${shadowBlur(32)}px ${argb(0x240b3b30)}`,
+          overflow: 'hidden',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <div style={{ overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column' }}>
+          <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
+            <PlateChips mainland={asset.mainland_plate} local={asset.local_plate} route={asset.route} />
+            <button
+              type="button"
+              data-testid="close-focus"
+              aria-label="關閉批文卡預覽"
+              onClick={props.close}
+              style={{
+                width: 40,
+                height: 40,
+                flex: 'none',
+                borderRadius: 20,
+                border: 'none',
+                padding: 0,
+                background: '#EEEEE9',
+                ...ts(22, { color: '#4E5D55', height: 1 }),
+                cursor: 'pointer',
+              }}
+            >
+              ×
+            </button>
+          </div>
+          <div style={{ marginTop: 12 }} data-testid={'focus-' + id}>
+            <ApprovalCard
+              data={props.data}
+              back={back}
+              flippable={false}
+              showControls={false}
+              semanticLabel={back ? '翻到批文卡正面' : '翻到批文卡背面'}
+              face={ApprovalFace.detail}
+              onTap={() => props.setBack(!back)}
+            />
+          </div>
+          <div style={{ marginTop: 12 }}>
+            <Segmented
+              testId="focus-side"
+              options={[
+                [false, '正面'],
+                [true, '背面'],
+              ]}
+              selected={back}
+              onChange={props.setBack}
+            />
+          </div>
+          <div style={{ marginTop: 16, background: C.white, border: '1px solid #E2E1D8', borderRadius: 8, padding: 12 }}>
+            <Kv
+              testId="focus-facts"
+              rows={[
+                ['上牌狀態', installText(asset)],
+                ['使用狀態', usageStatusText(asset)],
+                ['批文卡編號', <span style={{ fontVariantNumeric: 'tabular-nums', letterSpacing: '0.56px' }}>{cardNumberText(asset)}</span>],
+              ]}
+            />
+          </div>
+          <div style={{ marginTop: 16 }}>
+            <Btn testId="focus-open" label="查看牌照詳情" kind="primary" onTap={props.open} />
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
 
 export function VehiclesPage() {
-  const [loads, setLoads] = useState(0);
-  const [selected, setSelected] = useState<number | null>(null);
-  usePageShow('/vehicles', () => setLoads((n) => n + 1));
-  useBackClose(selected !== null, () => setSelected(null));
-  return (
-    <AppPage title="我的牌照">
-      <PageBody>
-        <Subtle>此頁稍後提供。</Subtle>
-        <div data-testid="page-loads" style={{ ...ts(14, { color: C.sub }), marginTop: 8 }}>
-          {`已載入 ${loads} 次`}
+  const [selfManaged] = useState(() => isSelfManaged());
+  const [assets, setAssets] = useState<readonly unknown[]>([]);
+  const [plates, setPlates] = useState<readonly unknown[]>([]);
+  const [details, setDetails] = useState<Readonly<Record<string, JsonMap>>>({});
+  const [loaded, setLoaded] = useState(false);
+  const [showBack, setShowBack] = useState(false);
+  const [selectedId, setSelectedId] = useState('');
+  const [mode, setModeState] = useState<PlateView | string>(() => Session.read(stored.plateView));
+  const [query, setQuery] = useState('');
+  const [filter, setFilter] = useState('');
+  const mounted = useMounted();
+  const nav = useNav();
+  const unit = useRpxUnit();
+
+  const closeCard = () => {
+    setSelectedId('');
+    setShowBack(false);
+  };
+  const selectedPlate = selectedId === '' ? null : (assets.find((a) => jsString(at(a, 'id')) === selectedId) ?? null);
+  useBackClose(selectedPlate !== null, closeCard);
+
+  // Two loads may overlap: each applies its own answers as they come, only while the tab is there.
+  const load = async () => {
+    if (!Session.user) {
+      void nav.push('/login');
+      return;
+    }
+    closeCard();
+    const handed = pendingPlateFilter;
+    if (typeof handed === 'string' && handed !== '') {
+      setFilter(Object.hasOwn(HAND_OVER, handed) ? HAND_OVER[handed] : '');
+      setModeState('list');
+    }
+    pendingPlateFilter = null;
+    try {
+      const [list, overview] = await Promise.all([api('/plate-assets'), api('/my/overview')]);
+      const listed = Array.isArray(list) ? list : [];
+      if (!mounted()) return;
+      setAssets(listed);
+      setPlates(listOf(at(overview, 'plates')));
+      const answers = await Promise.all(listed.map((a) => api('/plate-assets/' + pathId(at(a, 'id')))));
+      if (!mounted()) return;
+      const next: Record<string, JsonMap> = {};
+      for (const answer of answers) if (isMap(answer)) next[jsString(answer.id)] = { ...answer };
+      setDetails(next);
+    } catch (error) {
+      if (mounted()) showToast(failureText(error));
+    } finally {
+      if (mounted()) setLoaded(true);
+    }
+  };
+
+  usePageShow('/vehicles', () => void load());
+
+  const setMode = (value: PlateView) => {
+    setModeState(value);
+    void Session.put(stored.plateView.key, value).catch(() => undefined);
+  };
+  const openPlate = (id: unknown) => {
+    closeCard();
+    void nav.push(platePath(id));
+  };
+  const cardData = (id: unknown): JsonMap => {
+    const data = details[jsString(id)]?.cardData;
+    return isMap(data) ? data : {};
+  };
+  const selectPlate = (asset: unknown) => {
+    setSelectedId(jsString(at(asset, 'id')));
+    setShowBack(false);
+  };
+
+  const count = assets.length;
+  const blocks: Blk[] = [
+    new Blk(
+      (
+        <div data-testid="plates-intro" style={ts(14, { color: '#4E5D55', height: 1.6 })}>
+          {'名下 '}
+          <span style={{ fontVariantNumeric: 'tabular-nums', letterSpacing: '0.56px' }}>{count}</span>
+          {' 個兩地牌。點擊查看到期、使用情況和辦理。'}
         </div>
-        {selected !== null && (
-          <div style={{ marginTop: 12 }}>
-            <CardBox testId="plate-card">
-              <div style={ts(16, { weight: 700 })}>{`第 ${selected + 1} 行`}</div>
-              <Subtle>按返回鍵關閉</Subtle>
-            </CardBox>
+      ),
+      { bottom: 16 },
+    ),
+    new Blk(<Btn testId="plates-add" label="＋ 新增牌照" kind="line" full onTap={() => void nav.push('/plate-create')} />, { bottom: 16 }),
+  ];
+  if (count > 0) {
+    blocks.push(
+      new Blk(
+        (
+          <Segmented
+            testId="plates-view"
+            options={[
+              ['cards', '批文卡'],
+              ['list', '列表'],
+            ]}
+            selected={mode as PlateView}
+            onChange={setMode}
+          />
+        ),
+        { bottom: 16 },
+      ),
+    );
+  }
+  if (mode === 'list' && count > 0) blocks.push(...listBlocks());
+  if (loaded && count === 0) {
+    blocks.push(
+      new Blk(
+        (
+          <CardBox testId="plates-empty" padding="24px 16px">
+            <div style={{ textAlign: 'center' }}>
+              <div style={ts(16, { weight: 700, height: 1.4 })}>還沒有牌照記錄</div>
+              <div style={{ ...ts(14, { color: '#4E5D55' }), marginTop: 4 }}>
+                {selfManaged ? '按上面的「新增牌照」拍下批文卡，就能建立牌照。' : '拍下批文卡正反面交給我們，我們會替你建立檔案。'}
+              </div>
+            </div>
+          </CardBox>
+        ),
+        { bottom: 12 },
+      ),
+    );
+  }
+  if (mode === 'cards' && count > 0) blocks.push(new Blk(deck(), { top: 12 * unit, bottom: 9 * unit }));
+
+  function listBlocks(): Blk[] {
+    const visible = visiblePlates(plates, filter, query);
+    const out: Blk[] = [
+      new Blk(<LoginInput testId="plates-search" value={query} onChange={(t) => t !== query && setQuery(t)} hint="搜尋車牌、公司" />),
+      new Blk(
+        (
+          <div data-testid="plates-chips" style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+            {shownFilters(plates, filter).map((chip) => (
+              <_CountChip
+                key={chip.id || 'all'}
+                testId={'plates-chip-' + (chip.id || 'all')}
+                label={chip.name}
+                count={chip.count}
+                selected={chip.id === filter}
+                onTap={() => setFilter(chip.id)}
+              />
+            ))}
           </div>
+        ),
+        { top: 12, bottom: 16 },
+      ),
+    ];
+    if (visible.length === 0) out.push(new Blk(<Empty testId="plates-none">沒有符合條件的牌照</Empty>));
+    visible.forEach((plate, i) => out.push(new Blk(<PlateCard key={'plate-' + i} plate={plate} onOpen={() => openPlate(at(plate, 'id'))} />, { bottom: 12 })));
+    return out;
+  }
+
+  function deck(): ReactNode {
+    const height = (Math.max(0, count - 1) * 230 + 490) * unit;
+    return (
+      <div data-testid="plates-deck" style={{ position: 'relative', height, width: '100%' }}>
+        {assets.map((asset, i) => {
+          const id = jsString(at(asset, 'id'));
+          return (
+            <div key={id + '#' + i} data-testid={'deck-' + id} style={{ position: 'absolute', top: i * 230 * unit, left: 0, right: 0 }}>
+              <ApprovalCard
+                data={cardData(at(asset, 'id'))}
+                back={false}
+                flippable={false}
+                showControls={false}
+                semanticLabel="單獨查看此批文卡"
+                face={ApprovalFace.stack}
+                onTap={() => selectPlate(asset)}
+              />
+            </div>
+          );
+        })}
+      </div>
+    );
+  }
+
+  return (
+    <AppPage title="我的牌照" testId="plates-page">
+      <div style={{ position: 'relative', height: '100%' }}>
+        <PageBody>
+          <Blocks blocks={blocks} />
+        </PageBody>
+        {selectedPlate !== null && isMap(selectedPlate) && (
+          <Focus
+            asset={selectedPlate}
+            data={cardData(selectedPlate.id)}
+            back={showBack}
+            setBack={setShowBack}
+            close={closeCard}
+            open={() => openPlate(selectedPlate.id)}
+          />
         )}
-        {Array.from({ length: 40 }, (_, i) => (
-          <Pressable key={i} testId={`row-${i}`} onTap={() => setSelected(i)}>
-            <div style={{ ...ts(16), padding: '14px 0', borderBottom: `1px solid ${C.line}` }}>{`第 ${i + 1} 行`}</div>
-          </Pressable>
-        ))}
-      </PageBody>
+      </div>
     </AppPage>
   );
 }
