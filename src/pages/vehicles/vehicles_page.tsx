@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ApprovalCard, ApprovalFace } from '../../business/approval_card';
 import { useRpxUnit } from '../../business/css';
 import { useBackClose, usePageShow } from '../../business/page_show';
@@ -252,6 +252,21 @@ export function VehiclesPage() {
   const nav = useNav();
   const unit = useRpxUnit();
 
+  // The stored view arrives once the store is open; a filter handed over meanwhile has chosen the list.
+  const handedOver = useRef(false);
+  useEffect(() => {
+    let live = true;
+    Session.readSettled(stored.plateView).then(
+      (view) => {
+        if (live && !handedOver.current) setModeState(view);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
   const closeCard = () => {
     setSelectedId('');
     setShowBack(false);
@@ -270,6 +285,7 @@ export function VehiclesPage() {
     if (typeof handed === 'string' && handed !== '') {
       setFilter(Object.hasOwn(HAND_OVER, handed) ? HAND_OVER[handed] : '');
       setModeState('list');
+      handedOver.current = true;
     }
     pendingPlateFilter = null;
     try {
