@@ -65,23 +65,27 @@ describe('tabs', () => {
   });
 
   it('a tab keeps its scroll position across switches', async () => {
-    // The real tab pages: the plates tab's list is long enough to scroll. Signed in, so that the me tab
-    // shows itself rather than sending a visitor to the sign-in page.
-    const page = await open('/vehicles');
+    // The real tab pages: the managed customer's deck of four cards is taller than the screen. Signed
+    // in, so that the me tab shows itself rather than sending a visitor to the sign-in page.
+    const page = await open('/index');
     await signInAs(page, 'managed');
+    await nav.go(page, '/vehicles');
+    await page.getByTestId('tab-page-1').getByTestId('deck-p-104').waitFor();
     await settled(page);
     const scroller = () =>
       page.getByTestId('tab-page-1').evaluateHandle((root) => {
         const all = [root, ...root.querySelectorAll('*')] as HTMLElement[];
-        return all.find((e) => e.scrollHeight > e.clientHeight + 100 && getComputedStyle(e).overflowY === 'auto')!;
+        return all.find((e) => e.scrollHeight > e.clientHeight + 60 && getComputedStyle(e).overflowY === 'auto')!;
       });
     const el = await scroller();
-    await el.evaluate((e: HTMLElement) => {
-      e.scrollTop = 300;
+    const scrolled = await el.evaluate((e: HTMLElement) => {
+      e.scrollTop = 60;
+      return e.scrollTop;
     });
+    expect(scrolled).toBe(60);
     await page.getByTestId('tab-3').click();
     await page.getByTestId('tab-1').click();
-    expect(await el.evaluate((e: HTMLElement) => e.scrollTop)).toBe(300);
+    expect(await el.evaluate((e: HTMLElement) => e.scrollTop)).toBe(60);
     expect(await el.evaluate((e: HTMLElement) => e.isConnected)).toBe(true);
   });
 
@@ -148,11 +152,14 @@ describe('pushed pages', () => {
   });
 
   it('builds the detail page from its query, and shows not-found for an unknown path', async () => {
-    const page = await open('/plate-detail?id=7&new=1');
-    expect(await top(page).getByTestId('plate-detail-id').innerText()).toBe('id：7');
-    expect(await top(page).getByTestId('plate-detail-creating').innerText()).toBe('creating：true');
+    const page = await open('/index');
+    await signInAs(page, 'managed');
+    await nav.push(page, '/plate-detail?id=7&new=1');
+    await top(page).getByTestId('plate-creating').waitFor();
     await nav.push(page, '/plate-detail?id=7&new=true');
-    expect(await top(page).getByTestId('plate-detail-creating').innerText()).toBe('creating：false');
+    // not creating: it asks for plate 7, which the customer does not have
+    await top(page).getByTestId('plate-missing').waitFor();
+    expect(await top(page).getByTestId('plate-creating').count()).toBe(0);
     await nav.push(page, '/no-such-page');
     await top(page).getByTestId('not-found').waitFor();
   });
@@ -193,13 +200,16 @@ describe('back on a tab page', () => {
 
 describe('back on the plates tab', () => {
   it('closes an open card first without counting; the next back shows the quit toast', async () => {
-    const page = await open('/vehicles');
+    const page = await open('/index');
+    await signInAs(page, 'managed');
+    await nav.go(page, '/vehicles');
     await settled(page);
     const tab = page.getByTestId('tab-page-1');
-    await tab.getByTestId('row-2').click();
-    await tab.getByTestId('plate-card').waitFor();
+    await tab.getByTestId('deck-p-102').waitFor();
+    await tab.getByTestId('deck-p-102').getByLabel('單獨查看此批文卡').click();
+    await tab.getByTestId('wallet-focus').waitFor();
     await nav.back(page);
-    await tab.getByTestId('plate-card').waitFor({ state: 'detached' });
+    await tab.getByTestId('wallet-focus').waitFor({ state: 'detached' });
     expect(await page.getByTestId('toast').count()).toBe(0);
     expect(await nav.currentPath(page)).toBe('/vehicles');
     await nav.back(page);

@@ -3,7 +3,7 @@ import { AppNav } from '../core/api';
 import { Session } from '../core/session';
 import { resetPlatform, type PlatformFakes } from '../platform';
 import { SupportUnread } from '../business/support_unread';
-import { NEVER, openApp, platformFakes, type OpenApp } from '../test_kit';
+import { NEVER, openApp, platformFakes, settle, type OpenApp } from '../test_kit';
 import { currentToast, showToast } from '../ui/toast';
 import { loadingShown, showLoading } from '../ui/loading';
 import type { Router } from './navigator';
@@ -187,16 +187,17 @@ describe('pushed pages', () => {
   });
 
   it.each([
-    ['/plate-detail?id=7&new=1', 'id：7', 'creating：true'],
-    ['/plate-detail?id=7&new=true', 'id：7', 'creating：false'],
-    ['/plate-detail?id=7&new=0', 'id：7', 'creating：false'],
-    ['/plate-detail?id=7', 'id：7', 'creating：false'],
-    ['/plate-detail', 'id：', 'creating：false'],
-  ])('%s builds the detail page with %s and %s', (location, id, creating) => {
+    ['/plate-detail?id=7&new=1', true, []],
+    ['/plate-detail?id=7&new=true', false, ['/api/plate-assets/7']],
+    ['/plate-detail?id=7&new=0', false, ['/api/plate-assets/7']],
+    ['/plate-detail?id=7', false, ['/api/plate-assets/7']],
+    ['/plate-detail', false, []],
+  ])('%s builds the detail page (creating: %s) that asks for %j', async (location, creating, asked) => {
     start();
     void push(location);
-    expect(within(topLayer()).getByTestId('plate-detail-id')).toHaveTextContent(new RegExp(`^${id}$`));
-    expect(within(topLayer()).getByTestId('plate-detail-creating')).toHaveTextContent(creating);
+    await settle(400);
+    expect(within(topLayer()).queryByTestId('plate-creating') !== null).toBe(creating);
+    expect(app.service.sent.map((r) => r.path).filter((path) => path.startsWith('/api/plate-assets/'))).toEqual(asked);
   });
 
   it('decodes queries by the form rules and matches paths exactly', () => {
@@ -451,30 +452,36 @@ describe('pages that refresh when they come into view', () => {
     start();
     frame();
     const tab = (i: number) => screen.getByTestId(`tab-page-${i}`);
+    // The plates tab's loads are its requests for the plate list.
+    const shows = (i: number) =>
+      i === 1 ? `已載入 ${app.service.requests('GET /plate-assets').length} 次` : loads(tab(i));
     expect(loads(tab(0))).toBe('已載入 1 次');
     // The me tab's own loads are counted in its tests.
     for (const i of [1, 2]) {
       fireEvent.click(screen.getByTestId(`tab-${i}`));
       frame();
-      expect(loads(tab(i))).toBe('已載入 1 次');
+      expect(shows(i)).toBe('已載入 1 次');
     }
     fireEvent.click(screen.getByTestId('tab-0'));
     fireEvent.click(screen.getByTestId('tab-1'));
     frame();
     expect(loads(tab(0))).toBe('已載入 2 次');
-    expect(loads(tab(1))).toBe('已載入 2 次');
+    expect(shows(1)).toBe('已載入 2 次');
     act(() => fakes.lifecycle.resume());
-    expect(loads(tab(1))).toBe('已載入 3 次');
-    expect([0, 2].map((i) => loads(tab(i)))).toEqual(['已載入 2 次', '已載入 1 次']);
+    expect(shows(1)).toBe('已載入 3 次');
+    expect([0, 2].map(shows)).toEqual(['已載入 2 次', '已載入 1 次']);
   });
 
-  it('on the plates tab back closes an open card first, without counting towards quitting', () => {
+  it('on the plates tab back closes an open card first, without counting towards quitting', async () => {
     start('/vehicles');
-    frame();
-    fireEvent.click(within(screen.getByTestId('tab-page-1')).getByTestId('row-3'));
-    expect(screen.getByTestId('plate-card')).toHaveTextContent('第 4 行');
+    app.service.route('GET /plate-assets', [{ id: 'p-1', mainland_plate: '粵ZA123港', local_plate: 'AB1234', route: '粵港' }]);
+    app.service.route('GET /my/overview', { plates: [] });
+    app.service.route('GET /plate-assets/p-1', { id: 'p-1', cardData: { cardNumber: 'HKA1' } });
+    await settle(400);
+    fireEvent.click(within(screen.getByTestId('tab-page-1')).getByLabelText('單獨查看此批文卡'));
+    expect(screen.getByTestId('wallet-focus')).toHaveTextContent('粵ZA123港');
     back();
-    expect(screen.queryByTestId('plate-card')).toBeNull();
+    expect(screen.queryByTestId('wallet-focus')).toBeNull();
     expect(currentToast()).toBeNull();
     expect(AppNav.currentPath()).toBe('/vehicles');
     back();
@@ -482,4 +489,5 @@ describe('pages that refresh when they come into view', () => {
     back();
     expect(fakes.system.methodsCalled()).toEqual(['quit']);
   });
+
 });
