@@ -1,0 +1,87 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { Session } from '../../core/session';
+import { stored } from '../../core/stored';
+import { loadSession, openApp, reply, type OpenApp } from '../../test_kit';
+import { currentToast } from '../../ui/toast';
+import { pendingFilter, pendingPlateFilter, setPendingPlateFilter } from './vehicles_page';
+
+// The plates tab inside the real router, against a small in-test service.
+
+const assets = [
+  { id: 'p-1', mainland_plate: '粵ZA123港', local_plate: 'AB1234', route: '粵港', card_number: 'HKA1' },
+  { id: 'p/2', mainland_plate: '粵ZC789澳', local_plate: 'MA-12-34', route: '粵澳' },
+];
+const plates = [
+  { id: 'p-1', mainlandPlate: '粵ZA123港', localPlate: 'AB1234', route: '粵港', health: 'ok', usageStatus: '自用' },
+  { id: 'p/2', mainlandPlate: '粵ZC789澳', localPlate: 'MA-12-34', route: '粵澳', health: 'overdue', usageStatus: '暫停使用' },
+];
+
+let app: OpenApp;
+
+beforeEach(async () => {
+  await loadSession();
+});
+
+function open(service: Record<string, unknown> = {}) {
+  app = openApp('/vehicles', {
+    signedIn: true,
+    service: {
+      'GET /plate-assets': assets,
+      'GET /my/overview': { plates },
+      'GET /plate-assets/p-1': { id: 'p-1', cardData: { cardNumber: 'HKA1' } },
+      'GET /plate-assets/p%2F2': { id: 'p/2', cardData: null },
+      ...service,
+    },
+  });
+}
+
+const tab = () => within(screen.getByTestId('tab-page-1'));
+const selectedChip = () => screen.getByTestId('tab-page-1').querySelector('[data-testid^="plates-chip-"]:has([data-selected="true"])');
+
+describe('plates tab', () => {
+  it('a filter handed over opens the list on it once, and leaves the stored view alone', async () => {
+    setPendingPlateFilter('overdue');
+    expect(pendingFilter).toBe('overdue');
+    open();
+    await waitFor(() => expect(tab().getByTestId('plates-chips')).toBeInTheDocument());
+    expect(pendingPlateFilter).toBeNull();
+    expect(selectedChip()).toBe(tab().getByTestId('plates-chip-attention'));
+    expect(tab().getAllByTestId('plate-list-card')).toHaveLength(1);
+    expect(Session.read(stored.plateView)).toBe('cards');
+    // asks for each plate's detail with its id encoded
+    expect(app.service.requests('GET /plate-assets/p%2F2')).toHaveLength(1);
+  });
+
+  it('"ok" opens the list on 全部; choosing a view stores it', async () => {
+    setPendingPlateFilter('ok');
+    open();
+    await waitFor(() => expect(tab().getAllByTestId('plate-list-card')).toHaveLength(2));
+    expect(selectedChip()).toBe(tab().getByTestId('plates-chip-all'));
+    fireEvent.click(tab().getByTestId('plates-view-0'));
+    await waitFor(() => expect(tab().getByTestId('plates-deck')).toBeInTheDocument());
+    await waitFor(() => expect(Session.read(stored.plateView)).toBe('cards'));
+    fireEvent.click(tab().getByTestId('plates-view-1'));
+    await waitFor(() => expect(Session.read(stored.plateView)).toBe('list'));
+  });
+
+  it('a failed detail keeps the plates listed, toasts the message, and the card draws from nothing', async () => {
+    open({ 'GET /plate-assets/p%2F2': reply(500, { error: '伺服器忙' }) });
+    await waitFor(() => expect(currentToast()).toBe('伺服器忙'));
+    expect(tab().getByTestId('plates-intro')).toHaveTextContent('名下 2 個兩地牌。');
+    expect(tab().getByTestId('deck-p-1')).toBeInTheDocument();
+    fireEvent.click(within(tab().getByTestId('deck-p/2')).getByLabelText('單獨查看此批文卡'));
+    const focus = within(tab().getByTestId('wallet-focus'));
+    expect(focus.getByTestId('focus-facts')).toHaveTextContent('批文卡編號待核對');
+    fireEvent.click(focus.getByTestId('close-focus'));
+    expect(tab().queryByTestId('wallet-focus')).toBeNull();
+  });
+
+  it('with no plates: the count 0, the add button, the empty card once loaded, no view switch', async () => {
+    open({ 'GET /plate-assets': [], 'GET /my/overview': { plates: [] } });
+    await waitFor(() => expect(tab().getByTestId('plates-empty')).toHaveTextContent('還沒有牌照記錄'));
+    expect(tab().getByTestId('plates-intro')).toHaveTextContent('名下 0 個兩地牌。');
+    expect(tab().queryByTestId('plates-view')).toBeNull();
+    fireEvent.click(tab().getByTestId('plates-add'));
+    await waitFor(() => expect(app.router.currentPath()).toBe('/plate-create'));
+  });
+});
