@@ -1,3 +1,4 @@
+import { ApiError } from '../../core/api';
 import { isMap, jsString, shownText, truthy } from '../../core/js';
 import { isSelfManaged } from '../../core/session';
 import { daysLeft, detailText, hkDate, hkInstant, noDatesWord, unsetWord, uriComponent } from '../../core/wording';
@@ -31,6 +32,13 @@ const EMPTY: readonly unknown[] = Object.freeze([]);
 /** The value when it is a list, else one shared empty list that refuses changes. */
 export function listOf(value: unknown): readonly unknown[] {
   return Array.isArray(value) ? value : EMPTY;
+}
+
+/** A failure as the customer reads it: the service's message, else the failure's own text. */
+export function failureText(error: unknown): string {
+  if (error instanceof ApiError) return error.message;
+  if (error instanceof Error) return error.message || String(error);
+  return jsString(error);
 }
 
 /** An id as one segment of a service path or a location's query: its text, with every special character encoded. */

@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { openCardCapture } from '../../business/card_capture';
-import { api, ApiError } from '../../core/api';
+import { api } from '../../core/api';
 import { isMap, jsString, truthy, type JsonMap } from '../../core/js';
 import { isSelfManaged, Session } from '../../core/session';
 import { lifecycle } from '../../platform/lifecycle';
@@ -13,7 +13,7 @@ import { hideLoading } from '../../ui/loading';
 import { TextController } from '../../ui/text_controller';
 import { showToast } from '../../ui/toast';
 import { C, ts } from '../../ui/tokens';
-import { at, listOf, pathId, selfChangePath } from './plate_detail_logic';
+import { at, failureText, listOf, pathId, selfChangePath } from './plate_detail_logic';
 import { plateBlocks } from './plate_blocks';
 import { Blk, Blocks, DCard, Link } from './plate_detail_widgets';
 
@@ -23,13 +23,6 @@ import { Blk, Blocks, DCard, Link } from './plate_detail_widgets';
 // one setter that applies it only while the page is open; answers that come later change nothing.
 // Answers are applied in the order they arrive: a plate page is reloaded only by a resume or by a page
 // it pushed coming back, and the newest answer of each request is the one that should stand.
-
-/** The failure as the customer reads it: the service's message, else the failure's own text. */
-export function failureText(error: unknown): string {
-  if (error instanceof ApiError) return error.message;
-  if (error instanceof Error) return error.message || String(error);
-  return jsString(error);
-}
 
 /** The confirm label of each change kind that `askChange` asks about. */
 const CHANGE_CONFIRM: Readonly<Record<string, string>> = {

@@ -1,7 +1,7 @@
 import { jsString, truthy } from '../../core/js';
 import { isSelfManaged } from '../../core/session';
-import { noDatesWord, unsetWord } from '../../core/wording';
-import { at, listOf } from '../plate_detail/plate_detail_logic';
+import { unsetWord } from '../../core/wording';
+import { at, healthLabel, listOf } from '../plate_detail/plate_detail_logic';
 
 // The words, filters and search of the plates tab, as plain functions over the service's records: the
 // plate asset items of "/plate-assets" (snake_case) and the overview's plate items (camelCase).
@@ -54,21 +54,8 @@ export function plateSubline(plate: unknown): string {
   return lead + ' · ' + usageText(plate);
 }
 
-/** The health word of the list card's pill; "" for a word the app does not know. */
-export function healthLabelOf(health: unknown): string {
-  switch (health) {
-    case 'ok':
-      return '正常';
-    case 'due':
-      return '快到期';
-    case 'overdue':
-      return '已逾期';
-    case 'pending':
-      return noDatesWord();
-    default:
-      return '';
-  }
-}
+/** The health word of the list card's pill; "" for a word the app does not know (the plate page's own words). */
+export const healthLabelOf: (health: unknown) => string = healthLabel;
 
 /** The plate's warnings as texts. */
 export function warningsOf(plate: unknown): string[] {

@@ -3,7 +3,7 @@ import { ApprovalCard, ApprovalFace } from '../../business/approval_card';
 import { useRpxUnit } from '../../business/css';
 import { useBackClose, usePageShow } from '../../business/page_show';
 import { PlateChip } from '../../business/plate_chip';
-import { api, ApiError } from '../../core/api';
+import { api } from '../../core/api';
 import { isMap, jsString, truthy, type JsonMap } from '../../core/js';
 import { isSelfManaged, Session } from '../../core/session';
 import { stored, type PlateView } from '../../core/stored';
@@ -16,7 +16,7 @@ import { showToast } from '../../ui/toast';
 import { argb, C, EASE, reducedMotion, shadowBlur, ts } from '../../ui/tokens';
 import { LoginInput } from '../login/login_page';
 import { Blk, Blocks, DetailListCard } from '../plate_detail/plate_detail_widgets';
-import { at, listOf, pathId } from '../plate_detail/plate_detail_logic';
+import { at, failureText, listOf, pathId } from '../plate_detail/plate_detail_logic';
 import { healthLabelOf, installText, cardNumberText, plateSubline, shownFilters, usageStatusText, visiblePlates, warningsOf } from './vehicles_logic';
 
 // The customer's plates, as a deck of approval cards (a tapped card opens over the page) or as a list
@@ -42,11 +42,6 @@ function _s(x: unknown): string {
   return x === null || x === undefined ? '' : jsString(x);
 }
 
-function failureText(error: unknown): string {
-  if (error instanceof ApiError) return error.message;
-  if (error instanceof Error) return error.message || String(error);
-  return jsString(error);
-}
 
 const HEALTH_TONES: Readonly<Record<string, string>> = { due: 'amber', overdue: 'red', pending: 'gray' };
 const NEXT_TONES: Readonly<Record<string, NoteTone>> = { overdue: 'red', due: 'amber', upcoming: 'green', ok: 'gray' };
