@@ -4,7 +4,8 @@ import { addDays, hkTimestamp } from './dates';
 // What hangs on a customer's plates beyond the assets and summaries: the vehicles (with their
 // inspections, the official guidance and its sources, and their documents), the drivers, and the
 // change reports the customer sent in. Built from the customer's own assets, so the plate numbers,
-// routes and vehicle ids are the ones every other page shows.
+// routes and vehicle ids are the ones every other page shows; the guidance points to the catalogue's
+// official sources.
 
 export interface PlateRecords {
   /** GET /vehicles/{id} by vehicle id. */
@@ -16,12 +17,6 @@ export interface PlateRecords {
   selfHandled: Map<string, JsonMap[]>;
 }
 
-/** The official sources that vehicle guidance points to (GET /catalog "sources"). */
-export const CATALOG_SOURCES: JsonMap[] = [
-  { id: 'src-td', title: '運輸署 · 車輛檢驗', url: 'https://www.td.gov.hk/tc/public_services/vehicle_examination/index.html' },
-  { id: 'src-dsat', title: '交通事務局 · 車輛年檢', url: 'https://www.dsat.gov.mo/dsat/vehicle_inspection.aspx' },
-  { id: 'src-gd', title: '廣東省公安廳 · 粵港澳機動車', url: 'https://gdga.gd.gov.cn/' },
-];
 
 function documentsOf(vehicle: JsonMap, uploaded: ReadonlySet<string>, today: string): JsonMap {
   const macau = vehicle.route === '粵澳';
@@ -118,8 +113,8 @@ export function attachVehicleRecords(c: Customer, today: string): void {
       id: v.id,
       inspections: v.retired_on ? [] : [{ title: macau ? '澳門車輛年檢' : '車輛年檢', appointment_on: booked ? addDays(today, 30) : null, status: booked ? '已預約' : '未預約' }],
       inspectionGuidance: [
-        { label: macau ? '澳門車輛年檢須知' : '香港車輛年檢須知', sourceId: macau ? 'src-dsat' : 'src-td' },
-        { label: '兩地車輛驗車要求', sourceId: 'src-gd' },
+        { label: macau ? '澳門車輛年檢須知' : '香港車輛年檢須知', sourceId: macau ? 'mo-dsat' : 'td-hk' },
+        { label: '兩地車輛驗車要求', sourceId: 'gd-ga' },
       ],
     });
     documents.set(String(v.id), documentsOf(v, new Set(uploaded[String(v.id)] ?? []), today));

@@ -158,7 +158,7 @@ describe('scope', () => {
   it('leaves everything to a self-managed customer', async () => {
     const r = await call('GET', '/api/my/scope', await signIn(SELF));
     const owners = (r.json.sections as Array<{ owners: Array<{ us: unknown[] }> }>).flatMap((x) => x.owners);
-    expect(owners).toHaveLength(4);
+    expect(owners).toHaveLength(5);
     expect(owners.every((o) => o.us.length === 0)).toBe(true);
   });
 });

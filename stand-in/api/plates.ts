@@ -1,4 +1,3 @@
-import { CATALOG_SOURCES } from '../data_plates';
 import { found, routes } from './kit';
 
 // The customer's plates: the plate assets and vehicles (snake_case, as the service keeps them) and
@@ -19,22 +18,9 @@ export const plateRoutes = routes({
     return c.plateRecords.selfHandled.get(ctx.params[0]) ?? [];
   },
 
-  'GET /my/plates/{id}/rental-options': (ctx) => {
-    const { customer: c } = ctx.customer();
-    const summary = found(c.summaries.get(ctx.params[0]), '找不到這個牌照');
-    const rented = c.rentals.some((r) => r.plateId === summary.id);
-    return { canRent: !rented && summary.usageStatus !== '暫停使用', reason: rented ? '這個牌照已在出租中' : '', cycles: ['monthly', 'quarterly', 'yearly'] };
-  },
-
   'GET /my/drivers': (ctx) => ctx.customer().customer.plateRecords.drivers,
-
 
   'GET /vehicles/{id}': (ctx) => found(ctx.customer().customer.plateRecords.vehicleDetails.get(ctx.params[0]), '找不到這部車'),
 
   'GET /vehicles/{id}/documents': (ctx) => found(ctx.customer().customer.plateRecords.documents.get(ctx.params[0]), '找不到這部車'),
-
-  'GET /catalog': (ctx) => {
-    ctx.customer();
-    return { sources: CATALOG_SOURCES };
-  },
 });
