@@ -45,7 +45,9 @@ import type { StandinState, TermsSwitch } from './state';
  *                                                   versionName, minVersionCode, notes, url), or null to
  *                                                   answer 404 for it;
  *                                   "supportUnread" the unread count the support page reports (3);
- *                                   "contact"       the answer of /my/contact.
+ *                                   "contact"       the answer of /my/contact;
+ *                                   "recognizeImage" true: card recognition also answers its own copy
+ *                                                   of the photo as "image" (false).
  *   POST /__control/token         {login}: signs a demo account in without its password and answers
  *                                 what POST /api/login would ({token, user}), to start a test signed in.
  *   GET  /__control/accounts      The demo sign-in identifiers by kind.
@@ -83,6 +85,10 @@ function set(state: StandinState, key: unknown, value: unknown): ControlReply {
     case 'contact':
       if (!isMap(value)) return bad('contact must be an object');
       state.settings.contact = { ...value } as typeof state.settings.contact;
+      break;
+    case 'recognizeImage':
+      if (typeof value !== 'boolean') return bad('recognizeImage must be true or false');
+      state.settings.recognizeImage = value;
       break;
     default:
       return bad(`unknown switch ${JSON.stringify(key)}`);

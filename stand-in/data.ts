@@ -501,7 +501,7 @@ function selfManagedCustomer(today: string): Omit<Customer, 'plateRecords'> {
   const deadlines = plates.flatMap((p) => p.summary.deadlines as JsonMap[]).sort((a, b) => Number(a.daysLeft) - Number(b.daysLeft));
   return {
     key,
-    number: '',
+    number: 'KH250611',
     serviceMode: '自管',
     record: { name: '黃志強', kind: '個人', phone: '+85262345678' },
     advisor: null,

@@ -2,6 +2,7 @@ import { customerRoutes } from './api/customer';
 import { answer, routeTable, type Reply, type RouteContext } from './api/kit';
 import { messageRoutes } from './api/messages';
 import { moneyRoutes } from './api/money';
+import { plateCreateRoutes } from './api/plate_create';
 import { plateRoutes } from './api/plates';
 import { progressRoutes } from './api/progress';
 import { rentalRoutes } from './api/rentals';
@@ -15,7 +16,18 @@ import { signInRoutes } from './api/sign_in';
 
 export { createContext } from './api/kit';
 
-const API = routeTable(signInRoutes, customerRoutes, plateRoutes, requestRoutes, progressRoutes, rentalRoutes, moneyRoutes, messageRoutes, scopeRoutes);
+const API = routeTable(
+  signInRoutes,
+  customerRoutes,
+  plateRoutes,
+  plateCreateRoutes,
+  requestRoutes,
+  progressRoutes,
+  rentalRoutes,
+  moneyRoutes,
+  messageRoutes,
+  scopeRoutes,
+);
 
 /** Answers one API request; an unknown path is a 404 with an error text. */
 export function handleApi(ctx: RouteContext): Reply {

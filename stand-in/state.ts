@@ -17,6 +17,8 @@ export interface Settings {
   /** The answer of /my/contact. */
   contact: JsonMap;
   terms: TermsSwitch;
+  /** Whether card recognition answers with its own copy of the photo ("image"). */
+  recognizeImage: boolean;
 }
 
 /** A small QR-looking picture as an SVG data URL: enough to show that the image path works. */
@@ -47,6 +49,7 @@ function defaultSettings(): Settings {
       wechatQr: demoQr(),
     },
     terms: 'accepted',
+    recognizeImage: false,
   };
 }
 
