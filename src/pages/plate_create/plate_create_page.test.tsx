@@ -158,7 +158,7 @@ describe('photographing the card', () => {
 
   it.each([
     ['a refusal of the service', reply(400, { error: '相片太模糊' }), '相片太模糊'],
-    ['a refusal without a message', reply(500, {}), '操作失敗'],
+    ['a refusal without a message', reply(500, {}), '上傳失敗'],
     ['a dropped connection', new Error('gone'), '連不上伺服器，請檢查網絡後再試'],
   ])('keeps the photo after %s, and the photo is sent with the creation', async (_name, answer, toast) => {
     await open({ over: { 'POST /card-recognize': answer } });

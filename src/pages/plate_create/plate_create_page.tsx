@@ -92,8 +92,12 @@ function bytesOf(text: string): Uint8Array {
   }
 }
 
+// The service's own words, or those of a connection that failed, say more than anything here; a refusal
+// that came without words is told in this page's terms ("上傳失敗", "建檔失敗") rather than as a bare
+// "操作失敗".
 function failureText(error: unknown, fallback: string): string {
-  if (error instanceof ApiError) return error.message !== '' ? error.message : fallback;
+  if (!(error instanceof ApiError) || error.message === '') return fallback;
+  if (error.status === undefined || truthy(at(error.body, 'error'))) return error.message;
   return fallback;
 }
 
