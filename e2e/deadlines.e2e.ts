@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, demo, frames, nav, newPhone, pagesSettled, resetStandin, shot, tapOn, visibleLocation, waitForLocation } from './helpers';
+import { demo, frames, nav, newPhone, pagesSettled, resetStandin, shot, signInOnPage, tapOn, visibleLocation, waitForLocation } from './helpers';
 
 // The deadlines page in the production build against the stand-in, for both kinds of customer, each
 // signed in through the sign-in page: what the page says it lists, who handles each item, where an
@@ -8,12 +8,7 @@ import { appUrl, demo, frames, nav, newPhone, pagesSettled, resetStandin, shot, 
 
 async function signIn(phone: string): Promise<Page> {
   const { page } = await newPhone();
-  await page.goto(`${appUrl}/#/login`);
-  await page.getByTestId('login-sheet').waitFor({ timeout: 15_000 });
-  await page.getByTestId('login-phone').fill(phone);
-  await page.getByTestId('login-password').fill(demo.password);
-  await page.getByTestId('login-button').click();
-  await waitForLocation(page, '/index');
+  await signInOnPage(page, phone);
   return page;
 }
 

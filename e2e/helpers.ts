@@ -113,6 +113,16 @@ export async function signInAs(page: Page, kind: AccountKind = 'managed'): Promi
   return reply;
 }
 
+/** Signs a demo customer in on the sign-in page as he would, with his phone number and the demo password; ends on the home tab. */
+export async function signInOnPage(page: Page, phone: string): Promise<void> {
+  await page.goto(`${appUrl}/#/login`);
+  await page.getByTestId('login-sheet').waitFor({ timeout: 15_000 });
+  await page.getByTestId('login-phone').fill(phone);
+  await page.getByTestId('login-password').fill(demo.password);
+  await page.getByTestId('login-button').click();
+  await waitForLocation(page, '/index');
+}
+
 /** The path of the page on screen. */
 export const currentPath = (page: Page): Promise<string> => page.evaluate(() => window.__orvane!.nav.currentPath());
 

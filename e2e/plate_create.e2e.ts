@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, control, demo, nav, newPhone, pagesSettled, requestLog, shot, signInAs, tapOn, waitForLocation, waitForPath } from './helpers';
+import { animationsDone, appUrl, control, demo, nav, newPhone, pagesSettled, requestLog, shot, signInAs, signInOnPage, tapOn, waitForPath } from './helpers';
 
 // Adding a plate in the production build against the stand-in: both card sides photographed (the camera
 // page answered with a fixture card, since a real camera is not the point here), one reading that
@@ -8,13 +8,8 @@ import { appUrl, control, demo, nav, newPhone, pagesSettled, requestLog, shot, s
 // on its page and in the customer's lists. Then the leave guard and the group picker under back.
 
 /** Signs in on the sign-in page as a customer would, then opens the plates tab. */
-async function signInOnPage(page: Page, phone: string): Promise<void> {
-  await page.goto(`${appUrl}/#/login`);
-  await page.getByTestId('login-sheet').waitFor({ timeout: 15_000 });
-  await page.getByTestId('login-phone').fill(phone);
-  await page.getByTestId('login-password').fill(demo.password);
-  await page.getByTestId('login-button').click();
-  await waitForLocation(page, '/index');
+async function signInToPlates(page: Page, phone: string): Promise<void> {
+  await signInOnPage(page, phone);
   await nav.go(page, '/vehicles');
   await waitForPath(page, '/vehicles');
   await pagesSettled(page);
@@ -61,7 +56,7 @@ const sent = async (method: string, path: string) => (await requestLog()).filter
 describe('adding a plate from its approval card', () => {
   it('reads both sides, keeps a photo whose reading failed, creates the plate, answers the filing and opens the plate', async () => {
     const { page } = await newPhone();
-    await signInOnPage(page, demo.selfPhone);
+    await signInToPlates(page, demo.selfPhone);
     await openCreate(page);
     await shot(page, 'plate-create-empty');
     await tapOn(page, onPage(page).getByTestId('plate-create-manual'));
@@ -97,6 +92,8 @@ describe('adding a plate from its approval card', () => {
     await tapOn(page, onPage(page).getByTestId('plate-create-submit'));
     const sheet = page.getByTestId('sheet');
     await sheet.getByText('這張批文卡的新批文備案已辦好了嗎？').waitFor();
+    // A finger lands where the sheet is drawn: let it finish rising first.
+    await animationsDone(page);
     await shot(page, 'plate-create-filing');
     const [create] = await sent('POST', '/plate-assets');
     const body = create.body as Record<string, any>;
