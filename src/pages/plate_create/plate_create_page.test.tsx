@@ -201,6 +201,20 @@ describe('photographing the card', () => {
     expect(field('seats')).toBe('7');
   });
 
+  it('takes the service’s own copy of a side in place of the photo, for viewing and for the creation', async () => {
+    const own = 'data:image/jpeg;base64,AQID';
+    await open({ over: { 'POST /card-recognize': { ...FRONT, image: own } } });
+    await tap('plate-create-front', 10);
+    await tap('plate-create-view-photos', 300);
+    expect(screen.getByTestId('image-preview')).toBeTruthy();
+    expect(screen.getByTestId('preview-0')).toBeTruthy();
+    expect(screen.queryByTestId('preview-1')).toBeNull();
+    app.back();
+    await settle(300);
+    await tap('plate-create-submit', 10);
+    expect(bodies('POST /plate-assets')[0].cardImages).toEqual({ front: own });
+  });
+
   it('does nothing when the customer leaves the camera', async () => {
     PlateCreatePage.capture = () => Promise.resolve(null);
     await open();
