@@ -46,6 +46,9 @@ function service(over: Record<string, Answer> = {}): Record<string, Answer> {
     'POST /plate-assets': { id: 'p/105' },
     'GET /my/plates/p%2F105': { id: 'p/105', deadlines: [] },
     'POST /my/plates/p%2F105/self-handled': { ok: true },
+    // The plates tab under the form and the plate page that replaces it load their own records.
+    'GET /plate-assets': [],
+    '*': {},
     ...over,
   };
 }
@@ -233,7 +236,8 @@ describe('creating the plate', () => {
     type('cardNumber', 'HKA1');
     expect(page().getByTestId('plate-create-submit').textContent).toBe('建立牌照');
     await tap('plate-create-submit', 400);
-    expect(app.service.requests('GET /my/plates/p%2F105')).toHaveLength(1);
+    // One read by the form for its filing check, one by the plate page that takes its place.
+    expect(app.service.requests('GET /my/plates/p%2F105')).toHaveLength(2);
     expect(screen.queryByTestId('sheet')).toBeNull();
     expect(app.router.visibleLocation()).toBe('/plate-detail?id=p%2F105');
     expect(app.service.requests('POST /my/plates/p%2F105/self-handled')).toHaveLength(0);
