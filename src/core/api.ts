@@ -228,6 +228,11 @@ export const AppNav: NavHooks & {
   },
 };
 
+/** Shows the sign-in page unless it is already on screen: a second one stacked over it would need two backs. */
+export function showSignIn(): void {
+  if (AppNav.currentPath() !== '/login') void AppNav.push('/login');
+}
+
 // ---------------------------------------------------------------------------------------------
 // Calls
 
@@ -315,7 +320,7 @@ export async function api(path: string, options: ApiOptions = {}): Promise<unkno
   if (res.status >= 200 && res.status <= 299) return result;
   if (res.status === 401 && path !== '/login' && !path.startsWith('/wechat/')) {
     Session.clear();
-    if (AppNav.currentPath() !== '/login') AppNav.push('/login');
+    showSignIn();
   }
   if (res.status === 403 && isMap(result) && result.code === 'TERMS_REQUIRED') {
     openTerms(true);

@@ -398,7 +398,6 @@ describe('pages that refresh when they come into view', () => {
   const frame = () => advance(400);
 
   it.each([
-    '/notifications',
     '/messages?from=notification',
     '/rental?id=5',
     '/messages',

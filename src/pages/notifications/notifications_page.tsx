@@ -1,5 +1,201 @@
-import { PagePlaceholder } from '../../ui/sample_shell';
+import { useState } from 'react';
+import { openAppLink } from '../../business/app_link';
+import { usePageShow } from '../../business/page_show';
+import { api, failureText, showSignIn } from '../../core/api';
+import { jsNumber, truthy } from '../../core/js';
+import { Session } from '../../core/session';
+import { hkInstant } from '../../core/wording';
+import { AppPage } from '../../shell/nav_bar';
+import { useRouter } from '../../shell/navigator';
+import { useLoads } from '../../shell/page_hooks';
+import { CardBox, Chev, Empty, LinkText, PageBody, Pressable, Subtle } from '../../ui/base';
+import { showToast } from '../../ui/toast';
+import { C, ts } from '../../ui/tokens';
+import { at, str } from '../plate_detail/plate_detail_logic';
+
+// The customer's notifications in the order the service sends them, under day headings. Opening one marks
+// it read at once (the service is told without waiting) and follows its link; the list comes back from the
+// service every time the page is shown, so a mark that did not reach the service shows again then.
+// Titles and bodies are the service's text and are drawn as text; links go only through the app's own
+// link rule, never to an outside address.
+
+const DAY_MS = 86_400_000;
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The day heading of a notice's time: "今天" within 24 hours, "昨天" within 48, else the date as written. */
+export function noticeDay(value: unknown): string {
+  const text = str(value);
+  const instant = hkInstant(text);
+  if (instant !== null) {
+    const days = Math.floor((Date.now() - instant) / DAY_MS);
+    if (days < 1) return '今天';
+    if (days < 2) return '昨天';
+  }
+  return text.slice(0, 10);
+}
+
+/** Notices of one day heading, neighbours in the list. */
+export interface DayGroup {
+  label: string;
+  items: unknown[];
+}
+
+/** The list cut into runs of neighbours with the same day heading; a heading that comes back starts a new run. */
+export function noticeGroups(items: readonly unknown[]): DayGroup[] {
+  const groups: DayGroup[] = [];
+  for (const item of items) {
+    const label = noticeDay(at(item, 'createdAt'));
+    const last = groups[groups.length - 1];
+    if (last && last.label === label) last.items.push(item);
+    else groups.push({ label, items: [item] });
+  }
+  return groups;
+}
+
+const KIND_WORDS: Record<string, string> = {
+  deadline: '到期提醒',
+  request: '辦理進度',
+  attachment: '文件核對',
+  change_accepted: '資料核對',
+  change_reverted: '資料核對',
+  self_handled_accepted: '自行辦理',
+  self_handled_returned: '自行辦理',
+  support_reply: '客服訊息',
+  scope_changed: '委託內容',
+  rental: '出租',
+};
+
+function kindWord(kind: unknown): string {
+  return typeof kind === 'string' && Object.hasOwn(KIND_WORDS, kind) ? KIND_WORDS[kind] : '通知';
+}
+
+function unreadOf(answer: unknown): number {
+  const n = at(answer, 'unread');
+  return typeof n === 'number' ? n : jsNumber(n);
+}
+
+function NoticeRow({ notice, last, onTap }: { notice: unknown; last: boolean; onTap: () => void }) {
+  const unread = !truthy(at(notice, 'read'));
+  const body = str(at(notice, 'body'));
+  return (
+    <Pressable testId="notice" feedback={false} onTap={onTap}>
+      <div
+        data-read={unread ? 'false' : 'true'}
+        style={{ display: 'flex', alignItems: 'flex-start', gap: 10, padding: '12px 0', borderBottom: last ? undefined : `1px solid ${C.line}` }}
+      >
+        <div style={{ width: 8, height: 24, display: 'flex', alignItems: 'center', flexShrink: 0 }}>
+          {unread && (
+            <span
+              data-testid="notice-dot"
+              style={{ width: 8, height: 8, borderRadius: 4, background: C.yellow, boxShadow: '0 0 0 2px #FFF4D0' }}
+            />
+          )}
+        </div>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div data-testid="notice-title" style={{ ...ts(16, { weight: 700, color: unread ? C.ink : C.sub }), overflowWrap: 'anywhere' }}>
+            {str(at(notice, 'title'))}
+          </div>
+          {body !== '' && (
+            <div style={{ ...ts(14, { color: C.sub }), overflowWrap: 'anywhere', paddingTop: 2 }}>{body}</div>
+          )}
+          <div data-testid="notice-kind" style={{ ...ts(12, { weight: 700, color: C.grey }), paddingTop: 4 }}>
+            {kindWord(at(notice, 'kind'))}
+          </div>
+        </div>
+        {truthy(at(notice, 'link')) && (
+          <div style={{ alignSelf: 'center' }}>
+            <Chev />
+          </div>
+        )}
+      </div>
+    </Pressable>
+  );
+}
 
 export function NotificationsPage() {
-  return <PagePlaceholder title="通知" pagePath="/notifications" />;
+  const [items, setItems] = useState<unknown[]>([]);
+  const [unread, setUnread] = useState(0);
+  const [loaded, setLoaded] = useState(false);
+  // Marks change the maps in place; this counter redraws after them.
+  const [, setMarks] = useState(0);
+  const loads = useLoads();
+  const router = useRouter();
+
+  const load = async () => {
+    if (!Session.user) {
+      showSignIn();
+      return;
+    }
+    await loads.run(
+      () => api('/my/notifications'),
+      (answer) => {
+        const list = at(answer, 'items');
+        setItems(Array.isArray(list) ? [...list] : []);
+        setUnread(unreadOf(answer));
+      },
+      (error) => showToast(failureText(error)),
+    );
+    if (loads.mounted()) setLoaded(true);
+  };
+
+  usePageShow('/notifications', () => void load());
+
+  const open = (n: unknown) => {
+    if (isMap(n) && !truthy(n.read)) {
+      n.read = true;
+      setUnread((u) => Math.max(0, u - 1));
+      setMarks((m) => m + 1);
+      api('/my/notifications/read', { method: 'POST', body: { id: n.id ?? null } }).catch(() => undefined);
+    }
+    const link = at(n, 'link');
+    if (truthy(link)) openAppLink(router, str(link));
+  };
+
+  const readAll = async () => {
+    try {
+      await api('/my/notifications/read', { method: 'POST', body: { all: true } });
+    } catch (error) {
+      if (loads.mounted()) showToast(failureText(error));
+      return;
+    }
+    if (!loads.mounted()) return;
+    for (const n of items) if (isMap(n)) n.read = true;
+    setUnread(0);
+    setMarks((m) => m + 1);
+  };
+
+  return (
+    <AppPage title="通知">
+      <PageBody>
+        <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <Subtle>到期提醒、辦理進度和文件核對結果都會在這裏。</Subtle>
+          </div>
+          {truthy(unread) && <LinkText testId="notices-read-all" text="全部已讀" onTap={() => void readAll()} />}
+        </div>
+        {noticeGroups(items).map((g, gi) => (
+          <div key={gi} data-testid="notice-group">
+            <div data-testid="notice-day" style={{ ...ts(13, { weight: 700, color: C.grey }), padding: '20px 0 8px' }}>
+              {g.label}
+            </div>
+            <CardBox padding="0 16px">
+              {g.items.map((n, i) => (
+                <NoticeRow key={i} notice={n} last={i === g.items.length - 1} onTap={() => open(n)} />
+              ))}
+            </CardBox>
+          </div>
+        ))}
+        {loaded && items.length === 0 && (
+          <div style={{ paddingTop: 16 }}>
+            <CardBox>
+              <Empty testId="notices-empty" text="暫時沒有通知" />
+            </CardBox>
+          </div>
+        )}
+      </PageBody>
+    </AppPage>
+  );
 }
