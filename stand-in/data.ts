@@ -4,6 +4,7 @@ import { attachVehicleRecords, withPlateRecords, type PlateRecords } from './dat
 import { attachManagedRequests, attachSelfRequests } from './data_requests';
 import { attachManagedProgress, attachSelfProgress, type RequestProgress } from './data_progress';
 import { markStopped } from './data_scope';
+import { attachManagedHome, attachSelfHome } from './data_home';
 import { sharedHash, type PasswordHash } from './passwords';
 
 // The demo data set: two customers of the firm, one managed by an advisor ("托管") and one that keeps
@@ -543,6 +544,8 @@ export function demoStore(password: string, now: number = Date.now()): Store {
   // The plate whose card never came through: the customer chose not to go on with it, so nothing of it
   // falls due any more.
   markStopped(managed, 'p-104', addDays(today, -3), '車輛已出售');
+  attachManagedHome(managed);
+  attachSelfHome(self);
   // Every active demo account has accepted the current terms, so signing in lands on the home page;
   // the control switch "terms" moves them to the other states.
   const acceptedAt = `${addDays(today, -30)}T10:00:00+08:00`;

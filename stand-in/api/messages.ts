@@ -16,7 +16,10 @@ export const messageRoutes = routes({
     if (b.all === true) {
       for (const n of c.notifications) n.read = true;
     } else {
-      found(c.notifications.find((x) => x.id === b.id), '找不到這則通知').read = true;
+      // Ids come as text or as numbers; the app sends back what it was given, and "905" names 905 too.
+      const id = b.id;
+      const named = typeof id === 'string' || typeof id === 'number' ? String(id) : null;
+      found(c.notifications.find((x) => named !== null && String(x.id) === named), '找不到這則通知').read = true;
     }
     return { ok: true, unread: c.notifications.filter((n) => !n.read).length };
   },

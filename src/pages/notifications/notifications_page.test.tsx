@@ -98,7 +98,9 @@ describe('notifications page', () => {
     await waitFor(() => expect(AppNav.currentPath()).toBe('/request-detail'));
     expect(app.router.visibleLocation()).toBe('/request-detail?id=r-202');
     expect(posts()).toEqual([{ id: 'n-1' }]);
-    act(() => app.router.pop());
+    act(() => {
+      app.router.pop();
+    });
     await waitFor(() => expect(AppNav.currentPath()).toBe('/notifications'));
   });
 
@@ -164,7 +166,9 @@ describe('notifications page', () => {
     await waitFor(() => expect(rows()).toHaveLength(3));
     routes['GET /my/notifications'] = reply(503, { error: '伺服器忙' });
     void app.push('/demo');
-    act(() => app.router.pop());
+    act(() => {
+      app.router.pop();
+    });
     await waitFor(() => expect(currentToast()).toBe('伺服器忙'));
     expect(rows()).toHaveLength(3);
   });
@@ -177,7 +181,9 @@ describe('notifications page', () => {
     void app.push('/demo');
     await waitFor(() => expect(AppNav.currentPath()).toBe('/demo'));
     expect(gets()).toBe(1);
-    act(() => app.router.pop());
+    act(() => {
+      app.router.pop();
+    });
     await waitFor(() => expect(gets()).toBe(2));
   });
 
