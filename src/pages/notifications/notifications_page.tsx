@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { openAppLink } from '../../business/app_link';
 import { usePageShow } from '../../business/page_show';
 import { api, failureText, showSignIn } from '../../core/api';
-import { jsNumber, truthy } from '../../core/js';
+import { isMap, jsNumber, truthy } from '../../core/js';
 import { Session } from '../../core/session';
 import { hkInstant } from '../../core/wording';
 import { AppPage } from '../../shell/nav_bar';
@@ -21,9 +21,6 @@ import { at, str } from '../plate_detail/plate_detail_logic';
 
 const DAY_MS = 86_400_000;
 
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** The day heading of a notice's time: "今天" within 24 hours, "昨天" within 48, else the date as written. */
 export function noticeDay(value: unknown): string {
