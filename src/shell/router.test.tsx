@@ -451,11 +451,12 @@ describe('pages that refresh when they come into view', () => {
     start();
     frame();
     const tab = (i: number) => screen.getByTestId(`tab-page-${i}`);
-    // The plates tab's loads are its requests for the plate list.
+    // The home tab's loads are the notices it asks for (no other tab reads them), the plates tab's its
+    // requests for the plate list; the me tab's own loads are counted in its tests.
+    const homeLoads = () => `已載入 ${app.service.requests('GET /my/notifications').length} 次`;
     const shows = (i: number) =>
-      i === 1 ? `已載入 ${app.service.requests('GET /plate-assets').length} 次` : loads(tab(i));
-    expect(loads(tab(0))).toBe('已載入 1 次');
-    // The me tab's own loads are counted in its tests.
+      i === 0 ? homeLoads() : i === 1 ? `已載入 ${app.service.requests('GET /plate-assets').length} 次` : loads(tab(i));
+    expect(shows(0)).toBe('已載入 1 次');
     for (const i of [1, 2]) {
       fireEvent.click(screen.getByTestId(`tab-${i}`));
       frame();
@@ -464,7 +465,7 @@ describe('pages that refresh when they come into view', () => {
     fireEvent.click(screen.getByTestId('tab-0'));
     fireEvent.click(screen.getByTestId('tab-1'));
     frame();
-    expect(loads(tab(0))).toBe('已載入 2 次');
+    expect(shows(0)).toBe('已載入 2 次');
     expect(shows(1)).toBe('已載入 2 次');
     act(() => fakes.lifecycle.resume());
     expect(shows(1)).toBe('已載入 3 次');

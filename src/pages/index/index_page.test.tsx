@@ -59,7 +59,7 @@ function open(options: { signedIn?: boolean } = {}) {
 
 const home = () => app.tab(0);
 const text = (id: string) => home().getByTestId(id).textContent;
-const todoTitles = () => home().queryAllByTestId('home-todo').map((t) => within(t).getAllByText(/./)[0].textContent);
+const todoTitles = () => home().queryAllByTestId('home-todo').map((t: HTMLElement) => within(t).getAllByText(/./)[0].textContent);
 const loaded = () => waitFor(() => expect(text('home-name')).toBe('大文運輸有限公司'));
 const location = () => app.router.visibleLocation();
 
@@ -235,7 +235,7 @@ describe('what the home tab leads to', () => {
     expect(text('home-todo-title')).toBe('待辦 · 7');
     expect(todoTitles()).toEqual(['補交司機身份證副本', '核對牌照到期日', '商業登記續期', '澳門車輛稅', '九十天過關', '請補交文件', '變動需要補充']);
     // Server to-dos and the overdue deadline are highlighted; the due ones are not.
-    expect(home().getAllByTestId('home-todo').map((t) => t.querySelector('[data-look]')?.getAttribute('data-look'))).toEqual([
+    expect(home().getAllByTestId('home-todo').map((t: HTMLElement) => t.querySelector('[data-look]')?.getAttribute('data-look'))).toEqual([
       'warn', 'warn', 'plain', 'warn', 'plain', 'warn', 'warn',
     ]);
     // A deadline shows its due date in place of the chevron; a malformed date or day count shows nothing wrong.
@@ -291,7 +291,7 @@ describe('what the home tab leads to', () => {
     open();
     await loaded();
     const cards = home().getAllByTestId('home-request');
-    expect(cards.map((c) => within(c).getAllByText(/委託/)[0].textContent)).toEqual(['委託 1', '委託 2', '委託 3']);
+    expect(cards.map((c: HTMLElement) => within(c).getAllByText(/委託/)[0].textContent)).toEqual(['委託 1', '委託 2', '委託 3']);
     expect(cards[0]).toHaveTextContent('需要你提供資料');
     expect(cards[0]).toHaveTextContent('等你補交身份證副本');
     fireEvent.click(cards[1]);
