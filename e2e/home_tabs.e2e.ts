@@ -43,14 +43,16 @@ describe('home tabs on a phone', () => {
     // Back on the tab (after another tab), the guide stays closed.
     await page.getByTestId('tab-3').click();
     await page.getByTestId('tab-0').click();
-    await page.getByTestId('tab-page-0').getByTestId('home-summary').waitFor();
+    await page.getByTestId('tab-page-0').getByTestId('home-name').waitFor();
     expect(await page.getByTestId('welcome-guide').count()).toBe(0);
   });
 
-  it('the home tab greets the customer by the overview\'s name', async () => {
+  it('the home tab greets the customer by the overview\'s name, with the plate count and the tiles', async () => {
     const page = await openSignedIn('/index');
-    const summary = page.getByTestId('tab-page-0').getByTestId('home-summary');
-    await expect.poll(() => summary.innerText(), { timeout: 15_000 }).toMatch(/^你好，.+\n通知 \d+ 則$/);
+    const home = page.getByTestId('tab-page-0');
+    await expect.poll(() => home.getByTestId('home-name').innerText(), { timeout: 15_000 }).toBe('大文運輸有限公司');
+    expect(await home.getByTestId('home-plates').innerText()).toBe('名下 4 個兩地牌');
+    expect(await home.getByTestId('home-hero').innerText()).toMatch(/正常[\s\S]*快到期[\s\S]*已逾期/);
     await shot(page, 'home-tab');
   });
 
