@@ -98,6 +98,31 @@ describe('home tab before and after its load', () => {
     expect(screen.getByTestId('tab-page-0').textContent).not.toMatch(/null|undefined|NaN|載入中/);
   });
 
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, string]>([
+    ['a null name', { customerName: null }, { id: 7 }, '歡迎'],
+    ['no name', {}, { id: 7, name: null }, '歡迎'],
+    ['an empty name', { customerName: '' }, { id: 7, name: '' }, '歡迎'],
+    ['no name of its own, and a user\'s name', { customerName: null }, { id: 7, name: '陳嘉欣' }, '陳嘉欣'],
+    ['a name', { customerName: '陳大文' }, { id: 7 }, '陳大文'],
+  ])('greets a customer whose overview has %s without "null"', async (_case, overview, user, greeting) => {
+    routes['GET /my/overview'] = overview;
+    app = openApp('/index', { signedIn: { token: 't', user }, service: routes });
+    await waitFor(() => expect(app.service.requests('GET /my/overview')).toHaveLength(1));
+    await settle(20);
+    expect(text('home-name')).toBe(greeting);
+    expect(screen.getByTestId('tab-page-0').textContent).not.toMatch(/null|undefined|NaN/);
+  });
+
+  it('shows no "null" for a cached home page whose name is null', async () => {
+    Session.save({ token: 'tok-1', user: { id: 7 } });
+    await Session.writeString('homeCache', JSON.stringify({ userId: 7, overview: { customerName: null }, notices: [] }));
+    expect(await quickHome()).toBe('/index');
+    routes['GET /my/overview'] = NEVER;
+    open({ signedIn: false });
+    expect(text('home-name')).toBe('歡迎');
+    expect(screen.getByTestId('tab-page-0').textContent).not.toMatch(/null|undefined|NaN/);
+  });
+
   it('loads the overview and notices, remembers the service mode and keeps the home for the next start', async () => {
     routes['GET /my/overview'] = selfManaged();
     open();
