@@ -126,7 +126,8 @@ describe('the first route', () => {
 
   it('notifications that fail give a snapshot and a cache with an empty list', async () => {
     const { page } = await signedInPhone();
-    await control('fault', { path: '/my/notifications', kind: 'status', status: 500, body: { error: '壞了' } });
+    // The home tab loads again after its first frame and rewrites the cache; its notices fail too.
+    await control('fault', { path: '/my/notifications', kind: 'status', status: 500, body: { error: '壞了' }, count: 5 });
     await page.goto(BROWSER);
     expect(await firstRoute(page)).toBe('/index');
     const t = await trace(page);
