@@ -1,5 +1,5 @@
 import { jsNumber, jsString, truthy } from '../../core/js';
-import { at, listOf } from '../plate_detail/plate_detail_logic';
+import { at, listOf, waitsOnClient } from '../plate_detail/plate_detail_logic';
 
 // The rules behind the home tab: what the customer has to do now, and the bell's badge. The inputs are
 // the overview and the notices as the service sent them, held unchanged; the page calls these at every
@@ -28,13 +28,10 @@ function fieldText(map: unknown, key: string): string {
 /** Notices that stand for work the customer must do while they are unread. */
 const TODO_KINDS: ReadonlySet<unknown> = new Set(['attachment', 'self_handled_returned']);
 
-const URGENT: ReadonlySet<unknown> = new Set(['due', 'overdue']);
-
 /** Whether a deadline waits on the customer: due or overdue, and the customer's own or a crossing reminder. */
 export function clientAction(deadline: unknown): boolean {
-  if (!URGENT.has(at(deadline, 'level'))) return false;
-  // The 90-day crossing only the driver can do, even where the firm handles the plate.
-  return at(deadline, 'handledBy') === 'you' || at(deadline, 'code') === 'crossing_90';
+  // The plate pages count the customer's own to-dos by the same rule, written once.
+  return waitsOnClient(deadline);
 }
 
 function hintOf(deadline: unknown): string {

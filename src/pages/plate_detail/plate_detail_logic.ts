@@ -496,9 +496,12 @@ export function nextStep(boundVehicles: unknown, docs: unknown, asset: unknown, 
 
 /** How many due or overdue items the customer must see to: their own, and every crossing. */
 export function clientTodoCount(summary: unknown): number {
-  return listOf(at(summary, 'deadlines')).filter(
-    (d) => URGENT.has(at(d, 'level')) && (at(d, 'handledBy') === 'you' || at(d, 'code') === 'crossing_90'),
-  ).length;
+  return listOf(at(summary, 'deadlines')).filter(waitsOnClient).length;
+}
+
+/** Whether a deadline waits on the customer: due or overdue, and their own, or the crossing only a driver can make. */
+export function waitsOnClient(deadline: unknown): boolean {
+  return URGENT.has(at(deadline, 'level')) && (at(deadline, 'handledBy') === 'you' || at(deadline, 'code') === 'crossing_90');
 }
 
 /** The plate's health as the header pill words it; "" for a word the app does not know. */
