@@ -1,7 +1,7 @@
 import { useState, type SyntheticEvent } from 'react';
 import { DueDate } from '../../business/due_date';
 import { usePageShow } from '../../business/page_show';
-import { api, ApiError } from '../../core/api';
+import { api, failureText } from '../../core/api';
 import { jsString, truthy } from '../../core/js';
 import { isSelfManaged, Session } from '../../core/session';
 import { canEntrust, detailText, entrustPath, platePath, showSelfTag } from '../../core/wording';
@@ -36,12 +36,6 @@ export function deadlineSubline(item: unknown): string {
   const owner = at(item, 'ownerLabel');
   const detail = at(item, 'detail');
   return (owner === null ? '' : jsString(owner)) + (truthy(detail) ? ' · ' + detailText(detail) : '');
-}
-
-function failureText(error: unknown): string {
-  if (error instanceof ApiError) return error.message;
-  if (error instanceof Error) return error.message || String(error);
-  return jsString(error);
 }
 
 /** The service's days left as a whole number (the fraction dropped), or none when it is not a number. */

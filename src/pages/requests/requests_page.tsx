@@ -2,10 +2,11 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import { numStyle, SectionRow } from '../../business/num_text';
 import { usePageShow } from '../../business/page_show';
 import { PlateChip } from '../../business/plate_chip';
-import { api, ApiError } from '../../core/api';
+import { api, failureText } from '../../core/api';
 import { isMap, jsString, truthy } from '../../core/js';
 import { isSelfManaged, Session } from '../../core/session';
-import { clientStage, requestTone, uriComponent } from '../../core/wording';
+import { clientStage, requestTone } from '../../core/wording';
+import { openRequest } from '../close_account/close_account_logic';
 import { AppPage } from '../../shell/nav_bar';
 import type { Query } from '../../shell/navigator';
 import { useLoads, useNav } from '../../shell/page_hooks';
@@ -27,17 +28,6 @@ import './requests_page.css';
 const PAGE_PATH = '/requests';
 const REPLACE_AFTER_MS = 600;
 const ROUTES = ['粵港', '粵澳'] as const;
-
-/** A failure as the customer reads it. */
-function err(error: unknown): string {
-  if (error instanceof ApiError) return error.message;
-  if (error instanceof Error) return error.message || String(error);
-  return String(error);
-}
-
-function requestPath(id: unknown): string {
-  return '/request-detail?id=' + uriComponent(jsString(id));
-}
 
 export function RequestsPage({ query }: { query: Query }) {
   const nav = useNav();
@@ -96,7 +86,7 @@ export function RequestsPage({ query }: { query: Query }) {
           f.setLists({ services: at(catalog, 'services'), vehicles, plateAssets, requests });
           f.applyWanted();
         }),
-      (error) => toast(err(error)),
+      (error) => toast(failureText(error)),
     );
   };
 
@@ -131,11 +121,11 @@ export function RequestsPage({ query }: { query: Query }) {
       if (locked) {
         replaceTimer.current = setTimeout(() => {
           replaceTimer.current = null;
-          if (mounted() && shown.pageVisible()) void nav.replace(requestPath(answer.id));
+          if (mounted() && shown.pageVisible()) void nav.replace(openRequest(answer.id));
         }, REPLACE_AFTER_MS);
       }
     } catch (error) {
-      toast(err(error));
+      toast(failureText(error));
     } finally {
       busyNow.current = false;
       change(() => setBusy(false));
@@ -199,7 +189,7 @@ export function RequestsPage({ query }: { query: Query }) {
           <Empty text="還沒有辦理記錄，提交後可在這裏看進度。" />
         </CardBox>
       ) : (
-        <ListCard key="list" form={form} onOpen={(id) => void nav.push(requestPath(id))} />
+        <ListCard key="list" form={form} onOpen={(id) => void nav.push(openRequest(id))} />
       ),
     ),
   );
