@@ -99,7 +99,9 @@ describe('home tab on a phone', () => {
     const bell = home(page).getByRole('button', { name: '通知' });
     await tapOn(page, bell);
     await waitForPath(page, '/notifications');
-    expect(await page.getByTestId('nav-title').last().innerText()).toBe('通知');
+    await pagesSettled(page);
+    const top = page.getByTestId('router').locator(':scope > *').last();
+    expect(await top.getByTestId('nav-title').innerText()).toBe('通知');
     await nav.pop(page);
     await waitForPath(page, '/index');
     await tapOn(page, home(page).getByTestId('home-tile-due'));
