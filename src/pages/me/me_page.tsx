@@ -10,6 +10,7 @@ import { api, failureText } from '../../core/api';
 import { isMap, jsString, shownText, truthy, type JsonMap } from '../../core/js';
 import { Session } from '../../core/session';
 import { clientStage, requestPath, requestTone } from '../../core/wording';
+import { openRequest } from '../close_account/close_account_logic';
 import { AppPage } from '../../shell/nav_bar';
 import { useLoads, useNav } from '../../shell/page_hooks';
 import { Btn, CardBox, Chev, Empty, LinkText, PageBody, PageTitle, Pill, Pressable, SectionTitle, Subtle } from '../../ui/base';
@@ -69,11 +70,6 @@ export function accountText(user: unknown): string {
   const suffix = PLACEHOLDER_EMAIL_SUFFIX.toLowerCase();
   if (suffix !== '' && email.toLowerCase().endsWith(suffix)) return '以手機號碼登入';
   return email;
-}
-
-/** The in-app path of a request's detail page. */
-export function requestDetailPath(request: unknown): string {
-  return '/request-detail?id=' + encodeURIComponent(shownText(at(request, 'id')));
 }
 
 function menu(rows: _MenuRow[], testId: string): ReactNode {
@@ -251,7 +247,7 @@ export function MePage() {
               request={r}
               assets={assets}
               last={i === requests.length - 1}
-              onTap={() => push(requestDetailPath(r))}
+              onTap={() => push(openRequest(at(r, 'id')))}
             />
           ))}
         </CardBox>,
