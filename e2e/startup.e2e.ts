@@ -94,6 +94,10 @@ describe('the first route', () => {
     expect(cache.overview).toMatchObject({ customerName: '大文運輸有限公司' });
     expect(Array.isArray(cache.notices) && cache.notices.length > 0).toBe(true);
 
+    // The home tab loads again after its first frame; its requests belong to this start, not the next.
+    const log = () => control('log') as Promise<LogEntry[]>;
+    await expect.poll(async () => (await log()).filter((e) => e.path === '/my/notifications').length, { timeout: 10_000 }).toBe(2);
+    await expect.poll(async () => (await log()).filter((e) => e.status === null).length, { timeout: 10_000 }).toBe(0);
     await clearLog();
     await page.reload();
     expect(await firstRoute(page)).toBe('/index');
