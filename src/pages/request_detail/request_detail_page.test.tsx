@@ -59,6 +59,8 @@ async function open(request: unknown, files: unknown = [], location = '/request-
       'GET /requests/r-202': request,
       'GET /catalog': { sources: SOURCES },
       'GET /my/requests/r-202/attachments': files,
+      // The home tab below remembers the service mode its overview gives: the signed-in customer's own.
+      'GET /my/overview': () => ({ serviceMode: Session.user?.serviceMode ?? '托管' }),
       '*': {},
     },
   });
