@@ -107,8 +107,11 @@ describe('home tab on a phone', () => {
     await tapOn(page, home(page).getByTestId('home-tile-due'));
     await waitForPath(page, '/vehicles');
     await expect
-      .poll(() => page.getByTestId('tab-page-1').getByTestId('plates-filter').getAttribute('data-filter'), { timeout: 10_000 })
-      .toBe('attention');
+      .poll(
+        () => page.getByTestId('tab-page-1').getByTestId('plates-chip-attention').locator('[data-selected]').getAttribute('data-selected'),
+        { timeout: 10_000 },
+      )
+      .toBe('true');
   });
 
   it('an unread notice to-do goes at once and is marked read; the firm\'s to-do without a request opens the deadlines', async () => {

@@ -247,11 +247,20 @@ describe('what the home tab leads to', () => {
     ['due', 'attention'],
     ['overdue', 'attention'],
   ])('the tile "%s" opens the plates tab with its filter, even at 0', async (key, filter) => {
+    // One plate, so that the plates tab has a list to filter.
+    routes['GET /plate-assets'] = [{ id: 'p-1', mainland_plate: '粵ZA123港', local_plate: 'AB1234', route: '粵港' }];
+    routes['GET /plate-assets/p-1'] = { id: 'p-1', cardData: { cardNumber: 'HKA1' } };
     open();
     await loaded();
     fireEvent.click(home().getByTestId(`home-tile-${key}`));
     await waitFor(() => expect(AppNav.currentPath()).toBe('/vehicles'));
-    await waitFor(() => expect(app.tab(1).getByTestId('plates-filter')).toHaveAttribute('data-filter', filter));
+    // The plates tab opens on its list with that filter's chip chosen.
+    await waitFor(() =>
+      expect(app.tab(1).getByTestId('plates-chip-' + (filter || 'all')).querySelector('[data-selected]')).toHaveAttribute(
+        'data-selected',
+        'true',
+      ),
+    );
   });
 
   it('lists server to-dos, then the deadlines that wait on the customer, then unread work notices', async () => {

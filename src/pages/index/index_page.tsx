@@ -21,7 +21,7 @@ import { C, ts } from '../../ui/tokens';
 import { openRequest } from '../close_account/close_account_logic';
 import { DetailListCard } from '../plate_detail/plate_detail_widgets';
 import { at, listOf, str } from '../plate_detail/plate_detail_logic';
-import { pendingFilter } from '../vehicles/vehicles_filter';
+import { setPendingPlateFilter } from '../vehicles/vehicles_filter';
 import { BellIcon } from './bell_icon';
 import { bellCount, emptyOverview, todoList, type TodoItem } from './index_logic';
 
@@ -233,7 +233,7 @@ export function IndexPage() {
   const name = str(at(data, 'customerName')) || str(at(user, 'name')) || '歡迎';
 
   const goPlates = (key: string) => {
-    pendingFilter.set(key);
+    setPendingPlateFilter(key);
     nav.go('/vehicles');
   };
 

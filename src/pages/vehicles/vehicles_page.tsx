@@ -8,7 +8,6 @@ import { isMap, jsString, truthy, type JsonMap } from '../../core/js';
 import { isSelfManaged, Session } from '../../core/session';
 import { stored, type PlateView } from '../../core/stored';
 import { daysText, platePath } from '../../core/wording';
-import { registerReset } from '../../platform/resets';
 import { AppPage } from '../../shell/nav_bar';
 import { useMounted, useNav } from '../../shell/page_hooks';
 import { Btn, CardBox, Empty, Kv, ListNote, ListSub, PageBody, Pill, Pressable, Segmented, type NoteTone } from '../../ui/base';
@@ -17,23 +16,14 @@ import { argb, C, EASE, reducedMotion, shadowBlur, ts } from '../../ui/tokens';
 import { LoginInput } from '../login/login_page';
 import { Blk, Blocks, DetailListCard } from '../plate_detail/plate_detail_widgets';
 import { at, failureText, listOf, pathId } from '../plate_detail/plate_detail_logic';
+import { pendingPlateFilter, setPendingPlateFilter } from './vehicles_filter';
 import { healthLabelOf, installText, cardNumberText, plateSubline, shownFilters, usageStatusText, visiblePlates, warningsOf } from './vehicles_logic';
 
 // The customer's plates, as a deck of approval cards (a tapped card opens over the page) or as a list
 // with a search box and filter chips (a tapped card opens the plate page). The home page's health
 // counters send the customer here with a filter chosen; that hand-over is used once and never stored.
 
-/** The filter the home page hands over ("ok", "due" or "overdue"); the next load applies and clears it. */
-export let pendingPlateFilter: string | null = null;
-
-/** Sets the filter the plates tab applies on its next load. */
-export function setPendingPlateFilter(value: string | null): void {
-  pendingPlateFilter = value;
-}
-
-export { pendingPlateFilter as pendingFilter, setPendingPlateFilter as setPendingFilter };
-
-registerReset('plates tab filter', () => setPendingPlateFilter(null));
+export { pendingPlateFilter, setPendingPlateFilter, pendingPlateFilter as pendingFilter, setPendingPlateFilter as setPendingFilter };
 
 const HAND_OVER: Readonly<Record<string, string>> = { ok: '', due: 'attention', overdue: 'attention' };
 
@@ -282,7 +272,7 @@ export function VehiclesPage() {
       setModeState('list');
       handedOver.current = true;
     }
-    pendingPlateFilter = null;
+    setPendingPlateFilter(null);
     try {
       const [list, overview] = await Promise.all([api('/plate-assets'), api('/my/overview')]);
       const listed = Array.isArray(list) ? list : [];
