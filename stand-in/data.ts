@@ -1,4 +1,5 @@
 import { addDays, daysBetween, hkTimestamp, hkToday, levelOf } from './dates';
+import { attachManagedCompanies, attachSelfCompanies } from './data_companies';
 import { managedFees, managedReports, selfFees } from './data_money';
 import { attachVehicleRecords, withPlateRecords, type PlateRecords } from './data_plates';
 import { attachManagedRequests, attachSelfRequests } from './data_requests';
@@ -64,6 +65,8 @@ export interface Customer {
   notifications: JsonMap[];
   pending: JsonMap[];
   plateRecords: PlateRecords;
+  /** Monthly filings of the customer's Mainland companies: {companyId, periods}. */
+  filings?: JsonMap[];
 }
 
 export interface TermsState {
@@ -125,7 +128,7 @@ function hkd(dollars: number): JsonMap {
   return { cents: Math.round(dollars * 100), currency: 'HKD' };
 }
 
-interface DeadlineInput {
+export interface DeadlineInput {
   name: string;
   code: string;
   days: number;
@@ -140,7 +143,7 @@ interface DeadlineInput {
   period?: string;
 }
 
-function deadline(today: string, d: DeadlineInput): JsonMap {
+export function deadline(today: string, d: DeadlineInput): JsonMap {
   const dueOn = addDays(today, d.days);
   const daysLeft = daysBetween(today, dueOn);
   return {
@@ -546,6 +549,8 @@ export function demoStore(password: string, now: number = Date.now()): Store {
   markStopped(managed, 'p-104', addDays(today, -3), '車輛已出售');
   attachManagedHome(managed);
   attachSelfHome(self);
+  attachManagedCompanies(today, managed);
+  attachSelfCompanies(today, self);
   // Every active demo account has accepted the current terms, so signing in lands on the home page;
   // the control switch "terms" moves them to the other states.
   const acceptedAt = `${addDays(today, -30)}T10:00:00+08:00`;
