@@ -1,0 +1,106 @@
+import { isMap, jsNumber, jsString, truthy } from '../../core/js';
+
+// The rules of the companies tab, apart from its views: which changes await the advisor, the words of
+// a registration number and of a monthly filing, and which parts of a plate label are plate numbers.
+// Records stay the loose JSON of the service; nothing here throws on a value of an unexpected type.
+
+/** The entry of a map under the key; null when absent or when the value is no map. */
+function entry(value: unknown, key: string): unknown {
+  return isMap(value) && Object.hasOwn(value, key) ? (value[key] ?? null) : null;
+}
+
+/** Equality of two decoded JSON values: "12" and 12 differ, lists and maps compare by content. */
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((x, i) => sameJson(x, b[i]));
+  if (isMap(a) && isMap(b)) {
+    const keys = Object.keys(a);
+    return keys.length === Object.keys(b).length && keys.every((k) => Object.hasOwn(b, k) && sameJson(a[k], b[k]));
+  }
+  return false;
+}
+
+/** True when the list holds a change of this entity (and of this field, when one is given) awaiting the advisor. */
+export function isPendingIn(list: unknown, entityType: unknown, entityId: unknown, field: unknown = null): boolean {
+  if (!Array.isArray(list)) return false;
+  return list.some(
+    (item) =>
+      isMap(item) &&
+      sameJson(entry(item, 'entityType'), entityType) &&
+      sameJson(entry(item, 'entityId'), entityId) &&
+      (field === null || sameJson(entry(item, 'field'), field)),
+  );
+}
+
+/** The name of a company's registration number in its place of registration. */
+export function regLabel(company: unknown): string {
+  const jurisdiction = entry(company, 'jurisdiction');
+  if (jurisdiction === '內地') return '統一社會信用代碼';
+  if (jurisdiction === '澳門') return '商業登記編號';
+  return '商業登記號碼';
+}
+
+/** The plate numbers of a plate label ("粵Z1234 · AB123"), leaving out the parts still to be filled ("待補…"). */
+export function plateParts(label: unknown): string[] {
+  const text = truthy(label) ? jsString(label) : '';
+  return text.split(' · ').filter((part) => part !== '' && !part.includes('待補'));
+}
+
+/** The word of a monthly filing's state. */
+export function filingWord(period: unknown): string {
+  switch (entry(period, 'status')) {
+    case '已完成':
+      return truthy(entry(period, 'zeroFiling')) ? '零申報' : '已完成';
+    case '已申報':
+      return '已申報';
+    case '公司已註銷':
+      return '不需申報';
+    case '資料已收':
+    case '會計處理中':
+      return '辦理中';
+    default:
+      return '待交資料';
+  }
+}
+
+/** The tone of a monthly filing's pill. */
+export function filingTone(period: unknown): 'green' | 'gray' | 'amber' | 'blue' {
+  switch (entry(period, 'status')) {
+    case '已完成':
+    case '已申報':
+      return 'green';
+    case '公司已註銷':
+      return 'gray';
+    case '未開始':
+      return 'amber';
+    default:
+      return 'blue';
+  }
+}
+
+/**
+ * The month of a filing period "YYYY-MM" as "3月". A missing or too short period gives "" (there is no
+ * month to show), and a month that is not a number shows the period as the service sent it.
+ */
+export function filingMonth(period: unknown): string {
+  const value = entry(period, 'period');
+  const text = value === null ? '' : jsString(value);
+  if (text.length < 6) return '';
+  const month = jsNumber(text.slice(5));
+  return Number.isFinite(month) && text.slice(5).trim() !== '' ? jsString(month) + '月' : text;
+}
+
+/** The service's advice for an item, worded for a reader who is already on the companies tab. */
+export function companyHint(hint: unknown): string {
+  return jsString(hint).replace('在「我的公司」', '按「修改公司資料」');
+}
+
+/** The body that sets an item's date: its owner and code as the service sent them, and the date. */
+export function datesBody(item: unknown, expiresOn: string): Record<string, unknown> {
+  return {
+    ownerType: entry(item, 'ownerType'),
+    ownerId: entry(item, 'ownerId'),
+    code: entry(item, 'code'),
+    expiresOn,
+  };
+}
