@@ -54,6 +54,10 @@ describe('companies tab on a phone', () => {
     expect(await tab(page).getByText('車牌待補充').count()).toBe(0);
     expect(await tab(page).getByTestId('company-status-co-16').innerText()).toBe('已註銷');
     await shot(page, 'companies-managed');
+    for (const [id, name] of [['company-group-1', 'companies-managed-macau'], ['company-co-16', 'companies-managed-ungrouped']]) {
+      await tab(page).getByTestId(id).evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      await shot(page, name);
+    }
     await tapOn(page, plate);
     await waitForPath(page, '/plate-detail');
     expect(await page.evaluate(() => window.__orvane!.nav.location())).toBe('/plate-detail?id=p-104');
