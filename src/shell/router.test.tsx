@@ -451,25 +451,24 @@ describe('pages that refresh when they come into view', () => {
     start();
     frame();
     const tab = (i: number) => screen.getByTestId(`tab-page-${i}`);
-    // The home tab's loads are the notices it asks for (no other tab reads them), the plates tab's its
-    // requests for the plate list; the me tab's own loads are counted in its tests.
-    const homeLoads = () => `已載入 ${app.service.requests('GET /my/notifications').length} 次`;
-    const shows = (i: number) =>
-      i === 0 ? homeLoads() : i === 1 ? `已載入 ${app.service.requests('GET /plate-assets').length} 次` : loads(tab(i));
-    expect(shows(0)).toBe('已載入 1 次');
+    // Each tab is counted by the request only it makes: the home tab's notices, the plates tab's plate list
+    // and the companies tab's companies; the me tab's own loads are counted in its tests.
+    const asked = ['GET /my/notifications', 'GET /plate-assets', 'GET /my/companies'];
+    const count = (i: number) => app.service.requests(asked[i]).length;
+    expect(count(0)).toBe(1);
     for (const i of [1, 2]) {
       fireEvent.click(screen.getByTestId(`tab-${i}`));
       frame();
-      expect(shows(i)).toBe('已載入 1 次');
+      expect(count(i)).toBe(1);
     }
     fireEvent.click(screen.getByTestId('tab-0'));
     fireEvent.click(screen.getByTestId('tab-1'));
     frame();
-    expect(shows(0)).toBe('已載入 2 次');
-    expect(shows(1)).toBe('已載入 2 次');
+    expect(count(0)).toBe(2);
+    expect(count(1)).toBe(2);
     act(() => fakes.lifecycle.resume());
-    expect(shows(1)).toBe('已載入 3 次');
-    expect([0, 2].map(shows)).toEqual(['已載入 2 次', '已載入 1 次']);
+    expect(count(1)).toBe(3);
+    expect([0, 2].map(count)).toEqual([2, 1]);
   });
 
   it('on the plates tab back closes an open card first, without counting towards quitting', async () => {

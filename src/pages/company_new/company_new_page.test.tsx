@@ -32,6 +32,9 @@ const typeName = (text: string) => fireEvent.change(name(), { target: { value: t
 const radio = (group: string, i: number) => form().getByTestId(`${group}-${i}`);
 const submit = () => fireEvent.click(form().getByTestId('company-new-submit'));
 const posts = () => app.service.requests('POST /my/companies');
+// A success shows its toast after the form has gone; a test that ends in one waits for it, so that it
+// does not show during the next test.
+const toastAfterLeaving = () => waitFor(() => expect(currentToast()).not.toBeNull());
 
 describe('new-company form', () => {
   it('a name of blanks is refused in red and nothing is sent', async () => {
@@ -70,6 +73,7 @@ describe('new-company form', () => {
     submit();
     await waitFor(() => expect(posts()).toHaveLength(1));
     expect(posts()[0].body).toBe('{"jurisdiction":"內地","name":"深圳大文仓储有限公司","plateId":"p-101"}');
+    await toastAfterLeaving();
   });
 
   it('without a plate for the chosen place the plate section is not shown and no plate is sent', async () => {
@@ -81,6 +85,7 @@ describe('new-company form', () => {
     submit();
     await waitFor(() => expect(posts()).toHaveLength(1));
     expect(JSON.parse(String(posts()[0].body))).toEqual({ jurisdiction: '澳門', name: '澳門大文貿易有限公司' });
+    await toastAfterLeaving();
   });
 
   it('a failed overview leaves out the plate section only', async () => {
