@@ -1,4 +1,5 @@
-import { companyHint, datesBody, filingMonth, filingTone, filingWord, isPendingIn, plateParts, regLabel } from './companies_logic';
+import { ApiError } from '../../core/api';
+import { companyHint, datesBody, failureText, filingMonth, filingTone, filingWord, isPendingIn, plateParts, regLabel } from './companies_logic';
 
 describe('isPendingIn', () => {
   const pending = [
@@ -82,4 +83,13 @@ it.each<[unknown, string]>([
 it('datesBody copies the owner and code unchanged, in order', () => {
   const body = datesBody({ name: 'x', code: 'annual_return', ownerId: 7, ownerType: 'company', dueOn: '2026-01-01' }, '2026-02-01');
   expect(JSON.stringify(body)).toBe('{"ownerType":"company","ownerId":7,"code":"annual_return","expiresOn":"2026-02-01"}');
+});
+
+it.each<[unknown, string]>([
+  [new ApiError('內地公司名稱要用簡體字', 422, {}), '內地公司名稱要用簡體字'],
+  [new TypeError('Failed to fetch'), 'Failed to fetch'],
+  [new Error(''), 'Error'],
+  ['timeout', 'timeout'],
+])('failureText of %s', (error, text) => {
+  expect(failureText(error)).toBe(text);
 });

@@ -104,3 +104,8 @@ export function datesBody(item: unknown, expiresOn: string): Record<string, unkn
     expiresOn,
   };
 }
+
+/** What a failure says to the customer: a service refusal's message, any other failure as its text. */
+export function failureText(error: unknown): string {
+  return error instanceof Error ? error.message || String(error) : String(error);
+}

@@ -3,7 +3,7 @@ import { DueDate } from '../../business/due_date';
 import { usePageShow } from '../../business/page_show';
 import { PlateChip } from '../../business/plate_chip';
 import { numStyle } from '../../business/num_text';
-import { api, ApiError } from '../../core/api';
+import { api } from '../../core/api';
 import { isMap, jsString, shownText, truthy, type JsonMap } from '../../core/js';
 import { isSelfManaged, Session } from '../../core/session';
 import { stored } from '../../core/stored';
@@ -17,7 +17,7 @@ import { showDatePicker } from '../../ui/pickers';
 import { showToast } from '../../ui/toast';
 import { C, ts } from '../../ui/tokens';
 import { Blk, Blocks, Link } from '../plate_detail/plate_detail_widgets';
-import { companyHint, datesBody, filingMonth, filingTone, filingWord, isPendingIn, plateParts, regLabel } from './companies_logic';
+import { companyHint, datesBody, failureText, filingMonth, filingTone, filingWord, isPendingIn, plateParts, regLabel } from './companies_logic';
 
 /** Builds the inline editor of one company: (view context, company map, cancel, saved) → view. */
 export type CompanyEditorBuilderFn = (
@@ -69,11 +69,6 @@ function listOf(v: unknown): JsonMap[] {
   return Array.isArray(v) ? v.filter(isMap) : [];
 }
 
-function messageOf(error: unknown): string {
-  if (error instanceof ApiError) return error.message;
-  if (error instanceof Error) return error.message || String(error);
-  return String(error);
-}
 
 /** Every company id of the answer, as text. */
 function companyIds(data: JsonMap): Set<string> {
@@ -197,7 +192,7 @@ export function CompaniesPage() {
           },
         );
       },
-      (error) => toast(messageOf(error)),
+      (error) => toast(failureText(error)),
     );
     if (companyLoads.mounted()) setLoaded(true);
   };
@@ -220,7 +215,7 @@ export function CompaniesPage() {
       await load();
       toast(doneText());
     } catch (error) {
-      toast(messageOf(error));
+      toast(failureText(error));
     }
   };
 
@@ -360,6 +355,27 @@ export function CompaniesPage() {
     );
   };
 
+  /** The sections of dated matters and of matters still without a date, each given whether it is the card's last entry. */
+  const matterSections = (deadlines: JsonMap[], undated: JsonMap[], owner: boolean) => {
+    const sections: Array<(last: boolean) => ReactNode> = [];
+    if (deadlines.length > 0) {
+      sections.push((last) => (
+        <Entry key="deadlines" last={last}>
+          <SideLabel text="公司事項" />
+          {deadlines.map((item, i) => deadlineRow(item, owner, i))}
+        </Entry>
+      ));
+    }
+    if (undated.length > 0) {
+      sections.push((last) => (
+        <Entry key="undated" last={last}>
+          {undatedBlock(undated, owner)}
+        </Entry>
+      ));
+    }
+    return sections;
+  };
+
   const groupedBlock = (company: JsonMap, last: boolean) => {
     const id = jsString(company.id);
     const status = company.status;
@@ -418,21 +434,7 @@ export function CompaniesPage() {
         </Entry>
       ));
     }
-    if (deadlines.length > 0) {
-      sections.push((last) => (
-        <Entry key="deadlines" last={last} testId="company-group-deadlines">
-          <SideLabel text="公司事項" />
-          {deadlines.map((item, i) => deadlineRow(item, true, i))}
-        </Entry>
-      ));
-    }
-    if (undated.length > 0) {
-      sections.push((last) => (
-        <Entry key="undated" last={last}>
-          {undatedBlock(undated, true)}
-        </Entry>
-      ));
-    }
+    sections.push(...matterSections(deadlines, undated, true));
     const companies = [...offshore, ...mainland];
     const missing: Array<[string, string]> = [];
     if (offshore.length === 0) missing.push(['offshore', '香港／澳門公司資料待補充']);
@@ -462,22 +464,7 @@ export function CompaniesPage() {
     const id = jsString(company.id);
     const deadlines = listOf(company.deadlines);
     const undated = listOf(company.undated);
-    const sections: Array<(last: boolean) => ReactNode> = [];
-    if (deadlines.length > 0) {
-      sections.push((last) => (
-        <Entry key="deadlines" last={last}>
-          <SideLabel text="公司事項" />
-          {deadlines.map((item, i) => deadlineRow(item, false, i))}
-        </Entry>
-      ));
-    }
-    if (undated.length > 0) {
-      sections.push((last) => (
-        <Entry key="undated" last={last}>
-          {undatedBlock(undated, false)}
-        </Entry>
-      ));
-    }
+    const sections = matterSections(deadlines, undated, false);
     return (
       <div ref={keyOf(company.id)} data-testid={`company-${id}`}>
         <CardBox>

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { suggestionOf } from '../../business/company_editor';
-import { api, ApiError } from '../../core/api';
+import { api } from '../../core/api';
 import { isSelfManaged, Session } from '../../core/session';
 import { AppPage } from '../../shell/nav_bar';
 import { usePage } from '../../shell/navigator';
@@ -19,6 +19,7 @@ import {
   plateChoices,
   type PlateChoice,
 } from './company_new_logic';
+import { failureText } from '../companies/companies_logic';
 
 // The form asks only for the place of registration and the name (the rest is filled in later with the
 // company editor on the companies tab) and, when the customer has a plate the company may join, which
@@ -36,11 +37,6 @@ const JURISDICTIONS: ReadonlyArray<readonly [string, string]> = [
   ['內地', '內地公司'],
 ];
 
-function messageOf(error: unknown): string {
-  if (error instanceof ApiError) return error.message;
-  if (error instanceof Error) return error.message || String(error);
-  return String(error);
-}
 
 export function CompanyNewPage() {
   const page = usePage();
@@ -104,7 +100,7 @@ export function CompanyNewPage() {
       setTimeout(() => showToast(message), TOAST_DELAY_MS);
     } catch (failure) {
       if (!loads.mounted()) return;
-      setError(messageOf(failure));
+      setError(failureText(failure));
       setSuggestion(suggestionOf(failure) ?? '');
     } finally {
       sending.current = false;
