@@ -50,7 +50,7 @@ describe('companies of the demo customers', () => {
     expect(filings.map((f: any) => f.companyId).sort()).toEqual(mainland.sort());
     const overview = (await call('GET', '/my/overview', token)).json;
     expect(overview.deadlines.filter((d: any) => d.ownerType === 'company').map((d: any) => d.code).sort()).toEqual(
-      ['annual_return', 'br_renewal', 'cn_annual_report', 'mo_br_fee'],
+      ['br_renewal', 'cn_annual_report', 'cn_tax_registration', 'mo_br_fee'],
     );
   });
 

@@ -33,26 +33,26 @@ function byDaysLeft(list: JsonMap[]): void {
 export function attachManagedCompanies(today: string, c: Customer): void {
   const transport = groupNamed(c, '大文運輸');
   const macau = groupNamed(c, '大文澳門');
-  const hkCo = companyIn(transport, 'co-11');
   const szCo = companyIn(transport, 'co-12');
   const moCo = companyIn(macau, 'co-13');
   const zhCo = companyIn(macau, 'co-14');
 
-  const annualReturn = deadline(today, {
-    name: '周年申報表', code: 'annual_return', days: 50, handledBy: 'you', ownerType: 'company',
-    ownerId: 'co-11', ownerLabel: String(hkCo.name), markable: true, editable: true,
-  });
+  // The firm keeps the standing matters of a managed customer's companies (the annual return, the
+  // annual report); the customer pays the Macau registration himself.
   const cnAnnual = deadline(today, {
     name: '年度報告公示', code: 'cn_annual_report', days: -8, handledBy: 'firm', ownerType: 'company',
     ownerId: 'co-12', ownerLabel: String(szCo.name),
   });
+  const cnTaxRegistration = deadline(today, {
+    name: '稅務登記年檢', code: 'cn_tax_registration', days: 150, handledBy: 'firm', ownerType: 'company',
+    ownerId: 'co-12', ownerLabel: String(szCo.name),
+  });
   const moFee = deadline(today, {
-    name: '商業登記年費', code: 'mo_br_fee', days: 120, handledBy: 'you', ownerType: 'company',
+    name: '商業登記年費', code: 'mo_br_fee', days: 45, handledBy: 'you', ownerType: 'company',
     ownerId: 'co-13', ownerLabel: String(moCo.name), markable: true, editable: true,
   });
-  transport.deadlines.push(cnAnnual, annualReturn);
-  (hkCo.deadlines as JsonMap[]).push(annualReturn);
-  (szCo.deadlines as JsonMap[]).push(cnAnnual);
+  transport.deadlines.push(cnAnnual, cnTaxRegistration);
+  (szCo.deadlines as JsonMap[]).push(cnAnnual, cnTaxRegistration);
   macau.deadlines.push(moFee);
   (moCo.deadlines as JsonMap[]).push(moFee);
   byDaysLeft(transport.deadlines);
@@ -76,7 +76,7 @@ export function attachManagedCompanies(today: string, c: Customer): void {
     deadlines: [], undated: [],
   });
 
-  c.deadlines.push(annualReturn, cnAnnual, moFee);
+  c.deadlines.push(cnAnnual, cnTaxRegistration, moFee);
   byDaysLeft(c.deadlines);
   c.pending.push({ entityType: 'company', entityId: 'co-13', field: 'date:mo_br_fee' });
   c.filings = [
