@@ -1,13 +1,9 @@
 import { isMap, jsNumber, jsString, truthy } from '../../core/js';
+import { at, str } from '../plate_detail/plate_detail_logic';
 
 // The rules of the companies tab, apart from its views: which changes await the advisor, the words of
 // a registration number and of a monthly filing, and which parts of a plate label are plate numbers.
 // Records stay the loose JSON of the service; nothing here throws on a value of an unexpected type.
-
-/** The entry of a map under the key; null when absent or when the value is no map. */
-function entry(value: unknown, key: string): unknown {
-  return isMap(value) && Object.hasOwn(value, key) ? (value[key] ?? null) : null;
-}
 
 /** Equality of two decoded JSON values: "12" and 12 differ, lists and maps compare by content. */
 function sameJson(a: unknown, b: unknown): boolean {
@@ -26,15 +22,15 @@ export function isPendingIn(list: unknown, entityType: unknown, entityId: unknow
   return list.some(
     (item) =>
       isMap(item) &&
-      sameJson(entry(item, 'entityType'), entityType) &&
-      sameJson(entry(item, 'entityId'), entityId) &&
-      (field === null || sameJson(entry(item, 'field'), field)),
+      sameJson(at(item, 'entityType'), entityType) &&
+      sameJson(at(item, 'entityId'), entityId) &&
+      (field === null || sameJson(at(item, 'field'), field)),
   );
 }
 
 /** The name of a company's registration number in its place of registration. */
 export function regLabel(company: unknown): string {
-  const jurisdiction = entry(company, 'jurisdiction');
+  const jurisdiction = at(company, 'jurisdiction');
   if (jurisdiction === '內地') return '統一社會信用代碼';
   if (jurisdiction === '澳門') return '商業登記編號';
   return '商業登記號碼';
@@ -42,15 +38,14 @@ export function regLabel(company: unknown): string {
 
 /** The plate numbers of a plate label ("粵Z1234 · AB123"), leaving out the parts still to be filled ("待補…"). */
 export function plateParts(label: unknown): string[] {
-  const text = truthy(label) ? jsString(label) : '';
-  return text.split(' · ').filter((part) => part !== '' && !part.includes('待補'));
+  return str(label).split(' · ').filter((part) => part !== '' && !part.includes('待補'));
 }
 
 /** The word of a monthly filing's state. */
 export function filingWord(period: unknown): string {
-  switch (entry(period, 'status')) {
+  switch (at(period, 'status')) {
     case '已完成':
-      return truthy(entry(period, 'zeroFiling')) ? '零申報' : '已完成';
+      return truthy(at(period, 'zeroFiling')) ? '零申報' : '已完成';
     case '已申報':
       return '已申報';
     case '公司已註銷':
@@ -65,7 +60,7 @@ export function filingWord(period: unknown): string {
 
 /** The tone of a monthly filing's pill. */
 export function filingTone(period: unknown): 'green' | 'gray' | 'amber' | 'blue' {
-  switch (entry(period, 'status')) {
+  switch (at(period, 'status')) {
     case '已完成':
     case '已申報':
       return 'green';
@@ -83,7 +78,7 @@ export function filingTone(period: unknown): 'green' | 'gray' | 'amber' | 'blue'
  * month to show), and a month that is not a number shows the period as the service sent it.
  */
 export function filingMonth(period: unknown): string {
-  const value = entry(period, 'period');
+  const value = at(period, 'period');
   const text = value === null ? '' : jsString(value);
   if (text.length < 6) return '';
   const month = jsNumber(text.slice(5));
@@ -98,9 +93,9 @@ export function companyHint(hint: unknown): string {
 /** The body that sets an item's date: its owner and code as the service sent them, and the date. */
 export function datesBody(item: unknown, expiresOn: string): Record<string, unknown> {
   return {
-    ownerType: entry(item, 'ownerType'),
-    ownerId: entry(item, 'ownerId'),
-    code: entry(item, 'code'),
+    ownerType: at(item, 'ownerType'),
+    ownerId: at(item, 'ownerId'),
+    code: at(item, 'code'),
     expiresOn,
   };
 }

@@ -16,6 +16,7 @@ import { Btn, CardBox, Chev, ListTitle, PageBody, Pill, Pressable, Who } from '.
 import { showDatePicker } from '../../ui/pickers';
 import { showToast } from '../../ui/toast';
 import { C, ts } from '../../ui/tokens';
+import { listOf } from '../plate_detail/plate_detail_logic';
 import { Blk, Blocks, Link } from '../plate_detail/plate_detail_widgets';
 import { companyHint, datesBody, failureText, filingMonth, filingTone, filingWord, isPendingIn, plateParts, regLabel } from './companies_logic';
 
@@ -65,18 +66,19 @@ export function useCompanyEditorBuilder(): CompanyEditorBuilderFn | null {
 /** How long after the list is drawn the page scrolls to a company another page asked to edit. */
 const SCROLL_DELAY_MS = 300;
 
-function listOf(v: unknown): JsonMap[] {
-  return Array.isArray(v) ? v.filter(isMap) : [];
+/** The maps of a list; nothing for a value that is no list. */
+function mapsOf(v: unknown): JsonMap[] {
+  return listOf(v).filter(isMap);
 }
 
 
 /** Every company id of the answer, as text. */
 function companyIds(data: JsonMap): Set<string> {
   const ids = new Set<string>();
-  for (const group of listOf(data.groups)) {
-    for (const c of [...listOf(group.offshore), ...listOf(group.mainland)]) ids.add(jsString(c.id));
+  for (const group of mapsOf(data.groups)) {
+    for (const c of [...mapsOf(group.offshore), ...mapsOf(group.mainland)]) ids.add(jsString(c.id));
   }
-  for (const c of listOf(data.ungrouped)) ids.add(jsString(c.id));
+  for (const c of mapsOf(data.ungrouped)) ids.add(jsString(c.id));
   return ids;
 }
 
@@ -400,11 +402,11 @@ export function CompaniesPage() {
   };
 
   const groupCard = (group: JsonMap, index: number) => {
-    const offshore = listOf(group.offshore);
-    const mainland = listOf(group.mainland);
-    const plates = listOf(group.plates);
-    const deadlines = listOf(group.deadlines);
-    const undated = listOf(group.undated);
+    const offshore = mapsOf(group.offshore);
+    const mainland = mapsOf(group.mainland);
+    const plates = mapsOf(group.plates);
+    const deadlines = mapsOf(group.deadlines);
+    const undated = mapsOf(group.undated);
     const sections: Array<(last: boolean) => ReactNode> = [];
     if (plates.length > 0) {
       sections.push((last) => (
@@ -462,8 +464,8 @@ export function CompaniesPage() {
 
   const companyCard = (company: JsonMap) => {
     const id = jsString(company.id);
-    const deadlines = listOf(company.deadlines);
-    const undated = listOf(company.undated);
+    const deadlines = mapsOf(company.deadlines);
+    const undated = mapsOf(company.undated);
     const sections = matterSections(deadlines, undated, false);
     return (
       <div ref={keyOf(company.id)} data-testid={`company-${id}`}>
@@ -486,8 +488,8 @@ export function CompaniesPage() {
     );
   };
 
-  const groups = listOf(data.groups);
-  const ungrouped = listOf(data.ungrouped);
+  const groups = mapsOf(data.groups);
+  const ungrouped = mapsOf(data.ungrouped);
   const blks: Blk[] = [
     new Blk(
       <div key="intro" style={ts(14, { color: C.sub, height: 1.6 })}>
