@@ -5,9 +5,9 @@ import { isSelfManaged, Session } from '../../core/session';
 import { AppPage } from '../../shell/nav_bar';
 import { usePage } from '../../shell/navigator';
 import { useLoads, useNav } from '../../shell/page_hooks';
-import { CardBox, Field, FieldLabel, Intro, LinkText, PageBody, SectionTitle } from '../../ui/base';
+import { CardBox, Field, FieldLabel, Intro, LinkText, SectionTitle } from '../../ui/base';
 import { WdRadioGroup } from '../../ui/choices';
-import { KeyboardBarArea } from '../../ui/keyboard_bar';
+import { KeyboardInsetBody } from '../../ui/keyboard_bar';
 import { showToast } from '../../ui/toast';
 import { C, ts } from '../../ui/tokens';
 import { Blk, Blocks, DBtn } from '../plate_detail/plate_detail_widgets';
@@ -175,13 +175,9 @@ export function CompanyNewPage() {
 
   return (
     <AppPage title="新增公司">
-      <KeyboardBarArea>
-        {() => (
-          <PageBody testId="company-new-page">
-            <Blocks blocks={blks} />
-          </PageBody>
-        )}
-      </KeyboardBarArea>
+      <KeyboardInsetBody testId="company-new-page">
+        <Blocks blocks={blks} />
+      </KeyboardInsetBody>
     </AppPage>
   );
 }
