@@ -1,36 +1,13 @@
 // @vitest-environment node
-import { startStandin, type Standin } from './server';
+import { testService } from './test_service';
 
 // What the companies tab reads and changes through the stand-in's HTTP face: the groups with their
 // matters, the filings, dating a matter and adding a company.
 
-const PASSWORD = 'test-pass-0026';
-let s: Standin;
-
-async function call(method: string, path: string, token: string, body?: unknown): Promise<{ status: number; json: any }> {
-  const r = await fetch(`${s.url}/api${path}`, {
-    method,
-    headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: r.status, json: await r.json() };
-}
-
-async function signIn(login: string): Promise<string> {
-  const r = await fetch(`${s.url}/api/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ login, password: PASSWORD }) });
-  return ((await r.json()) as { token: string }).token;
-}
+const { call, signIn } = testService('test-pass-0026');
 
 const MANAGED = '+85261234567';
 const SELF = '+85262345678';
-
-beforeAll(async () => {
-  s = await startStandin({ port: 0, quiet: true, demoPassword: PASSWORD, allowOrigins: [] });
-});
-afterAll(async () => {
-  await s.close();
-});
-beforeEach(() => s.state.reset());
 
 const allCompanies = (answer: any): any[] => [
   ...answer.groups.flatMap((g: any) => [...g.offshore, ...g.mainland]),
