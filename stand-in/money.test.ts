@@ -1,38 +1,13 @@
 // @vitest-environment node
-import { startStandin, type Standin } from './server';
+import { standinForTests } from './http_test_kit';
 
 // Bills and monthly reports through the stand-in's HTTP face.
 
-const PASSWORD = 'test-pass-0003';
-let s: Standin;
-
-async function call(method: string, path: string, token: string): Promise<{ status: number; json: any }> {
-  const r = await fetch(`${s.url}${path}`, { method, headers: { authorization: `Bearer ${token}` } });
-  return { status: r.status, json: await r.json() };
-}
-
-async function signIn(login: string): Promise<string> {
-  const r = await fetch(`${s.url}/api/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ login, password: PASSWORD }),
-  });
-  return ((await r.json()) as { token: string }).token;
-}
-
-beforeAll(async () => {
-  s = await startStandin({ port: 0, quiet: true, demoPassword: PASSWORD, allowOrigins: [] });
-});
-afterAll(async () => {
-  await s.close();
-});
-beforeEach(async () => {
-  await fetch(`${s.url}/__control/reset`, { method: 'POST', body: '{}' });
-});
+const { call, signIn } = standinForTests('test-pass-0003');
 
 describe('fees', () => {
   it('owe per currency what the open fees still owe, and carry every key the page reads', async () => {
-    const { json } = await call('GET', '/api/my/fees', await signIn('+85261234567'));
+    const { json } = await call('GET', '/my/fees', await signIn('+85261234567'));
     expect(Object.keys(json.outstanding)).toEqual(['HKD', 'RMB']);
     const owed: Record<string, number> = {};
     for (const f of json.items) {
@@ -50,31 +25,31 @@ describe('fees', () => {
 
   it('a confirmation clears the instalment once; again it is refused, and an unknown fee is not found', async () => {
     const token = await signIn('+85261234567');
-    expect((await call('POST', '/api/my/fees/f-405/confirm', token)).status).toBe(200);
-    const { json } = await call('GET', '/api/my/fees', token);
+    expect((await call('POST', '/my/fees/f-405/confirm', token)).status).toBe(200);
+    const { json } = await call('GET', '/my/fees', token);
     expect(json.items.find((f: any) => f.id === 'f-405').needsConfirm).toBe(false);
-    expect((await call('POST', '/api/my/fees/f-405/confirm', token)).status).toBe(409);
-    expect((await call('POST', '/api/my/fees/f-999/confirm', token)).status).toBe(404);
+    expect((await call('POST', '/my/fees/f-405/confirm', token)).status).toBe(409);
+    expect((await call('POST', '/my/fees/f-999/confirm', token)).status).toBe(404);
   });
 
   it("the self-managed customer has one fee and cannot confirm the other customer's", async () => {
     const token = await signIn('+85262345678');
-    const { json } = await call('GET', '/api/my/fees', token);
+    const { json } = await call('GET', '/my/fees', token);
     expect(json.items).toHaveLength(1);
-    expect((await call('POST', '/api/my/fees/f-406/confirm', token)).status).toBe(404);
+    expect((await call('POST', '/my/fees/f-406/confirm', token)).status).toBe(404);
   });
 });
 
 describe('reports', () => {
   it('list a summary of each report, whose detail the report path gives whole', async () => {
     const token = await signIn('+85261234567');
-    const { json: list } = await call('GET', '/api/my/reports', token);
+    const { json: list } = await call('GET', '/my/reports', token);
     expect(list.map((r: any) => r.version)).toContain(2);
     for (const r of list) expect(Object.keys(r)).toEqual(['id', 'period', 'version', 'confirmedAt', 'net']);
-    const { json: detail } = await call('GET', `/api/my/reports/${list[0].id}`, token);
+    const { json: detail } = await call('GET', `/my/reports/${list[0].id}`, token);
     expect(detail.report.net.net).toEqual(list[0].net);
     for (const key of ['completed', 'upcoming', 'filings']) expect(detail.report[key].length).toBeGreaterThan(0);
     for (const key of ['usage', 'charges']) expect(detail.report[key].items.length).toBeGreaterThan(0);
-    expect((await call('GET', '/api/my/reports/mr-999', token)).status).toBe(404);
+    expect((await call('GET', '/my/reports/mr-999', token)).status).toBe(404);
   });
 });
