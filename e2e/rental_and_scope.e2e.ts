@@ -185,7 +185,7 @@ describe('scope on a phone', () => {
     const page = await openAt('/scope');
     const summary = page.getByTestId('scope-summary');
     await summary.waitFor({ timeout: 15_000 });
-    expect(await summary.innerText()).toBe('4 個牌照 · 5 間公司。按進去看哪些事由我們負責、哪些由你自行辦理。');
+    expect(await summary.innerText()).toBe('4 個牌照 · 6 間公司。按進去看哪些事由我們負責、哪些由你自行辦理。');
     expect(await page.getByTestId('advisor-card').count()).toBe(1);
     expect(await page.getByTestId('scope-row-p-101').innerText()).toMatch(/^粵ZA123港\n我們負責 \d+ 項/);
     expect(await page.getByTestId('scope-row-p-104').innerText()).toMatch(/^粵ZF802港\n已標記不再續期/);

@@ -143,7 +143,7 @@ describe('scope', () => {
     expect(sections.map((x) => [x.label, x.owners.map((o) => o.id)])).toEqual([
       ['粵港牌照', ['p-101', 'p-102', 'p-104']],
       ['粵澳牌照', ['p-103']],
-      ['公司', ['co-11', 'co-12', 'co-13', 'co-14', 'co-15']],
+      ['公司', ['co-11', 'co-12', 'co-13', 'co-14', 'co-15', 'co-16']],
     ]);
     const [p101] = sections[0].owners;
     expect(p101).toMatchObject({ type: 'plate', label: '粵ZA123港', stopped: false, you: [] });
