@@ -1,9 +1,9 @@
 // @vitest-environment node
-import { standinForTests } from './http_test_kit';
+import { testService } from './test_service';
 
 // Bills and monthly reports through the stand-in's HTTP face.
 
-const { call, signIn } = standinForTests('test-pass-0003');
+const { call, signIn } = testService('test-pass-0003');
 
 describe('fees', () => {
   it('owe per currency what the open fees still owe, and carry every key the page reads', async () => {
