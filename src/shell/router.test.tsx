@@ -450,7 +450,6 @@ describe('pages that refresh when they come into view', () => {
   it('each tab loads when first shown and on every return, and only the tab on screen on resume', () => {
     start();
     frame();
-    const tab = (i: number) => screen.getByTestId(`tab-page-${i}`);
     // Each tab is counted by the request only it makes: the home tab's notices, the plates tab's plate list
     // and the companies tab's companies; the me tab's own loads are counted in its tests.
     const asked = ['GET /my/notifications', 'GET /plate-assets', 'GET /my/companies'];

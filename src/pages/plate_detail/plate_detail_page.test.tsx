@@ -171,7 +171,8 @@ describe('plate blocks', () => {
     fireEvent.click(page().getByTestId('plate-company-gaps'));
     await waitFor(() => expect(app.router.currentPath()).toBe('/companies'));
     await waitFor(() => expect(app.tab(2).getByTestId('company-co-15')).toBeInTheDocument());
-    expect(app.tab(2).queryByTestId('company-edit-co-15')).toBeNull();
+    // Its editor is open: the link reads "收起".
+    await waitFor(() => expect(app.tab(2).getByTestId('company-edit-co-15')).toHaveTextContent('收起'));
     await waitFor(() => expect(Session.read(stored.editCompany)).toBeNull());
   });
 });
