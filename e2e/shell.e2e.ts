@@ -105,24 +105,24 @@ describe('tabs', () => {
 });
 
 describe('pushed pages', () => {
-  it('"/rental?id=3" slides in over the dimmed tabs with a back arrow; back pops it', async () => {
+  it('"/demo?id=3" slides in over the dimmed tabs with a back arrow; back pops it', async () => {
     const page = await open();
     await demoShell(page);
-    await nav.push(page, '/rental?id=3');
-    expect(await nav.currentPath(page)).toBe('/rental');
-    const rental = top(page);
-    await rental.getByTestId('nav-back').waitFor();
+    await nav.push(page, '/demo?id=3');
+    expect(await nav.currentPath(page)).toBe('/demo');
+    const pushed = top(page);
+    await pushed.getByTestId('nav-back').waitFor();
     await settled(page);
     const shell = page.getByTestId('page-/index');
     const look = await shell.evaluate((e) => ({ t: getComputedStyle(e).transform, o: getComputedStyle(e).opacity }));
     expect(look.o).toBe('0.6');
     expect(look.t).toBe('matrix(1, 0, 0, 1, -97.5, 0)');
-    expect(await rental.evaluate((e) => (e.firstElementChild as HTMLElement).getBoundingClientRect().left)).toBe(0);
+    expect(await pushed.evaluate((e) => (e.firstElementChild as HTMLElement).getBoundingClientRect().left)).toBe(0);
 
     await nav.back(page);
     expect(await nav.currentPath(page)).toBe('/index');
     await settled(page);
-    expect(await page.getByTestId('page-/rental').count()).toBe(0);
+    expect(await page.getByTestId('page-/demo').count()).toBe(0);
     const after = await shell.evaluate((e) => ({ t: getComputedStyle(e).transform, o: getComputedStyle(e).opacity }));
     expect(after).toEqual({ t: 'matrix(1, 0, 0, 1, 0, 0)', o: '1' });
   });
@@ -166,7 +166,7 @@ describe('pushed pages', () => {
 
   it('under reduced motion pages jump to their place', async () => {
     const page = await open('/index', { reducedMotion: 'reduce' });
-    await nav.push(page, '/rental?id=3');
+    await nav.push(page, '/demo?id=3');
     const phase = await top(page).getAttribute('data-phase');
     expect(phase).toBe('shown');
     expect(await top(page).evaluate((e) => (e.firstElementChild as HTMLElement).getBoundingClientRect().left)).toBe(0);

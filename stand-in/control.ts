@@ -1,6 +1,7 @@
 import { demoLogins } from './data';
 import { parseFault } from './faults';
 import { userOf } from './api/kit';
+import { confirmRentalById } from './api/rentals';
 import type { StandinState, TermsSwitch } from './state';
 
 /*
@@ -51,6 +52,7 @@ import type { StandinState, TermsSwitch } from './state';
  *   POST /__control/token         {login}: signs a demo account in without its password and answers
  *                                 what POST /api/login would ({token, user}), to start a test signed in.
  *   GET  /__control/accounts      The demo sign-in identifiers by kind.
+ *   POST /__control/rental-confirm {id}: the renter of that rental agrees, as through his link.
  */
 
 export interface ControlReply {
@@ -132,6 +134,8 @@ export function handleControl(state: StandinState, method: string, path: string,
     }
     case 'GET /accounts':
       return { status: 200, json: demoLogins };
+    case 'POST /rental-confirm':
+      return confirmRentalById(state, b.id) ? { status: 200, json: { ok: true } } : { status: 404, json: { error: 'no rental with that id' } };
     default:
       return { status: 404, json: { error: `no control ${route}` } };
   }

@@ -3,6 +3,7 @@ import { attachManagedCompanies, attachSelfCompanies } from './data_companies';
 import { managedFees, managedReports, selfFees } from './data_money';
 import { attachVehicleRecords, withPlateRecords, type PlateRecords } from './data_plates';
 import { attachManagedRequests, attachSelfRequests } from './data_requests';
+import { cancelledRental, draftRental, runningRental, vehicleChangeRental } from './data_rental_records';
 import { attachManagedProgress, attachSelfProgress, type RequestProgress } from './data_progress';
 import { markStopped } from './data_scope';
 import { attachManagedHome, attachSelfHome } from './data_home';
@@ -123,10 +124,6 @@ const PRIVACY_TEXT = [
   '四、你的權利',
   '你可隨時查閱及更正你的個人資料，亦可在 App 內申請註銷帳戶。如有查詢，請聯絡客服。',
 ].join('\n');
-
-function hkd(dollars: number): JsonMap {
-  return { cents: Math.round(dollars * 100), currency: 'HKD' };
-}
 
 export interface DeadlineInput {
   name: string;
@@ -443,9 +440,7 @@ function managedCustomer(today: string): Omit<Customer, 'plateRecords'> {
     todos: [{ title: '補交司機身份證副本', subtitle: '更換司機 · 粵ZA123港', requestId: r2.id }],
     requests: [r2, r1, r3, r4],
     progress: new Map(),
-    rentals: [
-      { id: 'rt-301', plateId: 'p-102', plate: '粵ZB456港', renter: '明記物流有限公司', startsOn: addDays(today, -120), endsOn: addDays(today, 245), status: '已簽署', rent: hkd(6800), period: '月' },
-    ],
+    rentals: [runningRental(today), draftRental(today)],
     fees: managedFees(today),
     reports: managedReports(today),
     messages: [
@@ -520,7 +515,7 @@ function selfManagedCustomer(today: string): Omit<Customer, 'plateRecords'> {
     todos: [],
     requests: [],
     progress: new Map(),
-    rentals: [],
+    rentals: [vehicleChangeRental(today), cancelledRental(today)],
     fees: selfFees(today),
     reports: [],
     messages: [],

@@ -2,6 +2,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { handleControl } from './control';
 import type { Fault } from './faults';
+import { RawAnswer } from './api/kit';
+import { renterPage } from './api/rentals';
 import { createContext, handleApi } from './routes';
 import { StandinState } from './state';
 import { supportPageHtml } from './support_page';
@@ -224,10 +226,14 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
       } else {
         const ctx = createContext(state, { method, path, query: url.searchParams, body, authorization, origin });
         const r = handleApi(ctx);
-        out = json(r.status, r.json);
+        out =
+          r.json instanceof RawAnswer
+            ? { status: r.status, headers: { 'content-type': r.json.type, 'cache-control': 'no-store' }, body: r.json.bytes }
+            : json(r.status, r.json);
       }
     } else {
-      out = page(method, path, url.search);
+      const renter = renterPage(state, method, path, body);
+      out = renter ? (typeof renter.json === 'string' ? html(renter.status, renter.json) : json(renter.status, renter.json)) : page(method, path, url.search);
     }
     entry.status = await send(res, out, fault);
     if (!opts.quiet) {

@@ -116,13 +116,13 @@ describe('tab shell', () => {
 describe('pushed pages', () => {
   it('slides a page in with a back arrow, reports its path, and back pops it', async () => {
     start();
-    const result = push('/rental?id=3');
+    const result = push('/self-change?id=3');
     const page = topLayer();
     expect((page.firstElementChild as HTMLElement).style.animation).toContain('orv-pop-in 300ms');
     expect(within(page).getByTestId('nav-back')).toBeInTheDocument();
     expect(within(page).getByTestId('query-id')).toHaveTextContent('id：3');
-    expect(AppNav.currentPath()).toBe('/rental');
-    expect(router.visibleLocation()).toBe('/rental?id=3');
+    expect(AppNav.currentPath()).toBe('/self-change');
+    expect(router.visibleLocation()).toBe('/self-change?id=3');
     // The tab shell below drifts a quarter left and dims.
     const shell = screen.getByTestId('page-/index');
     expect(shell).toHaveAttribute('data-covered', 'true');
@@ -149,7 +149,7 @@ describe('pushed pages', () => {
     vi.stubGlobal('matchMedia', reduce);
     try {
       start();
-      void push('/rental?id=3');
+      void push('/self-change?id=3');
       const page = topLayer();
       expect(page).toHaveAttribute('data-phase', 'shown');
       expect((page.firstElementChild as HTMLElement).style.animation).toBe('');
@@ -202,11 +202,11 @@ describe('pushed pages', () => {
 
   it('decodes queries by the form rules and matches paths exactly', () => {
     start();
-    void push('/rental?id=a+b%20c&id=9x&note=%E4%BD%A0');
+    void push('/self-change?id=a+b%20c&id=9x&note=%E4%BD%A0');
     expect(within(topLayer()).getByTestId('query-id')).toHaveTextContent('id：9x');
     expect(within(topLayer()).getByTestId('query-note')).toHaveTextContent('note：你');
-    expect(router.visibleLocation()).toBe('/rental?id=a+b%20c&id=9x&note=%E4%BD%A0');
-    void push('/Rental?id=1');
+    expect(router.visibleLocation()).toBe('/self-change?id=a+b%20c&id=9x&note=%E4%BD%A0');
+    void push('/Self-change?id=1');
     expect(within(topLayer()).getByText('找不到頁面')).toBeInTheDocument();
   });
 
@@ -234,7 +234,7 @@ describe('go and push-replacement', () => {
   it('go to a tab path keeps the tab shell and its branches, drops the pages and shows that tab', async () => {
     start();
     const home = screen.getByTestId('tab-page-0');
-    const first = push('/rental?id=1');
+    const first = push('/self-change?id=1');
     void push('/demo');
     act(() => {
       void AppNav.reLaunch('/vehicles');
@@ -242,7 +242,7 @@ describe('go and push-replacement', () => {
     await expect(first).resolves.toBeUndefined();
     expect(AppNav.currentPath()).toBe('/vehicles');
     advance(360);
-    expect(screen.queryByTestId('page-/rental')).toBeNull();
+    expect(screen.queryByTestId('page-/self-change')).toBeNull();
     expect(screen.queryByTestId('page-/demo')).toBeNull();
     expect(screen.getByTestId('tab-page-0')).toBe(home);
     expect(router.canPop(router.top()!.key)).toBe(false);
@@ -399,7 +399,6 @@ describe('pages that refresh when they come into view', () => {
 
   it.each([
     '/messages?from=notification',
-    '/rental?id=5',
     '/messages',
     '/profile',
     '/close-account',
@@ -432,12 +431,12 @@ describe('pages that refresh when they come into view', () => {
     expect(overviewGets()).toBe(before + 2);
   });
 
-  it('a second rental page does not show the first; closing it does', () => {
+  it('a second page of the same path does not show the first; closing it does', () => {
     start();
-    void push('/rental?id=5');
+    void push('/messages?from=5');
     const first = topLayer();
     frame();
-    void push('/rental?id=6');
+    void push('/messages?from=6');
     const second = topLayer();
     frame();
     expect(loads(first)).toBe('已載入 1 次');

@@ -80,6 +80,14 @@ export function text(v: unknown): string {
   return typeof v === 'string' ? v : '';
 }
 
+/** An answer of raw bytes with their content type, for the service's private files. */
+export class RawAnswer {
+  constructor(
+    readonly bytes: Buffer,
+    readonly type: string,
+  ) {}
+}
+
 /** The value found, or a 404 with the message. */
 export function found<T>(value: T | null | undefined, message: string): T {
   if (value === null || value === undefined) throw new ApiFailure(404, message);
