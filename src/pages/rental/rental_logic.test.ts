@@ -10,6 +10,7 @@ import {
   rentalTone,
   reportDonePath,
   signedLine,
+  signGrid,
   waitingOnYou,
   whatsappLink,
   when,
@@ -134,5 +135,17 @@ describe('links', () => {
     expect(link.startsWith('https://wa.me/?text=')).toBe(true);
     const text = new URL(link).searchParams.get('text');
     expect(text).toBe('李先生 你好，這是 粵ZB456港 的出租協議，請打開連結核對並確認（要輸入你電話最後 4 位）：https://x.example/r/ab?c=1&d=2');
+  });
+});
+
+describe('signGrid', () => {
+  it.each([
+    [295, 1, 295],
+    [296, 2, 140],
+    [326, 2, 155],
+    [900, 2, 442],
+    [0, 1, 0],
+  ])('at an inner width of %i: %i column(s) of %i px', (width, columns, cell) => {
+    expect(signGrid(width)).toEqual({ columns, cell });
   });
 });

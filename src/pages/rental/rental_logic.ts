@@ -206,3 +206,9 @@ export function reportDonePath(rental: unknown, procedure: unknown): string {
 export function rentalPath(id: string): string {
   return '/my/rentals/' + uriComponent(id);
 }
+
+/** The columns of the signatures grid at a card's inner width, and each cell's width. */
+export function signGrid(width: number): { columns: number; cell: number } {
+  const columns = Math.min(2, Math.max(1, Math.floor((width + 16) / 156)));
+  return { columns, cell: Math.max(0, (width - (columns - 1) * 16) / columns) };
+}

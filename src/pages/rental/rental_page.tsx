@@ -37,6 +37,7 @@ import {
   rentalTone,
   reportDonePath,
   signedLine,
+  signGrid,
   waitingOnYou,
   when,
   whatsappLink,
@@ -79,12 +80,6 @@ export async function privateFile(path: string): Promise<PrivateFile> {
   }
   if (answer.status !== 200) throw new _ImageError('圖片載入失敗');
   return { bytes: answer.bytes, mime: answer.headers.get('content-type') || 'image/png' };
-}
-
-/** The columns of the signatures grid at a card's inner width, and each cell's width. */
-export function signGrid(width: number): { columns: number; cell: number } {
-  const columns = Math.min(2, Math.max(1, Math.floor((width + 16) / 156)));
-  return { columns, cell: Math.max(0, (width - (columns - 1) * 16) / columns) };
 }
 
 type Pictures = Record<Side, string | null>;
