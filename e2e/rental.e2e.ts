@@ -110,17 +110,21 @@ describe('a rental being prepared', () => {
     await editor.waitFor();
     await editor.fill((await editor.inputValue()) + '\n五、補充條款。');
     await control('fault', { method: 'PUT', path: '/my/rentals/rt-302/agreement', kind: 'delay', delayHeadMs: 1000 });
+    await editor.blur();
     await tap(page, 'rental-save');
     await editor.press('End');
     await page.keyboard.insertText('再加一句');
     await expect.poll(() => toast(page).innerText(), { timeout: 5000 }).toBe('已儲存');
     expect(await editor.inputValue()).toMatch(/五、補充條款。再加一句$/);
 
+    await editor.blur();
     await signPad(page);
     await tap(page, 'rental-send');
     await rentalPage(page).getByTestId('rental-link').waitFor();
-    const order = (await requestLog()).filter((e) => e.path.startsWith('/my/rentals/rt-302/')).map((e) => `${e.method} ${e.path}`);
-    expect(order.slice(-2)).toEqual(['PUT /my/rentals/rt-302/agreement', 'POST /my/rentals/rt-302/send']);
+    const order = (await requestLog()).filter((e) => e.method !== 'GET' && e.path.startsWith('/my/rentals/rt-302/')).map((e) => `${e.method} ${e.path}`);
+    // The first PUT is the save; the text typed during it goes in the second, ahead of the send.
+    expect(order).toEqual(['PUT /my/rentals/rt-302/agreement', 'PUT /my/rentals/rt-302/agreement', 'POST /my/rentals/rt-302/send']);
+    expect(((await calls('PUT', '/my/rentals/rt-302/agreement'))[1].body as { body: string }).body).toMatch(/再加一句$/);
     expect(await editor.inputValue()).toMatch(/再加一句$/);
   });
 });
