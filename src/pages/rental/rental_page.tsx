@@ -405,8 +405,9 @@ export function RentalPage({ query }: { query: Query }) {
         parts.push(
           actions(
             [
-              <DBtn key="save" text="儲存修改" kind={BtnKind.small} enabled={!busy && editor !== body} onTap={() => void save()} testId="rental-save" />,
+              <DBtn stretch key="save" text="儲存修改" kind={BtnKind.small} enabled={!busy && editor !== body} onTap={() => void save()} testId="rental-save" />,
               <DBtn
+                stretch
                 key="send"
                 text={needSign(r, editor) ? '發給承租人' : '重新發送連結'}
                 kind={BtnKind.small}
@@ -429,8 +430,9 @@ export function RentalPage({ query }: { query: Query }) {
               {url}
             </div>
             {actions([
-              <DBtn key="copy" text="複製連結" kind={BtnKind.small} onTap={() => copyText(url, '連結已複製', mounted)} testId="rental-link-copy" />,
+              <DBtn stretch key="copy" text="複製連結" kind={BtnKind.small} onTap={() => copyText(url, '連結已複製', mounted)} testId="rental-link-copy" />,
               <DBtn
+                stretch
                 key="wa"
                 text="用 WhatsApp 傳送"
                 kind={BtnKind.small}
@@ -573,8 +575,8 @@ export function RentalPage({ query }: { query: Query }) {
           <div key="s">{secondary('雙方已在網上簽名，不用紙本。另外簽了紙本的，可以拍照或上傳 PDF 保存。')}</div>,
           <div key="a">
             {actions([
-              <DBtn key="photo" text={signed ? '重新拍照' : '拍照上傳'} kind={BtnKind.small} enabled={!busy} onTap={() => void uploadSigned('photo')} testId="rental-signed-photo" />,
-              <DBtn key="pdf" text="上傳 PDF" kind={BtnKind.small} enabled={!busy} onTap={() => void uploadSigned('pdf')} testId="rental-signed-pdf" />,
+              <DBtn stretch key="photo" text={signed ? '重新拍照' : '拍照上傳'} kind={BtnKind.small} enabled={!busy} onTap={() => void uploadSigned('photo')} testId="rental-signed-photo" />,
+              <DBtn stretch key="pdf" text="上傳 PDF" kind={BtnKind.small} enabled={!busy} onTap={() => void uploadSigned('pdf')} testId="rental-signed-pdf" />,
             ])}
           </div>,
           signed ? (
