@@ -55,24 +55,24 @@ beforeEach(async () => {
 
 describe('a rental being prepared', () => {
   it('reads its terms, asks for a signature, sends it, shows the link once and loses it on cancelling', async () => {
-    const { page } = await openRental('/rental?id=rt-302');
+    const { page } = await openRental('/rental?id=rt-298');
     await rentalPage(page).getByTestId('rental-facts').waitFor();
-    expect(await rentalPage(page).getByTestId('rental-rent').innerText()).toBe('HK$ 5,200 / 每月，每期 10 日前');
+    expect(await rentalPage(page).getByTestId('rental-rent').innerText()).toBe('MOP 5,200 / 每月，每期 10 日前');
     expect(await rentalPage(page).getByTestId('rental-deposit').innerText()).toBe('沒有');
     expect(await rentalPage(page).getByTestId('rental-now-title').innerText()).toBe('把協議發給承租人');
     await shot(page, 'rental-draft');
 
     await tap(page, 'rental-send');
     await expect.poll(() => toast(page).innerText()).toBe('請先在框內簽名');
-    expect(await calls('POST', '/my/rentals/rt-302/send')).toEqual([]);
+    expect(await calls('POST', '/my/rentals/rt-298/send')).toEqual([]);
 
     await signPad(page);
     await tap(page, 'rental-send');
     const box = rentalPage(page).getByTestId('rental-link');
     await box.waitFor();
-    const [sent] = await calls('POST', '/my/rentals/rt-302/send');
+    const [sent] = await calls('POST', '/my/rentals/rt-298/send');
     expect(String((sent.body as { signature: string }).signature)).toMatch(/^data:image\/png;base64,[A-Za-z0-9+/]+=*$/);
-    expect(await calls('PUT', '/my/rentals/rt-302/agreement')).toEqual([]);
+    expect(await calls('PUT', '/my/rentals/rt-298/agreement')).toEqual([]);
     expect(await box.innerText()).toContain('連結只顯示這一次，請現在傳給承租人。承租人打開時要輸入電話最後 4 位。');
     const url = await rentalPage(page).getByTestId('rental-link-url').innerText();
     expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/r\/[0-9a-f]+$/);
@@ -90,26 +90,26 @@ describe('a rental being prepared', () => {
     await tap(page, 'rental-link-whatsapp');
     const opened = await popup;
     expect(opened.url()).toMatch(/^https:\/\/wa\.me\/\?text=/);
-    expect(decodeURIComponent(opened.url().split('text=')[1])).toContain('黃家輝 你好，這是 粵ZA123港 的出租協議');
+    expect(decodeURIComponent(opened.url().split('text=')[1])).toContain('黃家輝 你好，這是 粵ZC789澳 的出租協議');
     await opened.close();
 
     await tap(page, 'rental-send');
-    await expect.poll(async () => (await calls('POST', '/my/rentals/rt-302/send')).length).toBe(2);
-    expect((await calls('POST', '/my/rentals/rt-302/send'))[1].body).toEqual({});
+    await expect.poll(async () => (await calls('POST', '/my/rentals/rt-298/send')).length).toBe(2);
+    expect((await calls('POST', '/my/rentals/rt-298/send'))[1].body).toEqual({});
 
     await tap(page, 'rental-cancel');
     await tapOn(page, page.getByRole('button', { name: '取消出租' }));
     await expect.poll(() => box.count()).toBe(0);
-    expect((await calls('POST', '/my/rentals/rt-302/cancel'))[0].body).toEqual({});
+    expect((await calls('POST', '/my/rentals/rt-298/cancel'))[0].body).toEqual({});
     expect(await rentalPage(page).getByTestId('rental-now-title').innerText()).toBe('這次出租已取消');
   });
 
   it('stores an edited text before sending, and keeps what is typed while a save is slow', async () => {
-    const { page } = await openRental('/rental?id=rt-302');
+    const { page } = await openRental('/rental?id=rt-298');
     const editor = rentalPage(page).getByTestId('rental-agreement-editor').locator('textarea');
     await editor.waitFor();
     await editor.fill((await editor.inputValue()) + '\n五、補充條款。');
-    await control('fault', { method: 'PUT', path: '/my/rentals/rt-302/agreement', kind: 'delay', delayHeadMs: 1000 });
+    await control('fault', { method: 'PUT', path: '/my/rentals/rt-298/agreement', kind: 'delay', delayHeadMs: 1000 });
     await editor.blur();
     await tap(page, 'rental-save');
     await editor.press('End');
@@ -121,10 +121,10 @@ describe('a rental being prepared', () => {
     await signPad(page);
     await tap(page, 'rental-send');
     await rentalPage(page).getByTestId('rental-link').waitFor();
-    const order = (await requestLog()).filter((e) => e.method !== 'GET' && e.path.startsWith('/my/rentals/rt-302/')).map((e) => `${e.method} ${e.path}`);
+    const order = (await requestLog()).filter((e) => e.method !== 'GET' && e.path.startsWith('/my/rentals/rt-298/')).map((e) => `${e.method} ${e.path}`);
     // The first PUT is the save; the text typed during it goes in the second, ahead of the send.
-    expect(order).toEqual(['PUT /my/rentals/rt-302/agreement', 'PUT /my/rentals/rt-302/agreement', 'POST /my/rentals/rt-302/send']);
-    expect(((await calls('PUT', '/my/rentals/rt-302/agreement'))[1].body as { body: string }).body).toMatch(/再加一句$/);
+    expect(order).toEqual(['PUT /my/rentals/rt-298/agreement', 'PUT /my/rentals/rt-298/agreement', 'POST /my/rentals/rt-298/send']);
+    expect(((await calls('PUT', '/my/rentals/rt-298/agreement'))[1].body as { body: string }).body).toMatch(/再加一句$/);
     expect(await editor.inputValue()).toMatch(/再加一句$/);
   });
 });

@@ -98,7 +98,7 @@ describe('creating a rental', () => {
       renter: { name: '明記物流', vehiclePlate: 'AB1234', driver: '李志明' }, lessor: '大文運輸有限公司',
     });
     const list = await call('GET', '/api/my/rentals', token);
-    expect(list.json.map((r: { id: string }) => r.id)).toEqual(['rt-301', 'rt-302']);
+    expect(list.json.map((r: { id: string }) => r.id)).toEqual(['rt-301', 'rt-298', 'rt-302']);
     const options = await call('GET', '/api/my/plates/p-101/rental-options', token);
     expect(options.json).toMatchObject({ allowed: false, reason: expect.stringContaining('未完成的出租（明記物流）') });
     expect((await call('POST', '/api/my/plates/p-101/rentals', token, good())).status).toBe(409);
@@ -125,7 +125,8 @@ describe('creating a rental', () => {
     const token = await signIn(MANAGED);
     const r = await call('POST', '/api/my/plates/p-101/rentals', token, good(change));
     expect(r).toEqual({ status: 422, json: { error: message } });
-    expect((await call('GET', '/api/my/rentals', token)).json).toHaveLength(1);
+    // The demo customer has the running rt-301 and the draft rt-298; a refusal adds none.
+    expect((await call('GET', '/api/my/rentals', token)).json).toHaveLength(2);
   });
 
   it('keeps a self-managed customer\'s rental with the owner', async () => {
