@@ -1,6 +1,7 @@
 import { deflateSync } from 'node:zlib';
 import { addDays } from './dates';
 import type { JsonMap } from './data';
+import { agreementText } from './data_rentals';
 
 // The demo rentals: plates rented out under an agreement that both sides sign. Each builder gives one
 // record in the shape GET /my/rentals/{id} answers. The private files of a rental (the two signature
@@ -83,22 +84,6 @@ const PAPER_PDF = Buffer.from(
   'latin1',
 );
 
-/** The agreement the service writes from a rental's terms. */
-export function agreementText(r: { lessor: string; renter: string; plate: string; rent: string; startsOn: string; endsOn: string }): string {
-  return [
-    '車牌出租協議',
-    '',
-    `出租人：${r.lessor}`,
-    `承租人：${r.renter}`,
-    `出租牌照：${r.plate}`,
-    '',
-    `一、租期由 ${r.startsOn} 起${r.endsOn ? `至 ${r.endsOn} 止` : '，不定期'}。`,
-    `二、租金 ${r.rent}，每月 5 日前繳付。`,
-    '三、承租人須遵守兩地交通法規，因使用車輛而引起的罰款及責任由承租人承擔。',
-    '四、任何一方提前終止，須提前 30 日以書面通知對方。',
-  ].join('\n');
-}
-
 function signer(name: string, at: string): JsonMap {
   return { name, at };
 }
@@ -128,7 +113,7 @@ export function runningRental(today: string): JsonMap {
     startsOn,
     endsOn,
     agreement: {
-      body: agreementText({ lessor: '大文運輸有限公司', renter: '明記物流有限公司', plate: '粵ZB456港', rent: 'HK$ 6,800', startsOn, endsOn }),
+      body: agreementText({ lessor: '大文運輸有限公司', renter: '明記物流有限公司', plate: '粵ZB456港', startsOn, endsOn, cycle: 'monthly', dueDay: 5 }),
       version: 1,
       changed: false,
       confirmed: true,
@@ -179,7 +164,7 @@ export function draftRental(today: string): JsonMap {
     startsOn,
     endsOn: '',
     agreement: {
-      body: agreementText({ lessor: '大文運輸有限公司', renter: '黃家輝', plate: '粵ZC789澳', rent: 'MOP 5,200', startsOn, endsOn: '' }),
+      body: agreementText({ lessor: '大文運輸有限公司', renter: '黃家輝', plate: '粵ZC789澳', startsOn, endsOn: '', cycle: 'monthly', dueDay: 10 }),
       version: 0,
       changed: false,
       confirmed: false,
@@ -219,7 +204,7 @@ export function vehicleChangeRental(today: string): JsonMap {
     startsOn,
     endsOn,
     agreement: {
-      body: agreementText({ lessor: '志強貨運有限公司', renter: '何永康', plate: '粵ZE135澳', rent: 'MOP 15,000', startsOn, endsOn }),
+      body: agreementText({ lessor: '志強貨運有限公司', renter: '何永康', plate: '粵ZE135澳', startsOn, endsOn, cycle: 'quarterly', dueDay: 1 }),
       version: 1,
       changed: false,
       confirmed: true,

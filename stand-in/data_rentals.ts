@@ -122,7 +122,8 @@ function nextRentalId(c: Customer): string {
   return `rt-${Math.max(300, ...numbers) + 1}`;
 }
 
-function agreementText(r: { lessor: string; renter: string; plate: string; startsOn: string; endsOn: string; cycle: string; dueDay: number }): string {
+/** The agreement the service writes from a rental's terms. */
+export function agreementText(r: { lessor: string; renter: string; plate: string; startsOn: string; endsOn: string; cycle: string; dueDay: number }): string {
   return [
     '車牌出租協議',
     '',

@@ -1,6 +1,6 @@
 import { isMap, jsString, truthy, type JsonMap } from '../../core/js';
 import { hkInstant, uriComponent } from '../../core/wording';
-import { at, listOf, str } from '../plate_detail/plate_detail_logic';
+import { at, feeLabel, listOf, str } from '../plate_detail/plate_detail_logic';
 
 // Plain readers of one rental record as the service sends it: the words, tones, decisions and links the
 // rental page shows. They keep no state and never fail on a missing key or a value of the wrong kind.
@@ -157,19 +157,8 @@ export function rentalTone(rental: unknown): string {
   return 'gray';
 }
 
-/** The text of one rent period's pill. */
-export function rentalFeeLabel(rental: unknown, invoice: unknown): string {
-  switch (at(invoice, 'status')) {
-    case '已收':
-      return at(rental, 'collectionMode') === '代收' ? '我們已收到' : '已確認收到';
-    case '逾期':
-      return '未收到（已過期）';
-    case '部分收':
-      return '部分收到';
-    default:
-      return '未到期';
-  }
-}
+/** The text of one rent period's pill; the plate page words its invoices the same way. */
+export const rentalFeeLabel = feeLabel;
 
 /** The tone word of one rent period's pill. */
 export function rentalFeeTone(invoice: unknown): string {
