@@ -7,6 +7,7 @@ import { cancelledRental, draftRental, runningRental, vehicleChangeRental } from
 import { attachManagedProgress, attachSelfProgress, type RequestProgress } from './data_progress';
 import { markStopped } from './data_scope';
 import { attachManagedHome, attachSelfHome } from './data_home';
+import { managedConversation, selfConversation, type Conversation } from './data_account';
 import { sharedHash, type PasswordHash } from './passwords';
 
 // The demo data set: two customers of the firm, one managed by an advisor ("托管") and one that keeps
@@ -62,7 +63,7 @@ export interface Customer {
   fees: JsonMap;
   /** Whole reports, as their detail is answered; the list shows a summary of each. */
   reports: JsonMap[];
-  messages: JsonMap[];
+  messages: Conversation;
   notifications: JsonMap[];
   pending: JsonMap[];
   plateRecords: PlateRecords;
@@ -443,10 +444,7 @@ function managedCustomer(today: string): Omit<Customer, 'plateRecords'> {
     rentals: [runningRental(today), draftRental(today)],
     fees: managedFees(today),
     reports: managedReports(today),
-    messages: [
-      { id: 'm-601', from: 'advisor', name: '李嘉敏', text: '陳生你好，粵ZB456港的批文卡續期已遞交，預計兩星期內有結果。', createdAt: hkTimestamp(50) },
-      { id: 'm-602', from: 'me', name: '陳大文', text: '收到，唔該。', createdAt: hkTimestamp(49) },
-    ],
+    messages: managedConversation(),
     notifications: [
       { id: 'n-701', kind: 'attachment', title: '請補交文件', body: '更換司機需要新司機的身份證副本', link: '/pages/request-detail/request-detail?id=r-202', read: false, createdAt: hkTimestamp(3) },
       { id: 'n-702', kind: 'deadline', title: '批文卡快到期', body: '粵ZB456港的批文卡 20 天後到期，顧問已在跟進', link: '/pages/plate-detail/plate-detail?id=p-102', read: false, createdAt: hkTimestamp(26) },
@@ -518,7 +516,7 @@ function selfManagedCustomer(today: string): Omit<Customer, 'plateRecords'> {
     rentals: [vehicleChangeRental(today), cancelledRental(today)],
     fees: selfFees(today),
     reports: [],
-    messages: [],
+    messages: selfConversation(),
     notifications: [
       { id: 'n-801', kind: 'deadline', title: '90 天過關已逾期', body: '粵ZD246港已超過 90 天未過關', link: '/pages/plate-detail/plate-detail?id=p-201', read: false, createdAt: hkTimestamp(5) },
       { id: 'n-802', kind: 'self_handled_returned', title: '變動需要補充', body: '你提交的司機變動缺少駕駛證相片', link: '', read: false, createdAt: hkTimestamp(30) },

@@ -20,8 +20,8 @@ const advance = (ms: number) =>
 
 // The home tab sends a signed-out visitor to the sign-in page and loads from the service when shown: a
 // signed-in customer whose requests stay unanswered keeps the shell itself under test.
-function start(initial = '/index') {
-  app = openApp(initial, { service: { '*': NEVER } });
+function start(initial = '/index', signedIn = false) {
+  app = openApp(initial, { service: { '*': NEVER }, signedIn });
   router = app.router;
 }
 
@@ -398,8 +398,6 @@ describe('pages that refresh when they come into view', () => {
   const frame = () => advance(400);
 
   it.each([
-    '/messages?from=notification',
-    '/messages',
     '/profile',
     '/close-account',
   ])('%s loads after its first frame and again when a page pushed over it closes', (location) => {
@@ -413,6 +411,23 @@ describe('pages that refresh when they come into view', () => {
     back();
     frame();
     expect(loads(page)).toBe('已載入 2 次');
+  });
+
+  it.each([
+    ['/messages?from=notification', 'GET /my/messages'],
+    ['/messages', 'GET /my/messages'],
+  ])('%s asks the service after its first frame and again when a page pushed over it closes', (location, request) => {
+    start('/index', true);
+    frame();
+    const asked = () => app.service.requests(request).length;
+    void push(location);
+    frame();
+    expect(asked()).toBe(1);
+    void push('/demo');
+    frame();
+    back();
+    frame();
+    expect(asked()).toBe(2);
   });
 
   it('/deadlines asks for the overview after its first frame and again when a page pushed over it closes', () => {
