@@ -1,3 +1,4 @@
+import { accountRoutes } from './api/account';
 import { companyRoutes } from './api/companies';
 import { customerRoutes } from './api/customer';
 import { answer, routeTable, type Reply, type RouteContext } from './api/kit';
@@ -19,6 +20,7 @@ export { createContext } from './api/kit';
 
 const API = routeTable(
   signInRoutes,
+  accountRoutes,
   customerRoutes,
   companyRoutes,
   plateRoutes,

@@ -398,7 +398,6 @@ describe('pages that refresh when they come into view', () => {
   const frame = () => advance(400);
 
   it.each([
-    '/profile',
     '/close-account',
   ])('%s loads after its first frame and again when a page pushed over it closes', (location) => {
     start();
@@ -416,6 +415,7 @@ describe('pages that refresh when they come into view', () => {
   it.each([
     ['/messages?from=notification', 'GET /my/messages'],
     ['/messages', 'GET /my/messages'],
+    ['/profile', 'GET /my/profile'],
   ])('%s asks the service after its first frame and again when a page pushed over it closes', (location, request) => {
     start('/index', true);
     frame();
