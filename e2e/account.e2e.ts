@@ -1,6 +1,21 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, clearLog, demo, nav, newPhone, requestLog, resetStandin, shot, signInAs, tapOn, waitForPath, type AccountKind } from './helpers';
+import {
+  appUrl,
+  clearLog,
+  control,
+  demo,
+  nav,
+  newPhone,
+  requestLog,
+  resetStandin,
+  shot,
+  signInAs,
+  tapOn,
+  waitForLocation,
+  waitForPath,
+  type AccountKind,
+} from './helpers';
 
 // The customer's own account pages in the production build against the stand-in: the conversation
 // with the firm, the profile and closing the account.
@@ -101,5 +116,99 @@ describe('profile', () => {
     await page.getByTestId('toast').filter({ hasText: '已更新，顧問會再核對' }).waitFor();
     expect((await patches('/my/customer')).map((e) => e.body)).toEqual([{ phone: '+85290001234' }]);
     await page.getByTestId('profile-pending').waitFor();
+  });
+});
+
+describe('closing the account', () => {
+  beforeEach(async () => {
+    await resetStandin();
+  });
+
+  // The self-managed demo customer has a request open, so the service refuses closing; the flows past
+  // the refusal answer the page as a service would once that request is done.
+  const ALLOWED = {
+    counts: { plates: 2, companies: 2, vehicles: 2, drivers: 2 },
+    allowed: true,
+    reasons: ['不再需要這項服務', '其他'],
+    error: '',
+    openRequests: [],
+  };
+
+  async function openClose(allowed = true): Promise<Page> {
+    if (allowed) await control('fault', { method: 'GET', path: '/my/account/close', kind: 'status', status: 200, body: ALLOWED, count: 5 });
+    const page = await openAt('/profile', 'self');
+    await tapOn(page, page.getByTestId('profile-close'));
+    await waitForPath(page, '/close-account');
+    await page.getByTestId('close-submit').waitFor({ timeout: 15_000 });
+    return page;
+  }
+
+  const confirmClose = async (page: Page) => {
+    const box = page.getByTestId('message-box');
+    await box.waitFor();
+    expect(await box.innerText()).toContain('確定註銷帳號？');
+    await tapOn(page, box.getByText('註銷', { exact: true }));
+  };
+
+  it('asks for the password, closes after the question and leaves only the sign-in page, also after a restart', async () => {
+    const page = await openClose();
+    await shot(page, 'close-account');
+    await tapOn(page, page.getByTestId('close-submit'));
+    expect(await page.getByTestId('close-error').innerText()).toBe('請輸入登入密碼');
+
+    await tapOn(page, page.getByText('其他', { exact: true }));
+    await page.getByTestId('close-reason-text').locator('textarea').fill('  不再跑內地  ');
+    await page.locator('input[data-testid="close-password"], [data-testid="close-password"] input').first().fill(demo.password);
+    await clearLog();
+    await control('fault', { method: 'POST', path: '/my/account/close', kind: 'status', status: 200, body: { ok: true } });
+    await tapOn(page, page.getByTestId('close-submit'));
+    await confirmClose(page);
+    await waitForPath(page, '/login');
+    const sent = await posts('/my/account/close');
+    expect(sent.map((e) => (e.body as Record<string, unknown>).reasonText)).toEqual(['不再跑內地']);
+    expect(sent.map((e) => (e.body as Record<string, unknown>).reason)).toEqual(['其他']);
+    await page.getByTestId('toast').filter({ hasText: '帳號已註銷，多謝你曾使用' }).waitFor();
+    await page.evaluate(() => window.__orvane!.Session.settled());
+    expect(await page.evaluate(() => window.__orvane!.signedIn())).toBe(false);
+    await page.reload();
+    await waitForPath(page, '/login');
+  });
+
+  it('clears the session when the page is left while the closing is under way', async () => {
+    const page = await openClose();
+    await control('fault', { method: 'POST', path: '/my/account/close', kind: 'status', status: 200, body: { ok: true }, delayHeadMs: 1000 });
+    await page.locator('input[data-testid="close-password"], [data-testid="close-password"] input').first().fill(demo.password);
+    await tapOn(page, page.getByTestId('close-submit'));
+    await confirmClose(page);
+    await page.getByTestId('close-submit').filter({ hasText: '正在註銷…' }).waitFor();
+    await nav.back(page);
+    await waitForPath(page, '/profile');
+    await page.waitForFunction(() => !window.__orvane!.signedIn(), undefined, { timeout: 5000 });
+  });
+
+  it('a 409 shows the message and the blocked card, whose request and support links open', async () => {
+    const page = await openClose(true);
+    // The first load allows closing; the service then refuses it and answers the reload with the truth.
+    await control('faults/clear', {});
+    await control('fault', {
+      method: 'POST',
+      path: '/my/account/close',
+      kind: 'status',
+      status: 409,
+      body: { error: '你還有未完成的委託，完成或取消後才可以註銷。' },
+    });
+    await page.locator('input[data-testid="close-password"], [data-testid="close-password"] input').first().fill(demo.password);
+    await tapOn(page, page.getByTestId('close-submit'));
+    await confirmClose(page);
+    await page.getByTestId('close-blocked').waitFor();
+    expect(await page.getByTestId('close-blocked-error').innerText()).toBe('你還有未完成的委託，完成或取消後才可以註銷。');
+    expect(await page.evaluate(() => window.__orvane!.signedIn())).toBe(true);
+    await shot(page, 'close-account-blocked');
+    await tapOn(page, page.getByTestId('close-open-0'));
+    await waitForLocation(page, '/request-detail?id=r-211');
+    await nav.back(page);
+    await waitForPath(page, '/close-account');
+    await tapOn(page, page.getByTestId('close-ask-support'));
+    await waitForLocation(page, `/support?text=${encodeURIComponent('我想註銷帳號，但還有未完成的委託。')}`);
   });
 });

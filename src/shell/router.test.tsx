@@ -398,7 +398,7 @@ describe('pages that refresh when they come into view', () => {
   const frame = () => advance(400);
 
   it.each([
-    '/close-account',
+    '/self-change?plate=p-1&kind=renewal',
   ])('%s loads after its first frame and again when a page pushed over it closes', (location) => {
     start();
     void push(location);
@@ -416,6 +416,7 @@ describe('pages that refresh when they come into view', () => {
     ['/messages?from=notification', 'GET /my/messages'],
     ['/messages', 'GET /my/messages'],
     ['/profile', 'GET /my/profile'],
+    ['/close-account', 'GET /my/account/close'],
   ])('%s asks the service after its first frame and again when a page pushed over it closes', (location, request) => {
     start('/index', true);
     frame();
