@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
+  animationsDone,
   appUrl,
   clearLog,
   control,
@@ -11,6 +12,7 @@ import {
   resetStandin,
   shot,
   signInAs,
+  standinUrl,
   tapOn,
   waitForLocation,
   waitForPath,
@@ -188,6 +190,7 @@ describe('closing the account', () => {
 
   it('a 409 shows the message and the blocked card, whose request and support links open', async () => {
     const page = await openClose(true);
+    const token = await page.evaluate(() => window.__orvane!.Session.token);
     // The first load allows closing; the service then refuses it and answers the reload with the truth.
     await control('faults/clear', {});
     await control('fault', {
@@ -204,8 +207,14 @@ describe('closing the account', () => {
     expect(await page.getByTestId('close-blocked-error').innerText()).toBe('你還有未完成的委託，完成或取消後才可以註銷。');
     expect(await page.evaluate(() => window.__orvane!.signedIn())).toBe(true);
     await shot(page, 'close-account-blocked');
+    // The question's mask fades out over the page; a tap before then lands on the mask.
+    await page.getByTestId('message-box').waitFor({ state: 'detached' });
+    await animationsDone(page);
+    const firstOpen = (await (await fetch(`${standinUrl}/api/my/account/close`, { headers: { authorization: `Bearer ${token}` } })).json()).openRequests[0];
+    expect(await page.getByTestId('close-open-0').innerText()).toContain(firstOpen.title);
     await tapOn(page, page.getByTestId('close-open-0'));
-    await waitForLocation(page, '/request-detail?id=r-211');
+    await waitForPath(page, '/request-detail');
+    expect(await page.evaluate(() => window.__orvane!.nav.location())).toBe(`/request-detail?id=${firstOpen.id}`);
     await nav.back(page);
     await waitForPath(page, '/close-account');
     await tapOn(page, page.getByTestId('close-ask-support'));

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { AppNav } from '../../core/api';
 import { SupportUnread } from '../../business/support_unread';
-import { fragmentPayload, loadSession, openApp, type OpenApp, type SentRequest } from '../../test_kit';
+import { acceptKind } from './support_page';
+import { fragmentPayload, loadSession, openApp, reply, type OpenApp, type SentRequest } from '../../test_kit';
 
 const ORIGIN = 'https://service.test';
 
@@ -12,7 +13,10 @@ const payloadOf = fragmentPayload;
 
 beforeEach(async () => {
   await loadSession();
-  app = openApp('/nowhere', { signedIn: { token: 'tok-1', user: { name: '陳大文', customerId: 'C1001' } } });
+  app = openApp('/nowhere', {
+    signedIn: { token: 'tok-1', user: { name: '陳大文', customerId: 'C1001' } },
+    service: { 'GET /support/': reply(200, '<!doctype html><title>chat</title>') },
+  });
   requests = app.service.sent;
 });
 
@@ -69,7 +73,8 @@ it('the public chat carries only the message and leaves the count alone', async 
   open('/support?public=1&text=hi');
   const f = await chat();
   expect(payloadOf(f.getAttribute('src')!)).toEqual({ text: 'hi' });
-  expect(requests).toEqual([]);
+  // Nothing of the customer is asked for: the only request is the look at the chat page itself, without a token.
+  expect(requests.map((r) => [r.method, r.path, r.authorization])).toEqual([['GET', '/support/', null]]);
   expect(SupportUnread.count).toBe(5);
   fireEvent.click(screen.getByTestId('support-done'));
   await waitFor(() => expect(screen.queryByTestId('support-page')).toBeNull());
@@ -99,4 +104,32 @@ it('ignores a close from anywhere but its own chat', async () => {
     window.dispatchEvent(new MessageEvent('message', { data: { channel: 'OrvaneSupport', message: 'close' }, origin: ORIGIN, source: window }));
   });
   expect(AppNav.currentPath()).toBe('/support');
+});
+
+it('shows the failed view when the chat page cannot be reached, and "重新載入" starts again', async () => {
+  app.service.queue('GET /support/', reply(503, 'down'), new Error('offline'));
+  open('/support');
+  expect(await screen.findByTestId('support-failed')).toHaveTextContent('連不上客服，請檢查網絡後再試');
+  expect(screen.queryByTestId('support-frame')).toBeNull();
+  fireEvent.click(screen.getByTestId('support-retry'));
+  await waitFor(() => expect(app.service.requests('GET /support/')).toHaveLength(2));
+  expect(await screen.findByTestId('support-failed')).toBeInTheDocument();
+  fireEvent.click(screen.getByTestId('support-retry'));
+  await chat();
+  expect(screen.queryByTestId('support-failed')).toBeNull();
+  // The probe asks for the page alone: no token and no fragment travel with it.
+  expect(app.service.requests('GET /support/').every((r) => r.authorization === null && !r.url.includes('#'))).toBe(true);
+});
+
+it.each([
+  [['image/*'], 'image'],
+  [['image/png,video/mp4'], 'media'],
+  [['.pdf'], 'file'],
+  [[], 'file'],
+  [['', ' , '], 'file'],
+  [['.JPG , .png'], 'image'],
+  [['video/*', '.HEIC'], 'media'],
+  [['image/*', 'application/pdf'], 'file'],
+])('accept types %j are %s', (types, kind) => {
+  expect(acceptKind(types)).toBe(kind);
 });

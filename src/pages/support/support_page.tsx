@@ -2,10 +2,12 @@ import { useEffect, useRef, useState } from 'react';
 import { buildSupportUrl, isSupportPage, SUPPORT_PAGE } from '../../business/support';
 import { SUPPORT_CHANNEL } from '../../business/support_background';
 import { SupportUnread } from '../../business/support_unread';
+import { Api } from '../../core/api';
 import { WebView, WebViewController } from '../../platform/web_view';
 import { AppPage } from '../../shell/nav_bar';
 import { usePage, type Query } from '../../shell/navigator';
 import { useLoads } from '../../shell/page_hooks';
+import { Btn, Empty } from '../../ui/base';
 import { C, ts } from '../../ui/tokens';
 
 // The support chat, visible. The signed-in variant carries the customer's data in its address and holds
@@ -14,6 +16,36 @@ import { C, ts } from '../../ui/tokens';
 // page with its "close" message; the first close, by message or by the done button, is the only one.
 
 const SUPPORT_ORIGIN = new URL(SUPPORT_PAGE).origin;
+
+// A cross-origin frame tells the parent nothing of how its page loaded (an error page fires "load" as
+// well), so the address is asked for once before the frame is shown: no answer, or an answer other than
+// 2xx, is the failed view.
+const PROBE_TIMEOUT_MS = 10_000;
+
+async function chatReachable(url: string): Promise<boolean> {
+  try {
+    const res = await Api.client.send(url.split('#')[0], { method: 'GET', headTimeoutMs: PROBE_TIMEOUT_MS, bodyTimeoutMs: PROBE_TIMEOUT_MS });
+    return res.status >= 200 && res.status <= 299;
+  } catch {
+    return false;
+  }
+}
+
+/** What the chat's file input accepts: only pictures, pictures and videos, or anything else. */
+export type AcceptKind = 'image' | 'media' | 'file';
+
+const PICTURE_ENDINGS = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp', '.heic', '.heif', '.bmp']);
+
+const isPicture = (part: string) => part.startsWith('image/') || PICTURE_ENDINGS.has(part);
+
+/** The kind of a file input's accept types; entries may hold several types separated by commas. */
+export function acceptKind(types: readonly string[]): AcceptKind {
+  const parts = types.flatMap((t) => t.split(',')).map((p) => p.trim().toLowerCase()).filter((p) => p !== '');
+  if (parts.length === 0) return 'file';
+  if (parts.every(isPicture)) return 'image';
+  if (parts.every((p) => isPicture(p) || p.startsWith('video/'))) return 'media';
+  return 'file';
+}
 
 function allowed(url: string): boolean {
   return url === 'about:blank' || isSupportPage(url);
@@ -53,6 +85,9 @@ export function SupportPage({ query }: { query: Query }) {
   const text = query.text ?? '';
   const page = usePage();
   const [controller, setController] = useState<WebViewController | null>(null);
+  const [failed, setFailed] = useState(false);
+  // Each retry is a new start: a new address and a new view.
+  const [attempt, setAttempt] = useState(0);
   const closed = useRef(false);
   const loads = useLoads();
   const pageRef = useRef(page);
@@ -66,10 +101,20 @@ export function SupportPage({ query }: { query: Query }) {
   }).current;
 
   useEffect(() => {
-    if (!isPublic) SupportUnread.viewingStarted();
+    if (isPublic) return;
+    SupportUnread.viewingStarted();
+    return () => SupportUnread.viewingEnded();
+  }, [isPublic]);
+
+  useEffect(() => {
     const current = loads.begin();
     void (async () => {
       const url = await buildSupportUrl({ text, public: isPublic });
+      if (!current()) return;
+      if (!(await chatReachable(url))) {
+        if (current()) setFailed(true);
+        return;
+      }
       if (!current()) return;
       const c = new WebViewController({
         channel: SUPPORT_CHANNEL,
@@ -86,15 +131,25 @@ export function SupportPage({ query }: { query: Query }) {
       }
       if (current()) setController(c);
     })();
-    return () => {
-      if (!isPublic) SupportUnread.viewingEnded();
-    };
-  }, [isPublic, text, done, loads]);
+  }, [isPublic, text, done, loads, attempt]);
+
+  const retry = () => {
+    setFailed(false);
+    setController(null);
+    setAttempt((n) => n + 1);
+  };
 
   return (
     <AppPage title="線上客服" canPop={false} done={<DoneButton onTap={done} />} testId="support-page">
       <div style={{ position: 'absolute', inset: 0, background: C.page }}>
-        {controller && <WebView controller={controller} title="線上客服" testId="support-frame" />}
+        {failed ? (
+          <div data-testid="support-failed" style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+            <Empty text="連不上客服，請檢查網絡後再試" />
+            <Btn testId="support-retry" kind="line" label="重新載入" onTap={retry} />
+          </div>
+        ) : (
+          controller && <WebView controller={controller} title="線上客服" testId="support-frame" />
+        )}
       </div>
     </AppPage>
   );
