@@ -5,6 +5,7 @@ import {
   appUrl,
   clearLog,
   control,
+  currentPath,
   demo,
   nav,
   newPhone,
@@ -219,5 +220,35 @@ describe('closing the account', () => {
     await waitForPath(page, '/close-account');
     await tapOn(page, page.getByTestId('close-ask-support'));
     await waitForLocation(page, `/support?text=${encodeURIComponent('我想註銷帳號，但還有未完成的委託。')}`);
+  });
+});
+
+describe('support page', () => {
+  beforeEach(async () => {
+    await resetStandin();
+  });
+
+  it('shows the failed view when the chat page fails, recovers with 重新載入, and opens an outside link in a page of its own', async () => {
+    const page = await openAt('/messages');
+    // The hidden chat that keeps the unread count loads first; the fault is for the visible one.
+    await expect.poll(async () => (await requestLog()).some((e) => e.path === '/support/'), { timeout: 15_000 }).toBe(true);
+    await control('fault', { method: 'GET', path: '/support/', kind: 'status', status: 502, body: { error: 'bad gateway' } });
+    await nav.push(page, '/support');
+    await page.getByTestId('support-failed').waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId('support-failed').innerText()).toContain('連不上客服，請檢查網絡後再試');
+    await shot(page, 'support-failed');
+    await tapOn(page, page.getByTestId('support-retry'));
+    const handle = await page.waitForSelector('[data-testid="support-frame"]', { timeout: 15_000 });
+    const chat = (await handle.contentFrame())!;
+    await chat.waitForSelector('#outside');
+    expect(await page.getByTestId('support-failed').count()).toBe(0);
+
+    const opened = page.context().waitForEvent('page');
+    await chat.click('#outside');
+    const outside = await opened;
+    await outside.waitForLoadState();
+    expect(new URL(outside.url()).hostname).not.toBe(new URL(chat.url()).hostname);
+    expect(await currentPath(page)).toBe('/support');
+    expect(new URL(chat.url()).pathname).toBe('/support/');
   });
 });

@@ -131,8 +131,16 @@ export function supportPageHtml(opts: SupportPageOptions): string {
 <body>
 <header><div><strong>奧凡通客服</strong> <span id="who"></span></div><button id="close" type="button">完成</button></header>
 <div id="facts" hidden></div>
+<p id="links" style="margin: 8px 16px 0; font-size: 13px;"><a id="outside" href="/" target="_blank" rel="noopener">常見問題（在瀏覽器打開）</a></p>
 <div id="messages"></div>
 <form onsubmit="return false"><textarea id="input" aria-label="訊息"></textarea><button id="send" type="button">發送</button></form>
+<script>
+  // The help pages live on another host: the same server under its other name.
+  (function () {
+    var other = location.hostname === 'localhost' ? '127.0.0.1' : 'localhost';
+    document.getElementById('outside').href = location.protocol + '//' + other + ':' + location.port + '/';
+  })();
+</script>
 <script>${script(opts)}</script>
 </body>
 </html>

@@ -10,7 +10,11 @@ import { slot } from './slot';
 //   the frame was led to cannot speak for it.
 // - The app sends {channel, command, id}, always naming the target origin, so a frame that navigated
 //   elsewhere never receives it. A command is a name the page acts on, never script text to run.
-// - The frame is sandboxed without top navigation or popups, so the page cannot move or cover the app.
+// - The frame is sandboxed without top navigation, so the page cannot move the app. A link with a
+//   new-window target opens a new page that leaves the sandbox (in the browser, a tab of its own; the
+//   Android shell's web view must hand such windows to the system launcher, as it gets no frame here).
+//   The chat stays where it was. A cross-origin frame's own navigations stay invisible to the app: the
+//   load-event check below is all the filter there is for links that open inside the frame.
 //   The parent cannot see where a cross-origin frame goes, but every navigation ends in a load event:
 //   a load the controller did not ask for is put back on the address it loaded (a few times in a row at
 //   most, then the frame is left blank), unless the frame is readable and on an allowed address.
@@ -191,7 +195,7 @@ export function WebView({ controller, title, hidden = false, style, testId }: We
       src={initial}
       title={title}
       data-testid={testId}
-      sandbox="allow-scripts allow-same-origin allow-forms"
+      sandbox="allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox"
       aria-hidden={hidden ? true : undefined}
       tabIndex={hidden ? -1 : undefined}
       style={{

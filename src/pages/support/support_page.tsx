@@ -145,7 +145,9 @@ export function SupportPage({ query }: { query: Query }) {
         {failed ? (
           <div data-testid="support-failed" style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
             <Empty text="連不上客服，請檢查網絡後再試" />
-            <Btn testId="support-retry" kind="line" label="重新載入" onTap={retry} />
+            <div style={{ display: 'flex', justifyContent: 'center', width: '100%' }}>
+              <Btn testId="support-retry" kind="line" label="重新載入" onTap={retry} />
+            </div>
           </div>
         ) : (
           controller && <WebView controller={controller} title="線上客服" testId="support-frame" />
