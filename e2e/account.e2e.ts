@@ -56,14 +56,15 @@ describe('messages', () => {
     await tapOn(page, page.getByTestId('messages-send'));
     await page.getByTestId('toast').filter({ hasText: '已發送' }).waitFor();
     expect((await posts('/my/messages')).map((e) => e.body)).toEqual([{ body: ' 續期<b>有</b>消息嗎？' }]);
-    expect(await page.getByTestId('message-2').innerText()).toContain('續期<b>有</b>消息嗎？');
+    expect(await page.getByTestId('message-4').innerText()).toContain('續期<b>有</b>消息嗎？');
     expect(await page.getByTestId('messages-box').locator('textarea').inputValue()).toBe('');
     expect(await page.getByTestId('messages-error').count()).toBe(0);
   });
 
   it('only shows what the firm sends when the customer may not write', async () => {
     const page = await openAt('/messages', 'self');
-    await page.getByTestId('messages-empty').waitFor({ timeout: 15_000 });
+    await page.getByTestId('message-0').waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId('message-0').innerText()).toContain('我們 · ');
     expect(await page.getByTestId('messages-intro').innerText()).toBe('這裏是我們發給你的訊息。有問題請直接聯絡你的顧問。');
     expect(await page.getByTestId('messages-composer').count()).toBe(0);
     await shot(page, 'messages-read-only');
