@@ -449,10 +449,10 @@ describe('pages that refresh when they come into view', () => {
 
   it('a second page of the same path does not show the first; closing it does', () => {
     start();
-    void push('/messages?from=5');
+    void push('/self-change?plate=5');
     const first = topLayer();
     frame();
-    void push('/messages?from=6');
+    void push('/self-change?plate=6');
     const second = topLayer();
     frame();
     expect(loads(first)).toBe('已載入 1 次');
