@@ -1,0 +1,63 @@
+// @vitest-environment node
+import { startStandin, type Standin } from './server';
+
+// The form a customer's self-handled change report is filled from, for every demo plate.
+
+const PASSWORD = 'test-pass-0021';
+let s: Standin;
+
+async function call(path: string, token: string): Promise<{ status: number; json: any }> {
+  const r = await fetch(`${s.url}/api${path}`, { headers: { authorization: `Bearer ${token}` } });
+  return { status: r.status, json: await r.json() };
+}
+
+async function signIn(login: string): Promise<string> {
+  const r = await fetch(`${s.url}/api/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ login, password: PASSWORD }) });
+  return ((await r.json()) as { token: string }).token;
+}
+
+beforeAll(async () => {
+  s = await startStandin({ port: 0, quiet: true, demoPassword: PASSWORD, allowOrigins: [] });
+});
+afterAll(async () => {
+  await s.close();
+});
+
+describe('self-handled change form', () => {
+  it('describes the plate with its card, vehicle, drivers, documents and pending kinds', async () => {
+    const token = await signIn('+85261234567');
+    const { status, json } = await call('/my/plates/p-101/self-handled/form', token);
+    expect(status).toBe(200);
+    expect(json).toMatchObject({
+      card: { crossing: '深圳灣', localPlate: 'AB1234', drivers: ['陳大文', '李志明'] },
+      cardBefore: { crossing: '深圳灣' },
+      vehicle: { plate: 'AB1234' },
+      drivers: [
+        { name: '陳大文', role: '主' },
+        { name: '李志明', role: '副' },
+      ],
+      pending: ['driver_change'],
+      stoppedOn: null,
+      route: '粵港',
+    });
+    expect(json.stopReasons).toEqual(expect.arrayContaining(['已賣車', '放棄指標']));
+    expect(json.renewalDocuments[0]).toMatchObject({ code: 'approval', expiresOn: json.card.validTo });
+    expect(json.vehicleDates.length).toBeGreaterThan(0);
+    expect(json.driverDates.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['+85261234567', ['p-101', 'p-102', 'p-103', 'p-104']],
+    ['+85262345678', ['p-201', 'p-202', 'p-203']],
+  ])('answers for every plate of %s and refuses one not theirs', async (login, plates) => {
+    const token = await signIn(login);
+    for (const id of plates) {
+      const { status, json } = await call(`/my/plates/${id}/self-handled/form`, token);
+      expect([id, status]).toEqual([id, 200]);
+      expect(JSON.stringify(json)).not.toMatch(/undefined/);
+      expect(Array.isArray(json.pending)).toBe(true);
+    }
+    const other = plates[0] === 'p-101' ? 'p-201' : 'p-101';
+    expect((await call(`/my/plates/${other}/self-handled/form`, token)).status).toBe(404);
+  });
+});
