@@ -6,8 +6,12 @@ import { startStandin, type Standin } from './server';
 const PASSWORD = 'test-pass-0021';
 let s: Standin;
 
-async function call(path: string, token: string): Promise<{ status: number; json: any }> {
-  const r = await fetch(`${s.url}/api${path}`, { headers: { authorization: `Bearer ${token}` } });
+async function call(path: string, token: string, body?: unknown): Promise<{ status: number; json: any }> {
+  const r = await fetch(`${s.url}/api${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   return { status: r.status, json: await r.json() };
 }
 
@@ -21,6 +25,9 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await s.close();
+});
+beforeEach(async () => {
+  await fetch(`${s.url}/__control/reset`, { method: 'POST', body: '{}' });
 });
 
 describe('self-handled change form', () => {
@@ -59,5 +66,31 @@ describe('self-handled change form', () => {
     }
     const other = plates[0] === 'p-101' ? 'p-201' : 'p-101';
     expect((await call(`/my/plates/${other}/self-handled/form`, token)).status).toBe(404);
+  });
+});
+
+describe('self-handled change report', () => {
+  it('a managed customer\'s report waits for the advisor and turns its kind pending', async () => {
+    const token = await signIn('+85261234567');
+    const sent = await call('/my/plates/p-101/self-handled', token, { kind: 'renewal', handledOn: '2026-03-01', photos: [], documents: {} });
+    expect(sent.status).toBe(200);
+    const reports = (await call('/my/plates/p-101/self-handled', token)).json;
+    expect(reports[0]).toMatchObject({ kind: 'renewal', kindName: '自行續期', status: '待核對', handledOn: '2026-03-01' });
+    expect((await call('/my/plates/p-101/self-handled/form', token)).json.pending).toEqual(['renewal', 'driver_change']);
+  });
+
+  it('a self-managed customer\'s report takes effect, and not renewing stops the plate', async () => {
+    const token = await signIn('+85262345678');
+    await call('/my/plates/p-201/self-handled', token, { kind: 'stop_renewal', handledOn: '2026-03-02', reason: '已賣車', note: '' });
+    const form = (await call('/my/plates/p-201/self-handled/form', token)).json;
+    expect([form.stoppedOn, form.pending]).toEqual(['2026-03-02', []]);
+    expect((await call('/plate-assets/p-201', token)).json).toMatchObject({ stopped_on: '2026-03-02', stop_reason: '已賣車' });
+    expect((await call('/my/plates/p-201/self-handled', token)).json[0]).toMatchObject({ kind: 'stop_renewal', status: '已生效' });
+  });
+
+  it.each([['repaint'], ['constructor']])('refuses the unknown kind %s and records nothing', async (kind) => {
+    const token = await signIn('+85261234567');
+    expect((await call('/my/plates/p-101/self-handled', token, { kind })).status).toBe(400);
+    expect((await call('/my/plates/p-101/self-handled', token)).json).toHaveLength(1);
   });
 });
