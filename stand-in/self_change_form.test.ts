@@ -1,34 +1,12 @@
 // @vitest-environment node
-import { startStandin, type Standin } from './server';
+import { testService } from './test_service';
 
 // The form a customer's self-handled change report is filled from, for every demo plate.
 
-const PASSWORD = 'test-pass-0021';
-let s: Standin;
+const { call: send, signIn } = testService('test-pass-0021');
 
-async function call(path: string, token: string, body?: unknown): Promise<{ status: number; json: any }> {
-  const r = await fetch(`${s.url}/api${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: r.status, json: await r.json() };
-}
-
-async function signIn(login: string): Promise<string> {
-  const r = await fetch(`${s.url}/api/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ login, password: PASSWORD }) });
-  return ((await r.json()) as { token: string }).token;
-}
-
-beforeAll(async () => {
-  s = await startStandin({ port: 0, quiet: true, demoPassword: PASSWORD, allowOrigins: [] });
-});
-afterAll(async () => {
-  await s.close();
-});
-beforeEach(async () => {
-  await fetch(`${s.url}/__control/reset`, { method: 'POST', body: '{}' });
-});
+/** A GET of the path, or a POST of the body when one is given. */
+const call = (path: string, token: string, body?: unknown) => send(body === undefined ? 'GET' : 'POST', path, token, body);
 
 describe('self-handled change form', () => {
   it('describes the plate with its card, vehicle, drivers, documents and pending kinds', async () => {
