@@ -1,5 +1,15 @@
 import { askPermission, notifyDenied, pickPhoto, PhotoError, showActionSheet, type PhotoContext, type PhotoSource } from '../../business/pick_image';
-import { photoPicker, type PickedFile } from '../../platform';
+import { base64Of } from '../../core/base64';
+import { imageCodec, photoPicker, workers, type PickedFile } from '../../platform';
+import {
+  COMPRESSION_FAILED,
+  compressWithCodec,
+  DOC_PHOTO_WORKER_NAME,
+  UNREADABLE_PHOTO,
+  UnreadablePhoto,
+  type DocPhotoReply,
+  type DocPhotoRequest,
+} from './doc_photo_compress';
 
 // Photos for documents and uploads: where they come from, and the pickers built on that choice.
 
@@ -48,4 +58,75 @@ export async function pickPhotos(context: PhotoContext): Promise<UploadPhoto[]> 
     out.push({ bytes, name: `相片${i + 1}.jpg`, size: bytes.length });
   }
   return out;
+}
+
+/** A compressed photo: the JPEG bytes and the data URL that carries them. */
+export interface CompressedPhoto {
+  bytes: Uint8Array;
+  data: string;
+}
+
+/** The JPEG to send for an image file: upright, at most 2000 px long, at the first quality that fits. */
+export async function compressCardPhoto(bytes: Uint8Array): Promise<Uint8Array> {
+  try {
+    return await compressWithCodec(imageCodec(), bytes);
+  } catch (e) {
+    if (e instanceof UnreadablePhoto) throw new PhotoError(UNREADABLE_PHOTO);
+    throw e;
+  }
+}
+
+function spawnDocPhotoWorker(): Worker {
+  return new Worker(new URL('./doc_photo_worker.ts', import.meta.url), { type: 'module', name: DOC_PHOTO_WORKER_NAME });
+}
+
+// Where no worker can start (jsdom tests) the compression runs here instead.
+async function compressAway(bytes: Uint8Array): Promise<Uint8Array> {
+  let worker;
+  try {
+    worker = workers().start(DOC_PHOTO_WORKER_NAME, spawnDocPhotoWorker);
+  } catch {
+    return compressCardPhoto(bytes);
+  }
+  const w = worker;
+  return new Promise<Uint8Array>((resolve, reject) => {
+    w.onmessage = (event) => {
+      w.terminate();
+      const reply = event.data as DocPhotoReply;
+      if (reply && typeof reply === 'object' && 'jpeg' in reply && reply.jpeg instanceof ArrayBuffer) resolve(new Uint8Array(reply.jpeg));
+      else if (reply && typeof reply === 'object' && 'unreadable' in reply) reject(new PhotoError(UNREADABLE_PHOTO));
+      else reject(new Error(reply && typeof reply === 'object' && 'error' in reply ? reply.error : 'the compression failed'));
+    };
+    w.onerror = (e) => {
+      w.terminate();
+      reject(new Error(e.message || 'the compression worker failed'));
+    };
+    const buffer = bytes.slice().buffer;
+    w.postMessage({ bytes: buffer } satisfies DocPhotoRequest, [buffer]);
+  });
+}
+
+/** A picked photo read and compressed off the UI thread; throws `PhotoError` with the text to show. */
+export async function cardPhoto(file: PickedFile): Promise<CompressedPhoto> {
+  let bytes: Uint8Array;
+  try {
+    bytes = await file.read();
+  } catch {
+    throw new PhotoError(UNREADABLE_PHOTO);
+  }
+  let jpeg: Uint8Array;
+  try {
+    jpeg = await compressAway(bytes);
+  } catch (e) {
+    if (e instanceof PhotoError) throw e;
+    throw new PhotoError(COMPRESSION_FAILED);
+  }
+  return { bytes: jpeg, data: 'data:image/jpeg;base64,' + base64Of(jpeg) };
+}
+
+/** The data URL of one picked and compressed photo, or null when nothing was picked; throws `PhotoError`. */
+export async function pickDocPhoto(context: PhotoContext): Promise<string | null> {
+  const file = await pickOnePhoto(context);
+  if (!file) return null;
+  return (await cardPhoto(file)).data;
 }
