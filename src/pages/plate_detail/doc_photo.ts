@@ -93,7 +93,10 @@ async function compressAway(bytes: Uint8Array): Promise<Uint8Array> {
     w.onmessage = (event) => {
       w.terminate();
       const reply = event.data as DocPhotoReply;
-      if (reply && typeof reply === 'object' && 'jpeg' in reply && reply.jpeg instanceof ArrayBuffer) resolve(new Uint8Array(reply.jpeg));
+      // The buffer may come from another realm (a worker, or a test's message channel): no instanceof.
+      if (reply && typeof reply === 'object' && 'jpeg' in reply && Object.prototype.toString.call(reply.jpeg) === '[object ArrayBuffer]') {
+        resolve(new Uint8Array(reply.jpeg));
+      }
       else if (reply && typeof reply === 'object' && 'unreadable' in reply) reject(new PhotoError(UNREADABLE_PHOTO));
       else reject(new Error(reply && typeof reply === 'object' && 'error' in reply ? reply.error : 'the compression failed'));
     };
