@@ -1,5 +1,26 @@
 import type { Customer, JsonMap } from '../data';
-import { found, isMap, routes } from './kit';
+import { ApiFailure, RawAnswer, found, isMap, routes, type RouteContext } from './kit';
+
+// A small stand-in picture for a kept image that was never uploaded here.
+const DEMO_JPEG = Buffer.from('/9j/4AAQSkZJRgABAQAAAQABAAD/2wCEAA0JCA0TICkxCgoLDxUuMCwLCg0TIC43LQsOEhcpRkAyDhIeLTZXUj4THCwzQVNaSiczPkZSYWBROkpMTlpQUk8BDg4TJk9PT08OERU1T09PTxMVLU9PT09PJjVPT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT//AABEIAB4AMAMBEQACEQEDEQH/xAAfAAAAAAwAAAAAAAAAAAAAAAAAAQIDBAUGBwgJCgv/xAC1EAAAAAAAAACiAAAAAAAAAAAA8AECAwQFBgcICQoREhMUFRYXGBkaISIjJCUmJygpKjEyMzQ1Njc4OTpBQkNERUZHSElKUVJTVFVWV1hZWmFiY2RlZmdoaWpxcnN0dXZ3eHl6gYKDhIWGh4iJipGSk5SVlpeYmZqhoqOkpaanqKmqsbKztLW2t7i5usHCw8TFxsfIycrR0tPU1dbX2Nna4eLj5OXm5+jp6vHy8/T19vf4+fr/2gAMAwEAAgADAAA/ADQicDWNxZ8DIWAFsHYDTWAFeHMCmqAAInA1jcWfAyFgAA7AaawAAcwKaoAAicDWNxZ8DIWAADsBprAABzApqgACJwNY3FnwMhYAAOwGmsAAHMCmqAAInA1jcWfAyFgAA7AaawAAcwKaoAAicDWNxZ8DIWAADsBprAABzApqgDxgBWgCaAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAf//Z', 'base64');
+
+const DATA_URL = /^data:image\/[a-z]+;base64,([A-Za-z0-9+/=]+)$/;
+
+// A kept image: the uploaded data URL's bytes, or the demo picture for a side the demo data marks as kept.
+function keptImage(value: unknown): RawAnswer {
+  if (typeof value === 'string') {
+    const m = DATA_URL.exec(value);
+    if (m) return new RawAnswer(Buffer.from(m[1], 'base64'), 'image/jpeg');
+  }
+  if (!value) throw new ApiFailure(404, '沒有保存這張圖片');
+  return new RawAnswer(DEMO_JPEG, 'image/jpeg');
+}
+
+function cardImage(ctx: RouteContext, side: 'front' | 'back'): RawAnswer {
+  const asset = found(ctx.customer().customer.assets.find((a) => a.id === ctx.params[0]), '找不到這個牌照');
+  const images = asset.cardImages;
+  return keptImage(images && typeof images === 'object' ? (images as Record<string, unknown>)[side] : null);
+}
 
 // The customer's plates: the plate assets and vehicles (snake_case, as the service keeps them) and
 // each plate's summary under /my/ (camelCase), with the drivers and change reports that hang on them.
@@ -28,6 +49,17 @@ export const plateRoutes = routes({
   'GET /my/drivers': (ctx) => ctx.customer().customer.plateRecords.drivers,
 
   'GET /vehicles/{id}': (ctx) => found(ctx.customer().customer.plateRecords.vehicleDetails.get(ctx.params[0]), '找不到這部車'),
+
+  'GET /plate-assets/{id}/image/card-front': (ctx) => cardImage(ctx, 'front'),
+
+  'GET /plate-assets/{id}/image/card-back': (ctx) => cardImage(ctx, 'back'),
+
+  'GET /vehicles/{id}/documents/{kind}/image': (ctx) => {
+    const held = found(ctx.customer().customer.plateRecords.documents.get(ctx.params[0]), '找不到這部車');
+    const list = Array.isArray(held.documents) ? (held.documents as Array<Record<string, unknown>>) : [];
+    const doc = list.find((d) => d && d.kind === ctx.params[1]);
+    return keptImage(doc ? (doc.image ?? doc.uploaded) : null);
+  },
 
   'GET /vehicles/{id}/documents': (ctx) => found(ctx.customer().customer.plateRecords.documents.get(ctx.params[0]), '找不到這部車'),
 });
