@@ -3,7 +3,9 @@ import { PhotoError } from '../../business/pick_image';
 import { fakePickedFile, type PlatformFakes } from '../../platform';
 import { platformFakes } from '../../test_kit';
 import { OverlayHost, overlayBack } from '../../ui/overlay_host';
-import { chooseSource, pickOnePhoto, pickPhotos } from './doc_photo';
+import { imageCodecSlot } from '../../platform';
+import { encodePng, nodeImageCodec } from '../../platform/image_codec_node';
+import { chooseSource, pickDocPhoto, pickOnePhoto, pickPhotos } from './doc_photo';
 
 let fakes: PlatformFakes;
 const mounted = { mounted: () => true };
@@ -71,5 +73,18 @@ describe('photo pickers', () => {
     fakes.photoPicker.next.album = photo;
     fakes.permissions.states.photos = 'granted';
     expect(await answer(() => pickOnePhoto(mounted), 'action-從相冊選擇')).toBe(photo);
+  });
+});
+
+describe('pickDocPhoto', () => {
+  beforeEach(() => imageCodecSlot.set(nodeImageCodec));
+
+  it('gives the data URL of the picked photo as JPEG, null when nothing is picked, and passes on a photo failure', async () => {
+    fakes.photoPicker.next.album = fakePickedFile('a.png', encodePng(new Uint8Array(4 * 4 * 4).fill(200), 4, 4));
+    const data = await answer(() => pickDocPhoto(mounted), 'action-從相冊選擇');
+    expect(data).toMatch(/^data:image\/jpeg;base64,\/9j\//);
+    expect(await answer(() => pickDocPhoto(mounted), 'action-取消')).toBeNull();
+    fakes.photoPicker.next.album = fakePickedFile('notes.txt', 'hello');
+    await expect(answer(() => pickDocPhoto(mounted), 'action-從相冊選擇')).rejects.toEqual(new PhotoError('這張照片無法讀取，請重新拍攝'));
   });
 });
