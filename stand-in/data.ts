@@ -8,6 +8,7 @@ import { attachManagedProgress, attachSelfProgress, type RequestProgress } from 
 import { markStopped } from './data_scope';
 import { attachManagedHome, attachSelfHome } from './data_home';
 import { managedConversation, selfConversation, type Conversation } from './data_account';
+import { attachSelfPlateDelete } from './data_plate_delete';
 import { sharedHash, type PasswordHash } from './passwords';
 
 // The demo data set: two customers of the firm, one managed by an advisor ("托管") and one that keeps
@@ -533,6 +534,7 @@ export function demoStore(password: string, now: number = Date.now()): Store {
   const self = withPlateRecords(selfManagedCustomer(today));
   attachManagedRequests(managed);
   attachSelfRequests(self);
+  attachSelfPlateDelete(self);
   attachManagedProgress(managed);
   attachSelfProgress(self);
   attachVehicleRecords(managed, today);

@@ -1,4 +1,6 @@
 import type { Customer, JsonMap } from '../data';
+import { companiesMadeWith, forgetCompaniesOf } from '../data_plate_delete';
+import { requestClosed } from '../data_progress';
 import { ApiFailure, RawAnswer, found, isMap, routes, type RouteContext } from './kit';
 
 // A small stand-in picture for a kept image that was never uploaded here.
@@ -24,6 +26,34 @@ function cardImage(ctx: RouteContext, side: 'front' | 'back'): RawAnswer {
 
 // The customer's plates: the plate assets and vehicles (snake_case, as the service keeps them) and
 // each plate's summary under /my/ (camelCase), with the drivers and change reports that hang on them.
+// Deleting a plate is refused while a request on it is still open.
+
+function plateOf(c: Customer, id: string): JsonMap {
+  return found(c.assets.find((a) => a.id === id), '找不到這個牌照');
+}
+
+function openRequestsOf(c: Customer, id: string): JsonMap[] {
+  return c.requests.filter((r) => r.plate_asset_id === id && !requestClosed(r.status)).map((r) => ({ id: r.id, title: r.title }));
+}
+
+/** What deleting the plate would remove, and whether it may go. */
+function deletion(c: Customer, id: string): JsonMap {
+  const asset = plateOf(c, id);
+  const summary = c.summaries.get(id);
+  const open = openRequestsOf(c, id);
+  const count = (list: unknown) => (Array.isArray(list) ? list.length : 0);
+  return {
+    label: [asset.mainland_plate, asset.local_plate].filter(Boolean).join(' · '),
+    cardNumber: (asset.card_number as string | undefined) ?? '',
+    drivers: count(summary?.drivers),
+    rentals: c.rentals.filter((r) => r.plateId === id).length,
+    vehicleKept: Boolean(asset.vehicle_id),
+    allowed: open.length === 0,
+    error: open.length === 0 ? '' : '這個牌照還有未完成的委託，暫時不能刪除',
+    openRequests: open,
+    companies: companiesMadeWith(c, id),
+  };
+}
 
 export const plateRoutes = routes({
   'GET /plate-assets': (ctx) => ctx.customer().customer.assets,
@@ -59,6 +89,28 @@ export const plateRoutes = routes({
     const list = Array.isArray(held.documents) ? (held.documents as Array<Record<string, unknown>>) : [];
     const doc = list.find((d) => d && d.kind === ctx.params[1]);
     return keptImage(doc ? (doc.image ?? doc.uploaded) : null);
+  },
+
+  'GET /my/plates/{id}/delete': (ctx) => deletion(ctx.customer().customer, ctx.params[0]),
+
+  'POST /my/plates/{id}/delete': (ctx) => {
+    const { customer: c } = ctx.customer();
+    const id = ctx.params[0];
+    const check = deletion(c, id);
+    if (!check.allowed) throw new ApiFailure(409, check.error as string);
+    const body = ctx.body as { companyIds?: unknown } | null;
+    const ids = body && typeof body === 'object' ? body.companyIds : undefined;
+    if (!Array.isArray(ids)) throw new ApiFailure(400, 'companyIds 必須是列表');
+    const own = new Set((check.companies as JsonMap[]).map((co) => co.id));
+    if (ids.some((v) => !own.has(v as string))) throw new ApiFailure(400, '公司不屬於這個牌照');
+    c.assets = c.assets.filter((a) => a.id !== id);
+    c.summaries.delete(id);
+    c.deadlines = c.deadlines.filter((d) => d.plateId !== id);
+    for (const g of c.companies.groups) {
+      if (Array.isArray(g.plates)) g.plates = g.plates.filter((p) => (p as JsonMap).id !== id);
+    }
+    forgetCompaniesOf(c, id);
+    return { ok: true };
   },
 
   'GET /vehicles/{id}/documents': (ctx) => found(ctx.customer().customer.plateRecords.documents.get(ctx.params[0]), '找不到這部車'),
