@@ -43,7 +43,7 @@ function deletion(c: Customer, id: string): JsonMap {
   const open = openRequestsOf(c, id);
   const count = (list: unknown) => (Array.isArray(list) ? list.length : 0);
   return {
-    label: [asset.mainland_plate, asset.local_plate].filter(Boolean).join(' · '),
+    label: (asset.mainland_plate as string | undefined) ?? '',
     cardNumber: (asset.card_number as string | undefined) ?? '',
     drivers: count(summary?.drivers),
     rentals: c.rentals.filter((r) => r.plateId === id).length,
