@@ -109,6 +109,7 @@ it('p-201 with a request under way shows why it cannot go, opens the request and
   await tapShown(page, page.getByTestId('plate-delete-support'));
   const text = '我想刪除牌照 粵ZD246港，但它還有未完成的委託。';
   await page.waitForFunction(() => window.__orvane!.nav.currentPath() === '/support');
-  const location = await page.evaluate(() => window.__orvane!.nav.location());
+  const location = (await page.evaluate(() => window.__orvane!.nav.location())) ?? '';
+  expect(location.startsWith('/support?text=')).toBe(true);
   expect(new URLSearchParams(location.slice(location.indexOf('?') + 1)).get('text')).toBe(text);
 });

@@ -42,7 +42,7 @@ describe('catalogue, vehicles and the list', () => {
       expect(plate.requests.map((x: any) => x.id)).toContain(r.id);
       expect(r.plate).toBe(plate.mainlandPlate);
     }
-    expect(((await call('GET', '/requests', await signIn(SELF))).json as any[]).map((r) => r.status)).toEqual(['新要求', '已完成']);
+    expect(((await call('GET', '/requests', await signIn(SELF))).json as any[]).map((r) => r.status)).toEqual(['新要求', '已完成', '進行中']);
   });
 });
 
