@@ -4,7 +4,7 @@ import { api, ApiError, AppNav } from '../../core/api';
 import { isMap, jsString, truthy, type JsonMap } from '../../core/js';
 import { Session } from '../../core/session';
 import { AppPage } from '../../shell/nav_bar';
-import type { Query } from '../../shell/navigator';
+import { usePage, type Query } from '../../shell/navigator';
 import { useLoads, useNav } from '../../shell/page_hooks';
 import { Btn, CardBox, Chev, Kv, PageBody, Pressable, SectionTitle, type KvRow } from '../../ui/base';
 import { WdCheckbox } from '../../ui/choices';
@@ -56,10 +56,18 @@ export function PlateDeletePage({ query }: { query: Query }) {
   const loads = useLoads();
   const nav = useNav();
   const dialogs = useDialogs();
+  const pageInfo = usePage();
+  // A page that was popped stays drawn while it slides out; by then it is closed for what it still does.
+  const open = () => {
+    if (!loads.mounted()) return false;
+    if (!pageInfo) return true;
+    const entry = pageInfo.router.getState().layers.find((l) => l.key === pageInfo.key);
+    return entry !== undefined && entry.phase !== 'leave' && entry.phase !== 'drop';
+  };
   const path = '/my/plates/' + pathId(plateId) + '/delete';
 
   const load = async () => {
-    if (!loads.mounted()) return;
+    if (!open()) return;
     if (!Session.user) {
       void nav.push('/login');
       return;
@@ -91,15 +99,15 @@ export function PlateDeletePage({ query }: { query: Query }) {
     setSubmitError('');
     const ids = tickedIds(info, selected);
     const answer = await dialogs.ask(deleteMessage(str(at(info, 'label')), ids.length), '刪除', '確定刪除這個牌照？', { cancel: '取消', danger: true });
-    if (answer !== 'confirm' || !loads.mounted()) return;
+    if (answer !== 'confirm' || !open()) return;
     setDeleting(true);
     try {
       await api(path, { method: 'POST', body: { companyIds: ids } });
-      if (!loads.mounted()) return;
+      if (!open()) return;
       AppNav.reLaunch('/vehicles');
       setTimeout(() => showToast('牌照已刪除'), TOAST_DELAY_MS);
     } catch (error) {
-      if (!loads.mounted()) return;
+      if (!open()) return;
       setSubmitError(failureText(error));
       if (error instanceof ApiError && error.status === 409) void load();
     } finally {
