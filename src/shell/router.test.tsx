@@ -225,7 +225,7 @@ describe('pushed pages', () => {
     start();
     void push('/plate-create?id=5');
     expect(within(topLayer()).queryByTestId('query-id')).toBeNull();
-    void push('/plate-delete?id=5');
+    void push('/self-change?id=5');
     expect(within(topLayer()).getByTestId('query-id')).toHaveTextContent('id：5');
   });
 });
