@@ -7,7 +7,7 @@ import { currentToast } from '../../ui/toast';
 let app: OpenApp;
 const ODD_ID = 'p/1?x';
 const PATH = '/my/plates/p%2F1%3Fx/delete';
-const page = () => within(screen.getByTestId('plate-delete'));
+const page = () => within(screen.getByTestId('plate-delete-page'));
 
 function open(routes: Record<string, unknown>) {
   app = openApp('/plate-delete?id=' + encodeURIComponent(ODD_ID), { signedIn: true, from: '/index', service: { '*': {}, ...routes } });

@@ -157,7 +157,7 @@ export function PlateDeletePage({ query }: { query: Query }) {
   }
 
   return (
-    <AppPage title="刪除牌照" testId="plate-delete">
+    <AppPage title="刪除牌照" testId="plate-delete-page">
       <PageBody testId="plate-delete-body">
         <Blocks blocks={blocks} />
       </PageBody>
