@@ -144,9 +144,9 @@ describe('plate page', () => {
     await tapOn(page, top(page).getByTestId('plate-company-gaps'));
     await waitForLocation(page, '/companies');
     await page.getByTestId('company-co-15').waitFor();
-    // its editor is open: the edit button gives way to it
-    expect(await page.getByTestId('company-edit-co-15').count()).toBe(0);
-    expect(await page.getByTestId('company-edit-co-11').count()).toBe(1);
+    // its editor is open: its link reads "收起", another company's still offers the edit
+    await expect.poll(() => page.getByTestId('company-edit-co-15').textContent(), { timeout: 10_000 }).toBe('收起');
+    expect(await page.getByTestId('company-edit-co-11').textContent()).toBe('修改公司資料 ›');
   });
 
   it('a self-managed plate shows its crossing step and its delete link', async () => {
