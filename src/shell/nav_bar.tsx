@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { Pressable } from '../ui/base_controls';
 import { DialogArea } from '../ui/dialogs';
 import { C, ts } from '../ui/tokens';
 import { usePage } from './navigator';
@@ -38,11 +39,11 @@ export function AppPage(props: AppPageProps) {
       }}
     >
       <NavBar title={props.title} canPop={props.canPop} done={props.done} />
-      <div style={{ flex: '1 1 0', minHeight: 0, position: 'relative', ['--safe-area-inset-top' as string]: '0px' } as CSSProperties}>
+      <main style={{ flex: '1 1 0', minHeight: 0, position: 'relative', ['--safe-area-inset-top' as string]: '0px' } as CSSProperties}>
         <DialogArea>
           <BottomStrip color={C.page}>{body ?? <div />}</BottomStrip>
         </DialogArea>
-      </div>
+      </main>
     </div>
   );
 }
@@ -62,7 +63,7 @@ export function NavBar({ title, canPop, done }: NavBarProps) {
     if (page) page.router.attempt(page.route, page.key);
   };
   return (
-    <div
+    <header
       style={{
         position: 'relative',
         flexShrink: 0,
@@ -111,7 +112,7 @@ export function NavBar({ title, canPop, done }: NavBarProps) {
           </div>
         )}
       </div>
-    </div>
+    </header>
   );
 }
 
@@ -124,26 +125,12 @@ const BACK_GLYPH =
 /** The 44 × 44 back arrow. */
 export function BackArrow({ onTap }: { onTap: () => void }) {
   return (
-    <div
-      role="button"
-      aria-label="返回"
-      tabIndex={0}
-      data-testid="nav-back"
-      onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          onTap();
-        }
-      }}
-      style={{
-        position: 'relative',
-        width: 44,
-        height: 44,
-        cursor: 'pointer',
-        WebkitTapHighlightColor: 'transparent',
-        outline: 'none',
-      }}
+    <Pressable
+      ariaLabel="返回"
+      testId="nav-back"
+      feedback={false}
+      onTap={onTap}
+      style={{ position: 'relative', width: 44, height: 44 }}
     >
       <svg
         width={27}
@@ -154,7 +141,7 @@ export function BackArrow({ onTap }: { onTap: () => void }) {
       >
         <path d={BACK_GLYPH} transform="translate(0 960) scale(1 -1)" fill="#000000" />
       </svg>
-    </div>
+    </Pressable>
   );
 }
 

@@ -1,5 +1,6 @@
 import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { badgeText, useSupportUnread } from '../business/support_unread';
+import { Pressable } from '../ui/base_controls';
 import { C, ts } from '../ui/tokens';
 import homeNormal from '../../assets/tabbar/home-normal.png';
 import homeSelected from '../../assets/tabbar/home-selected.png';
@@ -90,19 +91,20 @@ export interface BottomTabsProps {
 
 export function BottomTabs({ index, onTap, badges }: BottomTabsProps) {
   return (
-    <div data-testid="tab-bar" style={{ flexShrink: 0, background: C.white, paddingBottom: NAV_INSET }}>
-      <div style={{ height: 50, display: 'flex' }}>
+    <nav data-testid="tab-bar" style={{ flexShrink: 0, background: C.white, paddingBottom: NAV_INSET }}>
+      <div role="tablist" style={{ height: 50, display: 'flex' }}>
         {TAB_ITEMS.map((item, i) => {
           const selected = i === index;
           const icons = ICONS[item.icon];
           const badge = badges[i];
           return (
-            <div
+            <Pressable
               key={item.icon}
               role="tab"
-              aria-selected={selected}
-              data-testid={`tab-${i}`}
-              onClick={() => onTap(i)}
+              ariaSelected={selected}
+              feedback={false}
+              testId={`tab-${i}`}
+              onTap={() => onTap(i)}
               style={{
                 flex: '1 1 0',
                 minWidth: 0,
@@ -111,9 +113,6 @@ export function BottomTabs({ index, onTap, badges }: BottomTabsProps) {
                 flexDirection: 'column',
                 alignItems: 'center',
                 justifyContent: 'flex-start',
-                cursor: 'pointer',
-                userSelect: 'none',
-                WebkitTapHighlightColor: 'transparent',
               }}
             >
               <div style={{ height: 6.5, flexShrink: 0 }} />
@@ -147,11 +146,11 @@ export function BottomTabs({ index, onTap, badges }: BottomTabsProps) {
               >
                 {item.label}
               </div>
-            </div>
+            </Pressable>
           );
         })}
       </div>
-    </div>
+    </nav>
   );
 }
 

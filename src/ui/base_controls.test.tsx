@@ -70,7 +70,8 @@ describe('Btn', () => {
     render(<Btn label="訊息" badge={<b>3</b>} kind="secondary" />);
     const row = screen.getByText('3').parentElement!;
     expect(row).toHaveStyle({ gap: '8px' });
-    expect(screen.getByRole('button', { name: '訊息' })).toBeInTheDocument();
+    // The spoken name holds what is shown, the badge's count included.
+    expect(screen.getByRole('button', { name: '訊息3' })).toBeInTheDocument();
   });
 });
 

@@ -44,11 +44,12 @@ export type PressableProps = TestIdProps & {
   role?: string;
   ariaLabel?: string;
   ariaPressed?: boolean;
+  ariaSelected?: boolean;
 };
 
 /** The touch area every button builds on: press feedback, a disabled look, and no reaction without a handler. */
 export function Pressable(props: PressableProps) {
-  const { children, feedback = true, enabled = true, style, className, role = 'button', ariaLabel, ariaPressed } = props;
+  const { children, feedback = true, enabled = true, style, className, role = 'button', ariaLabel, ariaPressed, ariaSelected } = props;
   const tap = props.onTap ?? props.onClick;
   const active = enabled && tap !== undefined;
   const [pressed, setPressed] = useState(false);
@@ -85,6 +86,7 @@ export function Pressable(props: PressableProps) {
       aria-disabled={enabled ? undefined : true}
       aria-label={ariaLabel}
       aria-pressed={ariaPressed}
+      aria-selected={ariaSelected}
       data-testid={tid(props)}
       data-pressed={shownPressed ? 'true' : undefined}
       className={['kit-motion', className].filter(Boolean).join(' ')}
@@ -157,7 +159,6 @@ export function Btn(props: BtnProps) {
       testId={tid(props)}
       onTap={props.onTap ?? props.onClick}
       enabled={enabled}
-      ariaLabel={badge ? label : undefined}
       style={{
         display: full ? 'flex' : 'inline-flex',
         width: full ? '100%' : undefined,

@@ -2,10 +2,13 @@ import {
   createContext,
   useContext,
   useEffect,
+  useId,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { currentRouter, usePage, type PageRoute, type PopEntry } from '../shell/navigator';
 import { addBackHandler, useMounted } from '../shell/page_hooks';
@@ -640,6 +643,23 @@ function WotFace({ label, type }: { label: string; type: BtnType }) {
   );
 }
 
+/**
+ * Moves the keyboard and screen-reader focus into a dialog as it opens, and back to what had it when it
+ * closes (when that is still on the page), so a reader continues where the customer was.
+ */
+export function useDialogFocus<E extends HTMLElement>(): RefObject<E | null> {
+  const ref = useRef<E | null>(null);
+  useEffect(() => {
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    ref.current?.focus({ preventScroll: true });
+    return () => {
+      // A page that is covered by then is inert and takes no focus, which is as it should be.
+      if (before?.isConnected) before.focus({ preventScroll: true });
+    };
+  }, []);
+  return ref;
+}
+
 function MessageBox<T>(props: {
   title: string;
   message: string;
@@ -650,6 +670,8 @@ function MessageBox<T>(props: {
   closing: boolean;
 }) {
   const { title, message, buttons, dismissable, onDismiss, onButton, closing } = props;
+  const focus = useDialogFocus<HTMLDivElement>();
+  const titleId = useId();
   return (
     <>
       <Mask
@@ -669,10 +691,15 @@ function MessageBox<T>(props: {
         }}
       >
         <div
+          ref={focus}
           data-testid="message-box"
           role="dialog"
+          aria-modal="true"
+          aria-labelledby={title !== '' ? titleId : undefined}
+          tabIndex={-1}
           className="orv-motion"
           style={{
+            outline: 'none',
             width: 300,
             background: C.white,
             borderRadius: 12,
@@ -683,7 +710,7 @@ function MessageBox<T>(props: {
         >
           <div style={{ padding: '25px 24px 0' }}>
             {title !== '' && (
-              <div style={{ ...ts(18, { weight: 500, height: 1.1111 }), textAlign: 'center', padding: '5px 0 10px' }}>
+              <div id={titleId} style={{ ...ts(18, { weight: 500, height: 1.1111 }), textAlign: 'center', padding: '5px 0 10px' }}>
                 {title}
               </div>
             )}

@@ -217,7 +217,7 @@ export function LoginFrame({ ports, shake, scrollRef, children }: LoginFrameProp
   const cover = scrolled || screen.keyboard > 0;
 
   return (
-    <div
+    <main
       data-testid="login-frame"
       style={{ position: 'relative', height: '100%', overflow: 'hidden', background: C.page }}
     >
@@ -274,7 +274,7 @@ export function LoginFrame({ ports, shake, scrollRef, children }: LoginFrameProp
           }}
         />
       )}
-    </div>
+    </main>
   );
 }
 
