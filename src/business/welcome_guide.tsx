@@ -3,6 +3,7 @@ import { isSelfManaged, Session } from '../core/session';
 import { stored } from '../core/stored';
 import { useMounted } from '../shell/page_hooks';
 import { Btn } from '../ui/base';
+import { useDialogFocus } from '../ui/focus';
 import { argb, C, shadowBlur, ts } from '../ui/tokens';
 import { useBackClose } from './page_show';
 
@@ -101,6 +102,7 @@ export function WelcomeGuide({ openNow = false, onClose }: WelcomeGuideProps) {
   };
 
   useBackClose(open, close);
+  const focus = useDialogFocus<HTMLDivElement>(open);
 
   if (!open) return null;
   const [title, body] = steps[step] ?? steps[0];
@@ -125,10 +127,14 @@ export function WelcomeGuide({ openNow = false, onClose }: WelcomeGuideProps) {
       }}
     >
       <div
+        ref={focus}
         data-testid="welcome-guide"
         role="dialog"
+        aria-modal="true"
         aria-label={title}
+        tabIndex={-1}
         style={{
+          outline: 'none',
           width: '100%',
           maxWidth: 640,
           boxSizing: 'border-box',

@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
-import { Btn, Chip, Field, ListCard, Segmented, type BtnKind } from './base';
+import { useState, type ReactElement } from 'react';
+import { Btn, Chip, Field, LinkText, ListCard, Segmented, type BtnKind } from './base';
+import { WdCheckbox, WdRadio } from './choices';
 
 describe('Btn', () => {
   it.each<[BtnKind, boolean, boolean, string, string, string, string]>([
@@ -215,5 +216,39 @@ describe('Chip and ListCard', () => {
     fireEvent.click(card);
     expect(box).toHaveStyle({ backgroundColor: 'rgb(255, 255, 255)' });
     expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('keyboard and screen reader', () => {
+  // Every control the kit draws from a plain element keeps its role and acts on Enter and Space, as a
+  // screen reader's double tap or a keyboard gives them.
+  it.each<[string, string, (onTap: () => void) => ReactElement]>([
+    ['Btn', 'button', (t) => <Btn label="按" onTap={t} />],
+    ['Chip', 'button', (t) => <Chip label="按" onTap={t} />],
+    ['Segmented', 'button', (t) => <Segmented options={[[1, '按']]} selected={0} onChange={t} />],
+    ['LinkText', 'button', (t) => <LinkText text="按" onTap={t} />],
+    ['WdRadio', 'radio', (t) => <WdRadio label="按" checked={false} onTap={t} />],
+    ['WdCheckbox', 'checkbox', (t) => <WdCheckbox label="按" checked={false} onChange={t} />],
+  ])('%s is a %s that answers Enter and Space', async (_name, role, draw) => {
+    const onTap = vi.fn();
+    render(draw(onTap));
+    const control = screen.getByRole(role, { name: '按' });
+    control.focus();
+    expect(control).toHaveFocus();
+    await userEvent.keyboard('{Enter}');
+    await userEvent.keyboard(' ');
+    expect(onTap).toHaveBeenCalledTimes(2);
+    // Other keys are the page's, not a tap.
+    await userEvent.keyboard('a');
+    expect(onTap).toHaveBeenCalledTimes(2);
+  });
+
+  it('a disabled control is announced as such and ignores the keys', async () => {
+    const onTap = vi.fn();
+    render(<Btn label="按" enabled={false} onTap={onTap} />);
+    const control = screen.getByRole('button', { name: '按' });
+    expect(control).toHaveAttribute('aria-disabled', 'true');
+    fireEvent.keyDown(control, { key: 'Enter' });
+    expect(onTap).not.toHaveBeenCalled();
   });
 });

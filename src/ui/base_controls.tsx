@@ -45,11 +45,18 @@ export type PressableProps = TestIdProps & {
   ariaLabel?: string;
   ariaPressed?: boolean;
   ariaSelected?: boolean;
+  ariaChecked?: boolean;
+  /** Drawn as an inline element, for a control that sits inside a line of text. */
+  inline?: boolean;
 };
 
-/** The touch area every button builds on: press feedback, a disabled look, and no reaction without a handler. */
+/**
+ * The touch area every button builds on: press feedback, a disabled look, no reaction without a handler,
+ * and Enter and Space from a keyboard or a screen reader acting as a tap.
+ */
 export function Pressable(props: PressableProps) {
-  const { children, feedback = true, enabled = true, style, className, role = 'button', ariaLabel, ariaPressed, ariaSelected } = props;
+  const { children, feedback = true, enabled = true, style, className, role = 'button' } = props;
+  const Tag = props.inline ? 'span' : 'div';
   const tap = props.onTap ?? props.onClick;
   const active = enabled && tap !== undefined;
   const [pressed, setPressed] = useState(false);
@@ -80,13 +87,14 @@ export function Pressable(props: PressableProps) {
     : {};
 
   return (
-    <div
+    <Tag
       role={role}
       tabIndex={active ? 0 : undefined}
       aria-disabled={enabled ? undefined : true}
-      aria-label={ariaLabel}
-      aria-pressed={ariaPressed}
-      aria-selected={ariaSelected}
+      aria-label={props.ariaLabel}
+      aria-pressed={props.ariaPressed}
+      aria-selected={props.ariaSelected}
+      aria-checked={props.ariaChecked}
       data-testid={tid(props)}
       data-pressed={shownPressed ? 'true' : undefined}
       className={['kit-motion', className].filter(Boolean).join(' ')}
@@ -103,7 +111,7 @@ export function Pressable(props: PressableProps) {
       {...handlers}
     >
       <PressedContext.Provider value={shownPressed}>{children}</PressedContext.Provider>
-    </div>
+    </Tag>
   );
 }
 
@@ -354,19 +362,12 @@ export function Segmented<T>(props: SegmentedProps<T>) {
         const [value, label] = optionPair(o);
         const on = Object.is(value, selected);
         return (
-          <div
+          <Pressable
             key={i}
-            role="button"
-            tabIndex={0}
-            aria-pressed={on}
-            data-testid={base ? `${base}-${i}` : undefined}
-            onClick={() => onChange(value)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter' || e.key === ' ') {
-                e.preventDefault();
-                onChange(value);
-              }
-            }}
+            ariaPressed={on}
+            feedback={false}
+            testId={base ? `${base}-${i}` : undefined}
+            onTap={() => onChange(value)}
             style={{
               flex: compact ? '0 0 auto' : '1 1 0px',
               minWidth: 0,
@@ -379,14 +380,10 @@ export function Segmented<T>(props: SegmentedProps<T>) {
               justifyContent: 'center',
               background: on ? C.white : 'transparent',
               boxShadow: on ? `0 1px ${shadowBlur(2)}px ${argb(0x1f0b3b30)}` : 'none',
-              cursor: 'pointer',
-              userSelect: 'none',
-              WebkitTapHighlightColor: 'transparent',
-              outline: 'none',
             }}
           >
             <span style={{ ...ts(14, { weight: 700, color: on ? C.brand : C.sub }), whiteSpace: 'nowrap' }}>{label}</span>
-          </div>
+          </Pressable>
         );
       })}
     </div>
@@ -405,19 +402,11 @@ export function Chip(props: ChipProps) {
   const { label, selected = false } = props;
   const tap = props.onTap ?? props.onClick;
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      aria-pressed={selected}
-      data-testid={tid(props)}
-      className="kit-motion"
-      onClick={tap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          tap?.();
-        }
-      }}
+    <Pressable
+      ariaPressed={selected}
+      feedback={false}
+      testId={tid(props)}
+      onTap={tap}
       style={{
         display: 'inline-flex',
         alignItems: 'center',
@@ -428,14 +417,10 @@ export function Chip(props: ChipProps) {
         borderRadius: 99,
         background: selected ? C.brand : C.track,
         transition: motion('background-color'),
-        cursor: 'pointer',
-        userSelect: 'none',
-        WebkitTapHighlightColor: 'transparent',
-        outline: 'none',
       }}
     >
       <span style={{ ...ts(14, { weight: 700, color: selected ? C.white : C.sub }), whiteSpace: 'nowrap' }}>{label}</span>
-    </div>
+    </Pressable>
   );
 }
 
@@ -462,29 +447,15 @@ export type LinkTextProps = TestIdProps & {
 export function LinkText(props: LinkTextProps) {
   const tap = props.onTap ?? props.onClick;
   return (
-    <span
-      role="button"
-      tabIndex={0}
-      data-testid={tid(props)}
-      onClick={tap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          tap?.();
-        }
-      }}
-      style={{
-        ...ts(14, { weight: 700, color: C.brand }),
-        whiteSpace: 'nowrap',
-        display: 'inline-block',
-        cursor: 'pointer',
-        userSelect: 'none',
-        WebkitTapHighlightColor: 'transparent',
-        outline: 'none',
-      }}
+    <Pressable
+      inline
+      feedback={false}
+      testId={tid(props)}
+      onTap={tap}
+      style={{ ...ts(14, { weight: 700, color: C.brand }), whiteSpace: 'nowrap', display: 'inline-block' }}
     >
       {props.text ?? props.children}
-    </span>
+    </Pressable>
   );
 }
 

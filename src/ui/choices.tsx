@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { C, EASE, ts } from './tokens';
-import type { SegmentOption, TestIdProps } from './base_controls';
+import { Pressable, type SegmentOption, type TestIdProps } from './base_controls';
 
 // The app's own radio group and checkbox, drawn in the brand green rather than taken from the platform.
 // Both are stateless: the page holds the value and passes it back. Neither has a disabled look. The whole row
@@ -10,22 +10,6 @@ const LABEL_COLOR = 'rgba(0, 0, 0, 0.851)';
 const OFF_RING = '#DCDCDC';
 const EASE_IN = 'cubic-bezier(0.42, 0, 1, 1)';
 
-const rowBase: CSSProperties = {
-  cursor: 'pointer',
-  userSelect: 'none',
-  WebkitUserSelect: 'none',
-  WebkitTapHighlightColor: 'transparent',
-  outline: 'none',
-};
-
-function onKeys(act: () => void) {
-  return (e: { key: string; preventDefault: () => void }) => {
-    if (e.key === 'Enter' || e.key === ' ') {
-      e.preventDefault();
-      act();
-    }
-  };
-}
 
 function RadioDot({ checked }: { checked: boolean }) {
   return (
@@ -75,15 +59,13 @@ export type WdRadioProps = TestIdProps & {
 export function WdRadio(props: WdRadioProps) {
   const { label, checked, onTap, padding = 10 } = props;
   return (
-    <div
+    <Pressable
       role="radio"
-      aria-checked={checked}
-      tabIndex={0}
-      data-testid={props.testId ?? props['data-testid']}
-      onClick={onTap}
-      onKeyDown={onKeys(onTap)}
+      ariaChecked={checked}
+      feedback={false}
+      testId={props.testId ?? props['data-testid']}
+      onTap={onTap}
       style={{
-        ...rowBase,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'space-between',
@@ -96,7 +78,7 @@ export function WdRadio(props: WdRadioProps) {
         {label}
       </span>
       <RadioDot checked={checked} />
-    </div>
+    </Pressable>
   );
 }
 
@@ -196,15 +178,13 @@ export function WdCheckbox(props: WdCheckboxProps) {
   const { label, checked, onChange, expand = true } = props;
   const toggle = () => onChange(!checked);
   return (
-    <div
+    <Pressable
       role="checkbox"
-      aria-checked={checked}
-      tabIndex={0}
-      data-testid={props.testId ?? props['data-testid']}
-      onClick={toggle}
-      onKeyDown={onKeys(toggle)}
+      ariaChecked={checked}
+      feedback={false}
+      testId={props.testId ?? props['data-testid']}
+      onTap={toggle}
       style={{
-        ...rowBase,
         display: expand ? 'flex' : 'inline-flex',
         alignItems: 'center',
         gap: 9,
@@ -224,6 +204,6 @@ export function WdCheckbox(props: WdCheckboxProps) {
       >
         {label}
       </span>
-    </div>
+    </Pressable>
   );
 }

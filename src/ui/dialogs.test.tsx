@@ -289,3 +289,48 @@ describe('the navigation bar under the mask', () => {
     expect(currentBarStyle().navigationBarIconBrightness).toBe('dark');
   });
 });
+
+describe('for a screen reader', () => {
+  // The control that opened the dialog: the focus comes back to it once the dialog has gone.
+  function opener(): HTMLElement {
+    const b = document.createElement('button');
+    b.textContent = '開啟';
+    screen.getByTestId('body').appendChild(b);
+    b.focus();
+    return b;
+  }
+
+  it.each<[string, () => Promise<unknown>, string, () => HTMLElement]>([
+    ['a message box', () => dialogs.ask('刪除後不能復原。', '刪除', '刪除這張牌照？'), '刪除這張牌照？', () => screen.getByText('取消')],
+    ['a sheet', () => dialogs.choose('有變動？', ['換車', '其他']), '有變動？', () => screen.getByTestId('sheet-close')],
+  ])('%s is a modal dialog named by its title, takes the focus and gives it back', async (_name, call, title, dismiss) => {
+    const before = opener();
+    const r = open(call);
+    await settle();
+    const dialog = screen.getByRole('dialog', { name: title });
+    expect(dialog).toHaveAttribute('aria-modal', 'true');
+    expect(dialog).toHaveFocus();
+    fireEvent.click(dismiss());
+    await settle();
+    advance(1000);
+    await settle();
+    expect(r.done).toBe(true);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(before).toHaveFocus();
+  });
+
+  it('gives no focus back to a text field, which would call the keyboard up again', async () => {
+    const field = document.createElement('input');
+    screen.getByTestId('body').appendChild(field);
+    field.focus();
+    open(() => dialogs.notice('我們會盡快處理。', '已送出'));
+    await settle();
+    expect(field).not.toHaveFocus();
+    fireEvent.click(screen.getByText('知道了'));
+    await settle();
+    advance(1000);
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(field).not.toHaveFocus();
+  });
+});

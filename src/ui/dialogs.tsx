@@ -4,14 +4,13 @@ import {
   useEffect,
   useId,
   useMemo,
-  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
-  type RefObject,
 } from 'react';
 import { currentRouter, usePage, type PageRoute, type PopEntry } from '../shell/navigator';
 import { addBackHandler, useMounted } from '../shell/page_hooks';
+import { useDialogFocus } from './focus';
 import { maskNavBarStyle, useBarRegion } from '../shell/system_bars';
 import { Gate } from './back_gate';
 import { Pressable, usePressed } from './base_controls';
@@ -520,6 +519,8 @@ function Sheet(props: {
 }) {
   const { title, items, cancel, close, closing } = props;
   const wide = typeof window !== 'undefined' && window.innerWidth >= 780;
+  const focus = useDialogFocus<HTMLDivElement>();
+  const titleId = useId();
   return (
     <>
       <Mask closing={closing} onTap={() => close(-1)} />
@@ -535,9 +536,15 @@ function Sheet(props: {
         }}
       >
         <div
+          ref={focus}
           data-testid="sheet"
+          role="dialog"
+          aria-modal="true"
+          aria-labelledby={title !== '' ? titleId : undefined}
+          tabIndex={-1}
           className="orv-motion"
           style={{
+            outline: 'none',
             width: wide ? 640 : '100%',
             boxSizing: 'border-box',
             paddingBottom: 'var(--safe-area-inset-bottom, env(safe-area-inset-bottom, 0px))',
@@ -569,6 +576,7 @@ function Sheet(props: {
                     alignItems: 'center',
                     ...ts(18, { weight: 800, height: 1 }),
                   }}
+                  id={titleId}
                 >
                   {title}
                 </div>
@@ -641,23 +649,6 @@ function WotFace({ label, type }: { label: string; type: BtnType }) {
       {pressed && <div style={{ position: 'absolute', inset: 0, borderRadius: 4, background: 'rgba(0, 0, 0, 0.15)' }} />}
     </div>
   );
-}
-
-/**
- * Moves the keyboard and screen-reader focus into a dialog as it opens, and back to what had it when it
- * closes (when that is still on the page), so a reader continues where the customer was.
- */
-export function useDialogFocus<E extends HTMLElement>(): RefObject<E | null> {
-  const ref = useRef<E | null>(null);
-  useEffect(() => {
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    ref.current?.focus({ preventScroll: true });
-    return () => {
-      // A page that is covered by then is inert and takes no focus, which is as it should be.
-      if (before?.isConnected) before.focus({ preventScroll: true });
-    };
-  }, []);
-  return ref;
 }
 
 function MessageBox<T>(props: {

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { takeFocus } from './focus';
 import { showOverlay } from './overlay_host';
 import { FONT_FAMILY } from './tokens';
 import { useMounted } from '../shell/page_hooks';
@@ -46,7 +47,7 @@ interface SheetHandle<T> {
 
 function present<T>(build: (handle: SheetHandle<T>) => ReactNode): Promise<T | null> {
   // The sheet takes the focus from the page, as a new screen would: the soft keyboard goes away.
-  if (typeof document !== 'undefined' && document.activeElement instanceof HTMLElement) document.activeElement.blur();
+  const giveBack = takeFocus();
   return new Promise<T | null>((resolve) => {
     let back: () => void = () => {};
     let remove: () => void = () => {};
@@ -57,13 +58,23 @@ function present<T>(build: (handle: SheetHandle<T>) => ReactNode): Promise<T | n
         settled = true;
         resolve(r);
       },
-      remove: () => remove(),
+      remove: () => {
+        remove();
+        giveBack();
+      },
       setBack: (fn) => {
         back = fn;
       },
     };
     remove = showOverlay(build(handle), { onBack: () => back() });
   });
+}
+
+/** Puts the focus in the sheet as it opens; `present` took it from the page and gives it back. */
+function useSheetFocus(): RefObject<HTMLDivElement | null> {
+  const ref = useRef<HTMLDivElement | null>(null);
+  useEffect(() => ref.current?.focus({ preventScroll: true }), []);
+  return ref;
 }
 
 /**
@@ -158,6 +169,7 @@ export async function showSelectorPicker(
 /** The selector sheet: mask, toolbar with the two words, and the wheels under a fade and a band. */
 export function UniPicker({ handle, setup }: { handle: SheetHandle<number[]>; setup: PickerSetup }) {
   const { shown, closing, close, transition } = useSheet(handle, SELECTOR_MS);
+  const focus = useSheetFocus();
   const wheels = useRef<WheelController[] | null>(null);
   if (wheels.current === null) {
     wheels.current = setup.columns.map(
@@ -184,9 +196,12 @@ export function UniPicker({ handle, setup }: { handle: SheetHandle<number[]>; se
         }}
       />
       <div
+        ref={focus}
         role="dialog"
         aria-modal="true"
+        tabIndex={-1}
         style={{
+          outline: 'none',
           position: 'absolute',
           left: 0,
           right: 0,
@@ -486,6 +501,7 @@ const before = (a: Day, b: Day) => dayText(a) < dayText(b);
 /** The date sheet: a toolbar with Done over the year, month and day wheels. */
 export function NativeDatePicker({ handle, setup }: { handle: SheetHandle<string>; setup: DateSetup }) {
   const { shown, closing, close, closed, transition } = useSheet(handle, DATE_MS);
+  const focus = useSheetFocus();
   const { lower, upper, first, last } = setup;
   const sel = useRef({ year: setup.start.y, month: setup.start.m, day: setup.start.d });
   const scrolling = useRef(0);
@@ -591,9 +607,12 @@ export function NativeDatePicker({ handle, setup }: { handle: SheetHandle<string
         }}
       />
       <div
+        ref={focus}
         role="dialog"
         aria-modal="true"
+        tabIndex={-1}
         style={{
+          outline: 'none',
           position: 'absolute',
           left: 0,
           right: 0,
