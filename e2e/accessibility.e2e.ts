@@ -98,7 +98,12 @@ describe('what a screen reader meets', () => {
   it('every tab of a signed-in managed customer, with the welcome guide over the first', async () => {
     await control('set', { key: 'terms', value: 'offered' });
     const page = await signedIn();
-    await page.getByTestId('message-box').getByText('稍後', { exact: true }).click({ timeout: 15_000 });
+    const box = page.getByRole('dialog', { name: '服務條款已更新' });
+    await box.waitFor({ timeout: 15_000 });
+    // The question takes the focus, so a screen reader reads it first.
+    await expect.poll(() => box.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect({ location: 'terms question', found: await findings(page) }).toEqual({ location: 'terms question', found: [] });
+    await box.getByText('稍後', { exact: true }).click();
     await page.getByTestId('welcome-guide').waitFor({ timeout: 10_000 });
     expect({ location: 'guide', found: await findings(page) }).toEqual({ location: 'guide', found: [] });
     await page.getByTestId('welcome-guide-skip').click();
@@ -153,6 +158,8 @@ describe('what a screen reader meets', () => {
       ['/scope?id=1', '/scope'],
       ['/request-detail?id=r-201', '/request-detail'],
       ['/rental-new', '/rental-new'],
+      ['/sample', '/sample'],
+      ['/demo', '/demo'],
     ] as const) {
       await nav.push(page, location);
       await waitForPath(page, path);
