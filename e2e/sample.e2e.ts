@@ -129,8 +129,8 @@ describe('approval card', () => {
     await page.clock.runFor(50);
     expect(await shown()).toBe(1);
     expect(await page.getByRole('button', { name: '背面', exact: true }).getAttribute('aria-pressed')).toBe('true');
-    // The stage has turned half a circle: the back faces the reader.
-    const m11 = await turned.evaluate((e) => new DOMMatrix(getComputedStyle(e.querySelector('[aria-hidden]')!).transform).m11);
+    // The stage beside the button has turned half a circle: the back faces the reader.
+    const m11 = await turned.evaluate((e) => new DOMMatrix(getComputedStyle(e.parentElement!.querySelector('[aria-hidden]')!).transform).m11);
     expect(m11).toBeCloseTo(-1, 5);
   });
 

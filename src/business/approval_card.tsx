@@ -430,16 +430,10 @@ export function ApprovalCard({
 
   const label = semanticLabel !== '' ? semanticLabel : turn.back ? '批文卡背面，點擊翻到正面' : '批文卡正面，點擊翻到背面';
   const s = shownOf(turn);
+  // The faces sit beside the button rather than inside it: they are a picture of the paper, and the button
+  // is read by its own label alone, with no drawn text inside that the label would leave out.
   const card = (
-    <div
-      role="button"
-      tabIndex={0}
-      aria-label={label}
-      data-shown={s}
-      onClick={toggle}
-      onKeyDown={onKey}
-      style={{ position: 'relative', width: '100%', aspectRatio: `${ASPECT}`, cursor: 'pointer', WebkitTapHighlightColor: 'transparent', outlineOffset: 2 }}
-    >
+    <div style={{ position: 'relative', width: '100%', aspectRatio: `${ASPECT}` }}>
       <style href="orvane-song" precedence="default">
         {FONT_CSS}
       </style>
@@ -455,6 +449,15 @@ export function ApprovalCard({
         <Face isBack={false} data={data} unit={unit} face={face} />
         <Face isBack data={data} unit={unit} face={face} />
       </div>
+      <div
+        role="button"
+        tabIndex={0}
+        aria-label={label}
+        data-shown={s}
+        onClick={toggle}
+        onKeyDown={onKey}
+        style={{ position: 'absolute', inset: 0, cursor: 'pointer', WebkitTapHighlightColor: 'transparent', outlineOffset: 2 }}
+      />
     </div>
   );
   if (!showControls) return card;
