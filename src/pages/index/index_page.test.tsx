@@ -228,7 +228,8 @@ describe('the bell', () => {
     routes['GET /my/overview'] = { ...managed(), unreadNotifications: unread };
     open();
     await loaded();
-    const bell = home().getByRole('button', { name: '通知' });
+    // The bell is read by its name and the count it shows.
+    const bell = home().getByRole('button', { name: badge === null ? '通知' : `通知 ${badge}` });
     expect(bell).toHaveAttribute('data-testid', 'index-bell');
     expect(home().queryByTestId('index-bell-badge')?.textContent ?? null).toBe(badge);
   });
