@@ -109,7 +109,7 @@ describe('what a screen reader meets', () => {
     await page.getByTestId('welcome-guide-skip').click();
     await page.getByTestId('welcome-guide').waitFor({ state: 'detached', timeout: 10_000 });
     for (const [location, ready] of [
-      ['/index', 'home-summary'],
+      ['/index', 'tab-page-0'],
       ['/vehicles', 'tab-page-1'],
       ['/companies', 'tab-page-2'],
       ['/me', 'support-card'],
