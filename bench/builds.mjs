@@ -43,9 +43,27 @@ export async function buildAll() {
   return { dir, app, floor, cleanup: () => rm(dir, { recursive: true, force: true }) };
 }
 
+/**
+ * A build of the app with the test hooks on, talking to the service at `serviceHost`: the benchmarks that
+ * drive the signed-in pages sign in through the hooks, as the end-to-end tests do. Built into `outDir`.
+ */
+export async function buildWithHooks(outDir, serviceHost) {
+  const saved = { hooks: process.env.VITE_TEST_HOOKS, host: process.env.VITE_SERVICE_HOST };
+  process.env.VITE_TEST_HOOKS = '1';
+  process.env.VITE_SERVICE_HOST = serviceHost;
+  try {
+    await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    for (const [k, v] of [['VITE_TEST_HOOKS', saved.hooks], ['VITE_SERVICE_HOST', saved.host]]) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
+}
+
 /** Serves a built directory with `vite preview` on a free port; gives its address and a close. */
-export async function serve(outDir) {
-  const port = await freePort();
+export async function serve(outDir, port) {
+  port ??= await freePort();
   const server = await preview({
     root: dirname(outDir),
     configFile: false,

@@ -1,0 +1,271 @@
+// Frames during the app's transitions, in Chromium on a phone-sized page with the CPU slowed four times:
+// for each move (a page pushed and popped over the sign-in page and over the tabs, a tab opened the
+// first time and again, the area wheel opening and closing) the gaps between frames from the tap until
+// the motion has ended, their longest and their 95th percentile, beside the same figures for the empty
+// React page over the same span (what the machine's frames are when nothing moves). Each move runs on a
+// fresh phone; the figure is the median over the runs.
+//
+// The moves need the signed-in pages with their data, so this runs on a build with the test hooks on
+// (signing in and going back as the end-to-end tests do) against a stand-in of the service of its own.
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../scripts/chromium.mjs';
+import { buildWithHooks, freePort, median, root, serve } from './builds.mjs';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+/** Frames are counted from the tap to this long after it: the longest motion (a pop) and a margin. */
+const SPAN_MS = 700;
+const LOGIN = '+85261234567';
+
+/* global window, document, requestAnimationFrame */
+
+async function startStandin(port, appOrigin) {
+  const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'stand-in/main.ts')], {
+    cwd: root,
+    env: { ...process.env, STANDIN_PORT: String(port), STANDIN_ALLOW_ORIGIN: appOrigin, STANDIN_QUIET: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const url = `http://127.0.0.1:${port}`;
+  const until = Date.now() + 30_000;
+  for (;;) {
+    try {
+      if ((await fetch(`${url}/__control/health`)).ok) break;
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > until) throw new Error('the stand-in did not start');
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  const control = async (path, body) => {
+    const r = await fetch(`${url}/__control/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body ?? {}) });
+    return r.json();
+  };
+  return { control, close: () => child.kill('SIGTERM') };
+}
+
+/** Starts counting frames in the page; `frameGaps` gives the gaps from the start until `ms` later. */
+async function startFrames(page) {
+  await page.evaluate(() => {
+    const w = window;
+    w.__frames = [performance.now()];
+    const tick = (t) => {
+      w.__frames.push(t);
+      if (w.__frames.length < 2000) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+async function frameGaps(page, ms) {
+  return page.evaluate(
+    (span) =>
+      new Promise((resolve) => {
+        const w = window;
+        setTimeout(() => {
+          const f = w.__frames;
+          const end = f[0] + span;
+          const gaps = [];
+          for (let i = 1; i < f.length && f[i - 1] < end; i++) gaps.push(f[i] - f[i - 1]);
+          w.__frames = [];
+          resolve(gaps);
+        }, span + 100);
+      }),
+    ms,
+  );
+}
+
+function p95(gaps) {
+  const s = [...gaps].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil(s.length * 0.95) - 1)];
+}
+
+async function newPhone(browser) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-HK',
+    timezoneId: 'Asia/Hong_Kong',
+  });
+  // A phone that has agreed to the terms before: the consent sheet is not what is measured.
+  await context.addInitScript(() => window.localStorage.setItem('orvane:androidPrivacyAgreed', '1'));
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  return { context, page, throttle: (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate }) };
+}
+
+async function tap(page, testId) {
+  const box = await page.getByTestId(testId).first().boundingBox();
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+const settled = (page) =>
+  page.waitForFunction(
+    () =>
+      document.querySelectorAll('[data-testid="router"] > [data-phase="enter"], [data-testid="router"] > [data-phase="leave"], [data-testid="router"] > [data-phase="drop"]').length === 0 &&
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+
+/** Waits for the page to be quiet: chunks fetched while idle are in, the motion has ended. */
+async function quiet(page) {
+  await settled(page);
+  await page.waitForTimeout(800);
+}
+
+/**
+ * One measured move: `act` is the tap (or back press), the gaps are taken over the span after it with the
+ * CPU slowed. `ready` runs unthrottled before it.
+ */
+async function measure(phone, act) {
+  await phone.throttle(4);
+  await startFrames(phone.page);
+  await act();
+  const gaps = await frameGaps(phone.page, SPAN_MS);
+  await phone.throttle(1);
+  return { longest: Math.max(...gaps), p95: p95(gaps) };
+}
+
+const back = (page) => page.evaluate(() => window.__orvane.back());
+
+/** The moves, each opening the app afresh and giving the figures of its measured steps. */
+function moves(appUrl, standin) {
+  const atLogin = async (browser) => {
+    const phone = await newPhone(browser);
+    await phone.page.goto(`${appUrl}/#/login`);
+    await phone.page.getByTestId('login-area').waitFor({ timeout: 30_000 });
+    await quiet(phone.page);
+    return phone;
+  };
+  const signedIn = async (browser) => {
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    await page.goto(`${appUrl}/#/login`);
+    await page.waitForFunction(() => window.__orvane?.Session !== undefined && window.__orvane?.nav !== undefined, undefined, { timeout: 30_000 });
+    const reply = await standin.control('token', { login: LOGIN });
+    await page.evaluate(async (r) => {
+      const { Session, nav } = window.__orvane;
+      await Session.load().catch(() => undefined);
+      Session.save(r);
+      await Session.settled();
+      nav.go('/index');
+    }, reply);
+    await page.getByTestId('tab-page-0').getByTestId('home-summary').waitFor({ timeout: 30_000 });
+    // The first sign-in shows the guide over the home tab; it is not what is measured.
+    if (await page.getByTestId('welcome-guide-skip').isVisible().catch(() => false)) await tap(page, 'welcome-guide-skip');
+    await page.getByTestId('welcome-guide').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+    await quiet(page);
+    return phone;
+  };
+  const pushPop = (open, testId, path) => async (browser) => {
+    const phone = await open(browser);
+    await phone.page.getByTestId(testId).scrollIntoViewIfNeeded();
+    await quiet(phone.page);
+    const push = await measure(phone, () => tap(phone.page, testId));
+    await phone.page.waitForFunction((p) => window.__orvane.nav.currentPath() === p, path);
+    await quiet(phone.page);
+    const pop = await measure(phone, () => back(phone.page));
+    await phone.context.close();
+    return [push, pop];
+  };
+  return [
+    { names: ['push terms over sign-in', 'pop terms'], run: pushPop(atLogin, 'login-terms', '/terms') },
+    { names: ['push sign-up over sign-in', 'pop sign-up'], run: pushPop(atLogin, 'login-signup', '/signup') },
+    {
+      names: ['push a page over the tabs', 'pop it'],
+      run: async (browser) => {
+        const phone = await signedIn(browser);
+        const { page } = phone;
+        // A page of the me tab, opened by a tap as a customer would.
+        await tap(page, 'tab-3');
+        await quiet(page);
+        const push = await measure(phone, () => page.evaluate(() => void window.__orvane.nav.push('/profile')));
+        await page.waitForFunction(() => window.__orvane.nav.currentPath() === '/profile');
+        await quiet(page);
+        const pop = await measure(phone, () => back(page));
+        await phone.context.close();
+        return [push, pop];
+      },
+    },
+    {
+      names: ['first switch to a tab', 'later switch to it'],
+      run: async (browser) => {
+        const phone = await signedIn(browser);
+        const { page } = phone;
+        const first = await measure(phone, () => tap(page, 'tab-1'));
+        await quiet(page);
+        await tap(page, 'tab-0');
+        await quiet(page);
+        const later = await measure(phone, () => tap(page, 'tab-1'));
+        await phone.context.close();
+        return [first, later];
+      },
+    },
+    {
+      names: ['open the area wheel', 'close it'],
+      run: async (browser) => {
+        const phone = await atLogin(browser);
+        const { page } = phone;
+        const open = await measure(phone, () => tap(page, 'login-area'));
+        await quiet(page);
+        const close = await measure(phone, () => back(page));
+        await phone.context.close();
+        return [open, close];
+      },
+    },
+  ];
+}
+
+/** The empty page's frames over the same span, a tap on it changing nothing. */
+async function floorOnce(browser, url) {
+  const phone = await newPhone(browser);
+  await phone.page.goto(url, { waitUntil: 'load' });
+  await phone.page.waitForTimeout(800);
+  const r = await measure(phone, () => phone.page.touchscreen.tap(195, 400));
+  await phone.context.close();
+  return r;
+}
+
+export default async function transitions({ builds }) {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log('Transitions: skipped, Chromium not found (install chromium or set CHROMIUM_PATH).');
+    return;
+  }
+  const appPort = await freePort();
+  const standinPort = await freePort();
+  const outDir = join(builds.dir, 'app-hooks');
+  await buildWithHooks(outDir, `http://127.0.0.1:${standinPort}`);
+  const standin = await startStandin(standinPort, `http://127.0.0.1:${appPort}`);
+  const app = await serve(outDir, appPort);
+  const floor = await serve(builds.floor);
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  try {
+    const floorRuns = [];
+    for (let i = 0; i < RUNS; i++) floorRuns.push(await floorOnce(browser, floor.url));
+    const fl = { longest: median(floorRuns.map((r) => r.longest)), p95: median(floorRuns.map((r) => r.p95)) };
+    const ms = (n) => `${n.toFixed(0)} ms`;
+    console.log(`Frames during transitions, CPU throttled 4×, median of ${RUNS} runs of ${SPAN_MS} ms from the tap`);
+    console.log(`  floor (a tap on the empty page): longest ${ms(fl.longest)}, p95 ${ms(fl.p95)}`);
+    for (const move of moves(app.url, standin)) {
+      const runs = [];
+      for (let i = 0; i < RUNS; i++) {
+        await standin.control('reset');
+        runs.push(await move.run(browser));
+      }
+      move.names.forEach((name, k) => {
+        const longest = median(runs.map((r) => r[k].longest));
+        const p = median(runs.map((r) => r[k].p95));
+        console.log(
+          `  ${name}: longest ${ms(longest)} (${(longest / fl.longest).toFixed(2)} × the floor), p95 ${ms(p)} (${(p / fl.p95).toFixed(2)} × the floor)`,
+        );
+      });
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+    await floor.close();
+    standin.close();
+  }
+}
