@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { addTestHooks } from '../core/test_hooks';
 import { listenBack } from './back_source';
 import { QuitOnBack } from './back_quit';
@@ -30,9 +30,18 @@ export interface StackViewProps {
 
 // A page's view is built once per entry (per branch for the tabs) and not again on every change of the stack:
 // what changes for a page (shown, can pop) reaches it through its page context.
+//
+// A page that arrives by a tap (a push, a tab opened the first time) is built as a non-urgent update: the
+// tap's own frame only puts the page's frame on screen and starts its slide, and React builds the page in
+// slices between the frames that follow, so the slide never waits for it. The first page of the app is
+// built at once, with the first frame.
 const Slot = memo(
-  function Slot({ build }: { slotKey: string; build: () => ReactNode }) {
-    return <>{build()}</>;
+  function Slot({ build, later }: { slotKey: string; build: () => ReactNode; later: boolean }) {
+    const [ready, setReady] = useState(!later);
+    useEffect(() => {
+      if (!ready) startTransition(() => setReady(true));
+    }, [ready]);
+    return ready ? <>{build()}</> : null;
   },
   (a, b) => a.slotKey === b.slotKey,
 );
@@ -71,13 +80,14 @@ function Branch(props: {
   shown: boolean;
   renderTab: (i: number) => ReactNode;
   version: string;
+  later: boolean;
 }) {
-  const { router, entry, i, shown, renderTab, version } = props;
+  const { router, entry, i, shown, renderTab, version, later } = props;
   const path = TAB_PATHS[i];
   const info = usePageInfo(router, entry.key, path, NO_QUERY, router.branchRoutes[i], entry.route, false, shown);
   return (
     <PageContext.Provider value={info}>
-      <Slot slotKey={`${i}:${version}`} build={() => renderTab(i)} />
+      <Slot slotKey={`${i}:${version}`} build={() => renderTab(i)} later={later} />
     </PageContext.Provider>
   );
 }
@@ -93,6 +103,8 @@ function TabsLayer(props: {
   version: string;
 }) {
   const { router, entry, state, shown, renderTab, version } = props;
+  // The branch the shell opens on is built with it; the others when first tapped.
+  const [first] = useState(state.tabIndex);
   const shell = {
     index: state.tabIndex,
     built: state.builtTabs,
@@ -105,6 +117,7 @@ function TabsLayer(props: {
         shown={shown && i === state.tabIndex}
         renderTab={renderTab}
         version={version}
+        later={i !== first}
       />
     ),
   };
@@ -129,6 +142,7 @@ function Layer(props: {
 }) {
   const { router, entry: e, state, covered, visible, top, canPop, renderPage, renderTab, version } = props;
   const info = usePageInfo(router, e.key, e.location, e.query, e.route, e.route, canPop, top);
+  const [enteredLater] = useState(e.phase === 'enter');
   return (
     <PopInPage
       testId={`page-${e.path}`}
@@ -142,7 +156,7 @@ function Layer(props: {
         {e.kind === 'tabs' ? (
           <TabsLayer router={router} entry={e} state={state} shown={top} renderTab={renderTab} version={version} />
         ) : (
-          <Slot slotKey={String(e.key)} build={() => renderPage(e)} />
+          <Slot slotKey={String(e.key)} build={() => renderPage(e)} later={enteredLater} />
         )}
       </PageContext.Provider>
     </PopInPage>

@@ -1,5 +1,6 @@
 import {
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type CSSProperties,
@@ -175,13 +176,21 @@ export function useSize(ref: RefObject<HTMLElement | null>): { w: number; h: num
   return size;
 }
 
-export type GuillocheProps = TestIdProps & { children?: ReactNode; color: string };
+export type GuillocheProps = TestIdProps & {
+  children?: ReactNode;
+  color: string;
+  /** The box's size where the caller's layout already fixes it: nothing is measured then. */
+  size?: { w: number; h: number };
+};
+
+const NO_BOX: RefObject<HTMLElement | null> = { current: null };
 
 /** Fine concentric circles painted behind the child, as on printed certificates. */
 export function Guilloche(props: GuillocheProps) {
   const box = useRef<HTMLDivElement>(null);
-  const { w, h } = useSize(box);
-  const rings = guillocheRings(w, h);
+  const measured = useSize(props.size ? NO_BOX : box);
+  const { w, h } = props.size ?? measured;
+  const rings = useMemo(() => guillocheRings(w, h), [w, h]);
   return (
     <div ref={box} data-testid={tid(props)} style={{ position: 'relative' }}>
       <svg

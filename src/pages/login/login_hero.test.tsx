@@ -85,7 +85,7 @@ describe('LoginFrame', () => {
 
 describe('LoginHero', () => {
   it('shows the brand, the slogan and the plates, and brings the map in after the first frame', () => {
-    render(<LoginHero heroHeight={446} overlap={48} ports={new PortsController()} />);
+    render(<LoginHero width={390} heroHeight={446} overlap={48} ports={new PortsController()} />);
     expect(screen.getByText('奧凡')).toBeInTheDocument();
     expect(screen.getByText('兩地牌、公司與到期事項')).toBeInTheDocument();
     expect(screen.getByText('一處管好。')).toBeInTheDocument();

@@ -1,4 +1,5 @@
 import {
+  memo,
   useCallback,
   useEffect,
   useMemo,
@@ -115,13 +116,19 @@ function PlateBox({ width, children }: { width: number; children: ReactNode }) {
 }
 
 export type LoginHeroProps = {
+  /** The hero's width: the screen's. */
+  width: number;
   heroHeight: number;
   overlap: number;
   ports: PortsController;
 };
 
-/** The dark hero: brand line, slogan and sample plates over the live map of border crossings. */
-export function LoginHero({ heroHeight, overlap, ports }: LoginHeroProps) {
+/**
+ * The dark hero: brand line, slogan and sample plates over the live map of border crossings. Its size
+ * comes from the screen, so its rings are laid out without a measure, and it is built again only when
+ * that size changes (not on every change of the sign-in card below it).
+ */
+export const LoginHero = memo(function LoginHero({ width, heroHeight, overlap, ports }: LoginHeroProps) {
   const hero = useRef<HTMLDivElement>(null);
   const plates = useRef<HTMLDivElement>(null);
   const [platesBottom, setPlatesBottom] = useState<number | null>(null);
@@ -144,7 +151,7 @@ export function LoginHero({ heroHeight, overlap, ports }: LoginHeroProps) {
       data-testid="login-hero"
       style={{ height: heroHeight, background: C.deep, overflow: 'hidden', position: 'relative' }}
     >
-      <Guilloche color={C.mint}>
+      <Guilloche color={C.mint} size={{ w: width, h: heroHeight }}>
         <div style={{ position: 'relative', height: heroHeight }}>
           {platesBottom !== null && (
             <PortsCanvas controller={ports} platesBottom={platesBottom} visibleHeight={heroHeight - overlap} />
@@ -192,7 +199,7 @@ export function LoginHero({ heroHeight, overlap, ports }: LoginHeroProps) {
       </Guilloche>
     </div>
   );
-}
+});
 
 export type LoginFrameProps = {
   /** The map's handle; the page starts the sign-in ring through it. */
@@ -239,7 +246,7 @@ export function LoginFrame({ ports, shake, scrollRef, children }: LoginFrameProp
       >
         <div style={{ position: 'relative', minHeight: screen.height }}>
           <div style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
-            <LoginHero heroHeight={heroHeight} overlap={overlap} ports={ports} />
+            <LoginHero width={screen.width} heroHeight={heroHeight} overlap={overlap} ports={ports} />
           </div>
           <div
             style={{
