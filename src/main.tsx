@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { UpdatePlatform } from './business/app_update';
 import { SupportBackground } from './business/support_background';
 import { Session } from './core/session';
-import { LaunchGate } from './shell/launch_view';
+import { LaunchGate, prepareLaunch } from './shell/launch_view';
 import { NavBarDefault } from './shell/nav_bar';
 import type { Router } from './shell/navigator';
 import { buildRouter, preparePage, RouterView, setShellDemoMode } from './shell/router';
@@ -69,6 +69,7 @@ async function main(): Promise<void> {
   }
   const direct = directLocation();
   if (direct !== null) await preparePage(direct);
+  else await prepareLaunch();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       {direct !== null ? <OrvaneApp initial={direct} /> : <LaunchGate builder={(path) => <OrvaneApp initial={path} />} />}

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { homeSnapshot } from '../core/launch';
 import { Session } from '../core/session';
 import { installPlatformFakes, type PlatformFakes } from '../platform';
-import { LaunchGate } from './launch_view';
+import { LaunchGate, prepareLaunch } from './launch_view';
 import { currentBarStyle } from './system_bars';
 
 let fakes: PlatformFakes;
@@ -20,6 +20,8 @@ async function startGate(opts: { android?: boolean; agreed?: boolean; user?: Rec
   }
   if (opts.cache !== undefined) fakes.preferences.values.set('homeCache', JSON.stringify(opts.cache));
   await Session.load();
+  // The entry point fetches the animation's code before the first frame; so does this start.
+  await prepareLaunch();
   render(
     <LaunchGate
       builder={(path) => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { Suspense, use, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { serviceHost } from '../core/api';
 import { launchExternal } from '../core/external';
 import { prefetchHome, quickHome } from '../core/launch';
@@ -8,7 +8,7 @@ import { brandLogo, SvgImage } from '../pages/login/svg_icon';
 import { device, prefersReducedMotion, system } from '../platform';
 import { listenBack } from './back_source';
 import { argb, ts } from '../ui/tokens';
-import { LaunchAnimation } from './launch_animation';
+import type { LaunchAnimationProps } from './launch_animation';
 import { blendOver, pageStyle, useBarRegion } from './system_bars';
 
 // What stands between the entry point and the first page.
@@ -35,6 +35,46 @@ const MASK_STYLE = pageStyle(MASK);
 const FADE_MS = 180;
 const ROUTE_COVER_MS = 3000;
 const SAFETY_MS = 15_000;
+
+// The launch animation plays only off Android, so its code (and that of its frames) is a chunk of its own,
+// fetched by the entry point before the first frame when the start takes that path.
+type AnimationModule = typeof import('./launch_animation');
+let animationModule: AnimationModule | null = null;
+let animationLoad: Promise<AnimationModule> | null = null;
+
+/** Fetches the launch animation's code when the start will play it; resolves at once on the Android path. */
+export function prepareLaunch(): Promise<void> {
+  if (gateTakesAndroidPath()) return Promise.resolve();
+  return loadAnimation().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+function loadAnimation(): Promise<AnimationModule> {
+  animationLoad ??= import('./launch_animation').then(
+    (m) => (animationModule = m),
+    (e: unknown) => {
+      animationLoad = null;
+      throw e;
+    },
+  );
+  return animationLoad;
+}
+
+function LaunchAnimationView(props: LaunchAnimationProps) {
+  const m = animationModule ?? use(loadAnimation());
+  return <m.LaunchAnimation {...props} />;
+}
+
+/** The launch animation, or (for the frame or two its code may still be on its way) its ground. */
+function LaunchAnimation(props: LaunchAnimationProps) {
+  return (
+    <Suspense fallback={<div style={{ position: 'fixed', inset: 0, background: COVER_CSS }} />}>
+      <LaunchAnimationView {...props} />
+    </Suspense>
+  );
+}
 
 /** A piece of a consent paragraph: plain text, or a link opened outside the app. */
 export interface PromptSpan {
