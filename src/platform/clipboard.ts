@@ -1,5 +1,4 @@
 import { slot } from './slot';
-import { Clipboard as CapClipboard } from '@capacitor/clipboard';
 
 /** The system clipboard, for plain text. */
 export interface Clipboard {
@@ -39,10 +38,14 @@ export const browserClipboard: Clipboard = {
   },
 };
 
+// The plugin is fetched on the first copy or paste (inside the Android host, where no user gesture is
+// needed), not with the app's first script.
+const clipboardPlugin = async () => (await import('@capacitor/clipboard')).Clipboard;
+
 export const capacitorClipboard: Clipboard = {
-  writeText: (text) => CapClipboard.write({ string: text }),
+  writeText: async (text) => (await clipboardPlugin()).write({ string: text }),
   async readText() {
-    const { type, value } = await CapClipboard.read();
+    const { type, value } = await (await clipboardPlugin()).read();
     return type.startsWith('text') ? value : '';
   },
 };

@@ -1,5 +1,4 @@
 import { slot } from './slot';
-import { Camera as CapCamera } from '@capacitor/camera';
 
 // Device permissions for the camera and the photos. In the browser the camera's state comes from the
 // Permissions API and asking means the getUserMedia prompt; the album needs no permission there (the
@@ -37,14 +36,17 @@ export const browserPermissions: Permissions = {
   },
 };
 
+// The camera plugin is fetched when a permission is first asked about, not with the app's first script.
+const cameraPlugin = async () => (await import('@capacitor/camera')).Camera;
+
 export const capacitorPermissions: Permissions = {
   async status(permission) {
-    const s = await CapCamera.checkPermissions();
+    const s = await (await cameraPlugin()).checkPermissions();
     return mapState(permission === 'camera' ? s.camera : s.photos);
   },
   async request(permission) {
     const kind = permission === 'camera' ? 'camera' : 'photos';
-    const s = await CapCamera.requestPermissions({ permissions: [kind] });
+    const s = await (await cameraPlugin()).requestPermissions({ permissions: [kind] });
     return mapState(kind === 'camera' ? s.camera : s.photos);
   },
 };

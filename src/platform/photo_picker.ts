@@ -1,5 +1,4 @@
 import { slot } from './slot';
-import { Camera as CapCamera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import type { PickedFile } from './files';
 import { imageCodec } from './image_codec';
 
@@ -56,9 +55,13 @@ async function fetchBytes(webPath: string): Promise<Uint8Array> {
   return new Uint8Array(await res.arrayBuffer());
 }
 
+// The camera plugin (with its browser part) is fetched on the first pick, not with the app's first script.
+const cameraPlugin = () => import('@capacitor/camera');
+
 export const capacitorPhotoPicker: PhotoPicker = {
   async pickOne(source) {
     try {
+      const { Camera: CapCamera, CameraDirection, CameraResultType, CameraSource } = await cameraPlugin();
       const photo = await CapCamera.getPhoto({
         source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
         direction: CameraDirection.Rear,
@@ -75,6 +78,7 @@ export const capacitorPhotoPicker: PhotoPicker = {
     }
   },
   async pickMany(limit, quality) {
+    const { Camera: CapCamera } = await cameraPlugin();
     let result;
     try {
       result = await CapCamera.pickImages({ limit, quality, correctOrientation: false });
