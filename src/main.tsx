@@ -1,6 +1,6 @@
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { UpdatePlatform } from './business/app_update';
+import { InstalledVersion } from './business/update_check';
 import { SupportBackground } from './business/support_background';
 import { Session } from './core/session';
 import { LaunchGate, prepareLaunch } from './shell/launch_view';
@@ -61,7 +61,7 @@ async function main(): Promise<void> {
   } catch {
     // Bars the host cannot style keep the system's look; the app runs regardless.
   }
-  await UpdatePlatform.load();
+  await InstalledVersion.load();
   try {
     await Session.load();
   } catch {

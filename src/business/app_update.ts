@@ -8,6 +8,7 @@ import { ask, messageBox, notice, type DialogHost } from '../ui/dialogs';
 import { hideLoading, updateLoading } from '../ui/loading';
 import { showToast } from '../ui/toast';
 import { registerReset } from '../platform/resets';
+import { InstalledVersion } from './update_check';
 
 /** The page that asked for the check: its dialogs open there, and nothing is shown once it has gone. */
 export type UpdateContext = DialogHost;
@@ -94,22 +95,15 @@ export function apkOk(info: ApkFacts | null, code: number): boolean {
   return info !== null && info.name !== null && info.name === info.own && info.code !== null && info.code >= code;
 }
 
-let installed = 0;
-
 /** The Android host's side of the update: the installed version, package files and the installer. */
 export const UpdatePlatform = {
   /** Reads the installed version code once; 0 when the host cannot say. Never fails. */
-  async load(): Promise<void> {
-    try {
-      const code = await system().versionCode();
-      installed = typeof code === 'number' && Number.isFinite(code) ? Math.trunc(code) : 0;
-    } catch {
-      installed = 0;
-    }
+  load(): Promise<void> {
+    return InstalledVersion.load();
   },
 
   installedVersion(): number {
-    return installed;
+    return InstalledVersion.get();
   },
 
   async downloadDir(): Promise<string> {
@@ -321,7 +315,6 @@ export class AppUpdate {
 export const appUpdate = new AppUpdate();
 
 registerReset('app update', () => {
-  installed = 0;
   Object.assign(appUpdate, new AppUpdate());
 });
 

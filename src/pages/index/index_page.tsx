@@ -1,6 +1,6 @@
 import { useReducer, useState, type ReactNode } from 'react';
 import { openAppLink } from '../../business/app_link';
-import { appUpdate } from '../../business/app_update';
+import { updateCheck } from '../../business/update_check';
 import { DueDate } from '../../business/due_date';
 import { SectionRow, numStyle } from '../../business/num_text';
 import { usePageShow } from '../../business/page_show';
@@ -196,7 +196,7 @@ export function IndexPage() {
       return;
     }
     void (async () => {
-      await appUpdate.check(dialogs.host);
+      await updateCheck.check(dialogs.host);
       if (!loads.mounted()) return;
       const result = await checkTerms(askTerms);
       if (loads.mounted() && result !== 'opened') setShowGuide(true);

@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { api, ApiError } from '../../core/api';
 import { Session } from '../../core/session';
-import { appUpdate } from '../../business/app_update';
+import { updateCheck } from '../../business/update_check';
 import { usePageShow } from '../../business/page_show';
 import { StampMark } from '../../business/stamp_mark';
 import { SupportCard } from '../../business/support_card';
@@ -321,7 +321,7 @@ export function LoginPage() {
   const dialogs = useDialogHost();
 
   usePageShow('/login', () => {
-    void appUpdate.check(dialogs);
+    void updateCheck.check(dialogs);
   });
   useBarRegion(LOGIN_BARS, { top: true, bottom: true }, page?.shown ?? true);
   useFocusedFieldInView(scroller);
