@@ -1,11 +1,10 @@
-import { useReducer, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useReducer, useState, type ReactNode } from 'react';
 import { openAppLink } from '../../business/app_link';
 import { updateCheck } from '../../business/update_check';
 import { DueDate } from '../../business/due_date';
 import { SectionRow, numStyle } from '../../business/num_text';
 import { usePageShow } from '../../business/page_show';
 import { PlateChip } from '../../business/plate_chip';
-import { WelcomeGuide } from '../../business/welcome_guide';
 import { api, checkTerms, failureText, showSignIn, type TermsQuestion } from '../../core/api';
 import { isMap, jsString, truthy, type JsonMap } from '../../core/js';
 import { homeSnapshot, noticesOf, overviewOf, saveHome } from '../../core/launch';
@@ -169,6 +168,11 @@ function RequestCard({ request, onTap }: { request: unknown; onTap: () => void }
   );
 }
 
+// The welcome guide is a chunk of its own: its code is fetched when the page is shown, while the update
+// check and the terms question that come before the guide are still on their way.
+const loadGuide = () => import('../../business/welcome_guide');
+const WelcomeGuide = lazy(() => loadGuide().then((m) => ({ default: m.WelcomeGuide })));
+
 export function IndexPage() {
   // Only the first home page after start-up gets what start-up fetched; it counts as loaded, since the page
   // it paints is a real one, and the page still loads after its first frame.
@@ -195,6 +199,7 @@ export function IndexPage() {
       showSignIn();
       return;
     }
+    void loadGuide().catch(() => undefined);
     void (async () => {
       await updateCheck.check(dialogs.host);
       if (!loads.mounted()) return;
@@ -327,7 +332,11 @@ export function IndexPage() {
           </>
         )}
       </PageBody>
-      {showGuide && <WelcomeGuide />}
+      {showGuide && (
+        <Suspense fallback={null}>
+          <WelcomeGuide />
+        </Suspense>
+      )}
     </AppPage>
   );
 }
