@@ -15,5 +15,6 @@ export default defineConfig({
   preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 4173), strictPort: true },
   // Images and fonts are files of their own: inlined as Base64 they would add a third to their size and
   // sit in the script that every start must parse, whether the picture is shown or not.
-  build: { outDir: 'dist', target: 'es2022', sourcemap: false, assetsInlineLimit: 0 },
+  // The Android web view (Chromium) preloads modules itself: no polyfill for browsers that do not.
+  build: { outDir: 'dist', target: 'es2022', sourcemap: false, assetsInlineLimit: 0, modulePreload: { polyfill: false } },
 });

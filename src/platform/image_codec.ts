@@ -1,10 +1,4 @@
-import {
-  bitmapPixels,
-  decodeInBrowser,
-  encodeJpegInBrowser,
-  reencodeInBrowser,
-  type Picture,
-} from './image_codec_browser';
+import type { Picture } from './image_codec_browser';
 
 // Image decoding and encoding. The app uses the browser's codecs (the Android web view's too); unit
 // tests under Node, which has no canvas, put in the plain JavaScript codec of `image_codec_node`.
@@ -22,15 +16,18 @@ export interface ImageCodec {
   reencodeJpeg(bytes: Uint8Array, quality: number): Promise<Uint8Array>;
 }
 
+// The browser's side is fetched with the first picture: no first page handles one.
+const inBrowser = () => import('./image_codec_browser');
+
 export const browserImageCodec: ImageCodec = {
-  decode: decodeInBrowser,
+  decode: async (bytes) => (await inBrowser()).decodeInBrowser(bytes),
   async pixels(picture) {
     if (picture.rgba) return picture.rgba;
     if (!picture.bitmap) throw new Error('no pixels');
-    return bitmapPixels(picture.bitmap);
+    return (await inBrowser()).bitmapPixels(picture.bitmap);
   },
-  encodeJpeg: encodeJpegInBrowser,
-  reencodeJpeg: reencodeInBrowser,
+  encodeJpeg: async (rgb, width, height, quality) => (await inBrowser()).encodeJpegInBrowser(rgb, width, height, quality),
+  reencodeJpeg: async (bytes, quality) => (await inBrowser()).reencodeInBrowser(bytes, quality),
 };
 
 let current: ImageCodec | null = null;
