@@ -1,4 +1,4 @@
-import { Suspense, use, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { startTransition, Suspense, use, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { serviceHost } from '../core/api';
 import { launchExternal } from '../core/external';
 import { prefetchHome, quickHome } from '../core/launch';
@@ -318,7 +318,10 @@ export function LaunchGate({ builder }: LaunchGateProps) {
   const isAndroid = init.android;
   const [consentStep, setConsentStep] = useState(init.step);
   const [started, setStarted] = useState(isAndroid && init.step === 0);
-  const [initialPath, setInitialPath] = useState<string | null>(null);
+  const [initialPath, setPath] = useState<string | null>(null);
+  // The app is built as a non-urgent update, in slices between frames: the launch animation's last frame
+  // (or the cover) stays up meanwhile, and no single task of the hand-over holds the phone for long.
+  const setInitialPath = useCallback((path: string) => startTransition(() => setPath(path)), []);
   const [coverHidden, setCoverHidden] = useState(false);
   const [coverGone, setCoverGone] = useState(false);
   const alive = useRef(false);
@@ -349,7 +352,7 @@ export function LaunchGate({ builder }: LaunchGateProps) {
       });
     }
     return () => clearTimeout(safety);
-  }, [started, hideCover]);
+  }, [started, hideCover, setInitialPath]);
 
   // The app has been built under the cover: let it draw two frames, then fade; 3 s at the latest.
   const routeKnown = initialPath !== null;
