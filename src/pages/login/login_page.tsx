@@ -1,6 +1,4 @@
 import {
-  lazy,
-  Suspense,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -15,6 +13,7 @@ import { api, ApiError } from '../../core/api';
 import { Session } from '../../core/session';
 import { updateCheck } from '../../business/update_check';
 import { usePageShow } from '../../business/page_show';
+import { StampMark } from '../../business/stamp_mark';
 import { SupportCard } from '../../business/support_card';
 import { usePage } from '../../shell/navigator';
 import { useMounted, useNav } from '../../shell/page_hooks';
@@ -302,11 +301,6 @@ function useFocusedFieldInView(scroller: RefObject<HTMLDivElement | null>): void
 // The page
 
 /** The sign-in page of "/login": phone (under one of three areas) or e-mail, and a password. */
-// The stamp shows only after a sign-in: its code is fetched when the sign-in is sent, while the request
-// is on its way.
-const loadStamp = () => import('../../business/stamp_mark');
-const StampMark = lazy(() => loadStamp().then((m) => ({ default: m.StampMark })));
-
 export function LoginPage() {
   const [phone, setPhone] = useState('');
   const [email, setEmail] = useState('');
@@ -370,7 +364,6 @@ export function LoginPage() {
     }
     inFlight.current = true;
     setBusy(true);
-    void loadStamp().catch(() => undefined);
     try {
       const reply = await api('/login', { method: 'POST', body: loginBody({ area, ...f }) });
       enter(acceptLoginReply(reply));
@@ -498,9 +491,7 @@ export function LoginPage() {
       </div>
       {stamped && (
         <div data-testid="login-stamp" style={{ position: 'absolute', top: 16, right: 16, zIndex: 1, pointerEvents: 'none' }}>
-          <Suspense fallback={null}>
-            <StampMark label="已登入" tone="jade" animate />
-          </Suspense>
+          <StampMark label="已登入" tone="jade" animate />
         </div>
       )}
     </div>
