@@ -53,6 +53,11 @@ export interface Camera {
 // What opens the camera is fetched on first use: only the card capture page needs it.
 const browserImpl = async () => (await import('./camera_browser')).getUserMediaCamera;
 
+/** Fetches what opens the camera ahead of its use (with the page that uses it). */
+export async function prepareCamera(): Promise<void> {
+  await browserImpl();
+}
+
 export const browserCamera: Camera = {
   list: async () => (await browserImpl()).list(),
   open: async (camera, preset) => (await browserImpl()).open(camera, preset),

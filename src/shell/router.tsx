@@ -2,6 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { AppNav } from '../core/api';
 import { IndexPage } from '../pages/index/index_page';
 import { LoginPage } from '../pages/login/login_page';
+import { prepareCamera } from '../platform/camera';
 import { Subtle } from '../ui/base';
 import { C } from '../ui/tokens';
 import { BackQuit, QuitOnBack } from './back_quit';
@@ -85,13 +86,19 @@ function routeTable(): Map<string, RoutePage> {
     ['/terms', lazyPage(() => import('../pages/terms/terms_page'), (m, q) => <m.TermsPage query={q} />)],
     ['/close-account', lazyPage(() => import('../pages/close_account/close_account_page'), (m) => <m.CloseAccountPage />)],
     ['/support', lazyPage(() => import('../pages/support/support_page'), (m, q) => <m.SupportPage query={q} />)],
-    ['/card-capture', lazyPage(() => import('../business/card_capture_page'), (m, q) => <m.CardCapturePage side={q.side ?? ''} />)],
+    ['/card-capture', lazyPage(loadCardCapture, (m, q) => <m.CardCapturePage side={q.side ?? ''} />)],
   ]);
   if (SAMPLES && !routes.has('/sample')) {
     routes.set('/sample', lazyPage(() => import('../ui/sample'), (m) => <m.SamplePage />));
     routes.set('/demo', lazyPage(() => import('../ui/sample_shell'), (m) => <m.ShellDemoPage />));
   }
   return routes;
+}
+
+/** The card capture page comes with the code that opens the camera, which only it uses. */
+async function loadCardCapture() {
+  const [page] = await Promise.all([import('../business/card_capture_page'), prepareCamera()]);
+  return page;
 }
 
 /** The companies tab comes with its inline editor, which reaches the tab through the tab's hook. */
