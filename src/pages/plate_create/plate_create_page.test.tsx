@@ -236,7 +236,8 @@ describe('creating the plate', () => {
     type('cardNumber', 'HKA1');
     expect(page().getByTestId('plate-create-submit').textContent).toBe('建立牌照');
     await tap('plate-create-submit', 400);
-    // One read by the form for its filing check, one by the plate page that takes its place.
+    // One read by the form for its filing check, one by the plate page that takes its place once drawn.
+    await settle(400);
     expect(app.service.requests('GET /my/plates/p%2F105')).toHaveLength(2);
     expect(screen.queryByTestId('sheet')).toBeNull();
     expect(app.router.visibleLocation()).toBe('/plate-detail?id=p%2F105');
