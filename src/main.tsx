@@ -72,7 +72,7 @@ async function main(): Promise<void> {
   else await prepareLaunch();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      {direct !== null ? <OrvaneApp initial={direct} /> : <LaunchGate builder={(path) => <OrvaneApp initial={path} />} />}
+      {direct !== null ? <OrvaneApp initial={direct} /> : <LaunchGate builder={(path) => <OrvaneApp initial={path} />} prepare={preparePage} />}
     </StrictMode>,
   );
 }

@@ -307,10 +307,12 @@ function useSwallowBack(active: boolean): void {
 export interface LaunchGateProps {
   /** The app view for the first route. */
   builder: (path: string) => ReactNode;
+  /** Fetches the first route's page code; the app is built once it is in, so its first frame is whole. */
+  prepare?: (path: string) => Promise<void>;
 }
 
 /** Start-up's gate: consent and cover on Android, the launch animation elsewhere; then the app. */
-export function LaunchGate({ builder }: LaunchGateProps) {
+export function LaunchGate({ builder, prepare }: LaunchGateProps) {
   const [init] = useState(() => {
     const android = gateTakesAndroidPath();
     return { android, step: android && privacyNeeded() ? 1 : 0 };
@@ -322,6 +324,10 @@ export function LaunchGate({ builder }: LaunchGateProps) {
   // The app is built as a non-urgent update, in slices between frames: the launch animation's last frame
   // (or the cover) stays up meanwhile, and no single task of the hand-over holds the phone for long.
   const setInitialPath = useCallback((path: string) => startTransition(() => setPath(path)), []);
+  const withPage = useCallback(
+    (path: string): Promise<string> => (prepare ? prepare(path).then(() => path, () => path) : Promise.resolve(path)),
+    [prepare],
+  );
   const [coverHidden, setCoverHidden] = useState(false);
   const [coverGone, setCoverGone] = useState(false);
   const alive = useRef(false);
@@ -347,12 +353,12 @@ export function LaunchGate({ builder }: LaunchGateProps) {
     const safety = setTimeout(hideCover, SAFETY_MS);
     if (!routeAsked.current) {
       routeAsked.current = true;
-      void quickHome().then((path) => {
+      void quickHome().then(withPage).then((path) => {
         if (alive.current) setInitialPath(path);
       });
     }
     return () => clearTimeout(safety);
-  }, [started, hideCover, setInitialPath]);
+  }, [started, hideCover, setInitialPath, withPage]);
 
   // The app has been built under the cover: let it draw two frames, then fade; 3 s at the latest.
   const routeKnown = initialPath !== null;
@@ -381,7 +387,7 @@ export function LaunchGate({ builder }: LaunchGateProps) {
     else void system().exitApp().catch(() => undefined);
   };
 
-  const firstRoute = useCallback(() => (prefetch.current ??= prefetchHome()), []);
+  const firstRoute = useCallback(() => (prefetch.current ??= prefetchHome().then(withPage)), [withPage]);
 
   if (!isAndroid) {
     return initialPath !== null ? builder(initialPath) : <LaunchAnimation firstRoute={firstRoute} onDone={setInitialPath} />;

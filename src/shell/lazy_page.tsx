@@ -16,11 +16,6 @@ export interface RoutePage {
   prepare(): Promise<void> | null;
 }
 
-/** A page of the initial script. */
-export function eagerPage(render: (query: Query) => ReactNode): RoutePage {
-  return { render, prepare: () => null };
-}
-
 /** A page fetched as its own chunk on first use: `load` imports it, `render` builds it from the module. */
 export function lazyPage<M>(load: () => Promise<M>, render: (m: M, query: Query) => ReactNode): RoutePage {
   let module: M | null = null;

@@ -1,12 +1,10 @@
 import { useEffect, type ReactNode } from 'react';
 import { AppNav } from '../core/api';
-import { IndexPage } from '../pages/index/index_page';
-import { LoginPage } from '../pages/login/login_page';
 import { prepareCamera } from '../platform/camera';
 import { Subtle } from '../ui/base';
 import { C } from '../ui/tokens';
 import { BackQuit, QuitOnBack } from './back_quit';
-import { eagerPage, lazyPage, PageSuspense, prepareAll, type RoutePage } from './lazy_page';
+import { lazyPage, PageSuspense, prepareAll, type RoutePage } from './lazy_page';
 import { AppPage, BottomStrip } from './nav_bar';
 import { Router, setCurrentRouter, TAB_PATHS, type StackEntry } from './navigator';
 import { addTestHooks } from '../core/test_hooks';
@@ -56,13 +54,14 @@ export function isShellDemoMode(): boolean {
 // build time, so customer builds leave their chunks out).
 const SAMPLES = import.meta.env.DEV || import.meta.env.VITE_TEST_HOOKS === '1';
 
-// The route table: one line per path. The first pages a customer meets (sign-in, the home tab) are in the
-// initial script; every other page is a chunk of its own, fetched the first time it is opened.
+// The route table: one line per path. Every page is a chunk of its own, fetched the first time it is
+// opened; the first page a customer meets (sign-in, or the home tab) is fetched by the start-up while the
+// launch plays, so the initial script holds only what both need.
 let routes: Map<string, RoutePage> | null = null;
 function routeTable(): Map<string, RoutePage> {
   routes ??= new Map<string, RoutePage>([
-    ['/login', eagerPage(() => <LoginRoute />)],
-    ['/index', eagerPage(() => <IndexPage />)],
+    ['/login', lazyPage(() => import('../pages/login/login_page'), (m) => <LoginRoute page={<m.LoginPage />} />)],
+    ['/index', lazyPage(() => import('../pages/index/index_page'), (m) => <m.IndexPage />)],
     ['/vehicles', lazyPage(() => import('../pages/vehicles/vehicles_page'), (m) => <m.VehiclesPage />)],
     ['/companies', lazyPage(loadCompaniesTab, (m) => <m.CompaniesPage />)],
     ['/me', lazyPage(() => import('../pages/me/me_page'), (m) => <m.MePage />)],
@@ -108,11 +107,11 @@ async function loadCompaniesTab() {
   return tab;
 }
 
-function LoginRoute() {
+function LoginRoute({ page }: { page: ReactNode }) {
   return (
     <QuitOnBack>
       <BottomStrip color={C.page}>
-        <LoginPage />
+        {page}
       </BottomStrip>
     </QuitOnBack>
   );
