@@ -151,7 +151,7 @@ function moves(appUrl, standin) {
       await Session.settled();
       nav.go('/index');
     }, reply);
-    await page.getByTestId('tab-page-0').getByTestId('home-summary').waitFor({ timeout: 30_000 });
+    await page.getByTestId('tab-page-0').getByTestId('home-hero').waitFor({ timeout: 30_000 });
     // The first sign-in shows the guide over the home tab; it is not what is measured.
     if (await page.getByTestId('welcome-guide-skip').isVisible().catch(() => false)) await tap(page, 'welcome-guide-skip');
     await page.getByTestId('welcome-guide').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);

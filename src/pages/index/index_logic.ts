@@ -1,5 +1,5 @@
 import { jsNumber, jsString, truthy } from '../../core/js';
-import { at, listOf, waitsOnClient } from '../plate_detail/plate_detail_logic';
+import { at, listOf, waitsOnClient } from '../plate_detail/plate_readers';
 
 // The rules behind the home tab: what the customer has to do now, and the bell's badge. The inputs are
 // the overview and the notices as the service sent them, held unchanged; the page calls these at every

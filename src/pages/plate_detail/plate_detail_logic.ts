@@ -1,5 +1,5 @@
 import { ApiError } from '../../core/api';
-import { isMap, jsString, shownText, truthy } from '../../core/js';
+import { jsString, truthy } from '../../core/js';
 import { isSelfManaged } from '../../core/session';
 import { daysLeft, detailText, hkDate, hkInstant, noDatesWord, unsetWord, uriComponent } from '../../core/wording';
 
@@ -15,24 +15,9 @@ import { daysLeft, detailText, hkDate, hkInstant, noDatesWord, unsetWord, uriCom
 // ---------------------------------------------------------------------------------------------
 // Readers
 
-/** The entry of a map for a text key; null when absent, and for anything that is not a map. */
-export function at(value: unknown, key: string): unknown {
-  if (value instanceof Map) return value.has(key) ? (value.get(key) ?? null) : null;
-  // Only own keys: a record's "constructor" or "toString" is not data of the service.
-  return isMap(value) && Object.hasOwn(value, key) ? (value[key] ?? null) : null;
-}
+import { at, listOf, str, URGENT, waitsOnClient } from './plate_readers';
 
-/** A truthy value as text (whole numbers without ".0"); "" for null, false, 0, NaN and "". */
-export function str(value: unknown): string {
-  return shownText(value);
-}
-
-const EMPTY: readonly unknown[] = Object.freeze([]);
-
-/** The value when it is a list, else one shared empty list that refuses changes. */
-export function listOf(value: unknown): readonly unknown[] {
-  return Array.isArray(value) ? value : EMPTY;
-}
+export { at, listOf, str, waitsOnClient };
 
 /** A failure as the customer reads it: the service's message, else the failure's own text. */
 export function failureText(error: unknown): string {
@@ -306,7 +291,6 @@ export function deadlineSub(item: unknown): string {
   return joinTruthy([owner, detailText(at(item, 'detail'))], ' · ');
 }
 
-const URGENT = new Set<unknown>(['overdue', 'due']);
 
 /** The closed header of the deadlines section: "6 項 · 2 項已逾期 · 1 項未填日期". */
 export function deadlineSummary(summary: unknown): string {
@@ -499,10 +483,6 @@ export function clientTodoCount(summary: unknown): number {
   return listOf(at(summary, 'deadlines')).filter(waitsOnClient).length;
 }
 
-/** Whether a deadline waits on the customer: due or overdue, and their own, or the crossing only a driver can make. */
-export function waitsOnClient(deadline: unknown): boolean {
-  return URGENT.has(at(deadline, 'level')) && (at(deadline, 'handledBy') === 'you' || at(deadline, 'code') === 'crossing_90');
-}
 
 /** The plate's health as the header pill words it; "" for a word the app does not know. */
 export function healthLabel(health: unknown): string {

@@ -6,10 +6,14 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { Btn, CardBox, Chev, Pill, Pressable, TicketRule, usePressed, useSize, type BtnKind } from '../../ui/base';
+import { Btn, CardBox, Chev, Pill, Pressable, TicketRule, useSize, type BtnKind } from '../../ui/base';
 import { controllerBinding, type TextController } from '../../ui/text_controller';
 import { argb, C, EASE, ts } from '../../ui/tokens';
 import '../../ui/kit.css';
+
+import { DetailListCard } from './detail_list_card';
+
+export { DetailListCard, type DetailListCardProps } from './detail_list_card';
 
 // The detail kit: the plate page and most forms lay their content out as a column of blocks whose
 // vertical margins collapse the way CSS margins do, so a section can bring its own outer space and
@@ -217,56 +221,6 @@ export function PickerBox(props: PickerBoxProps) {
 
 // ---------------------------------------------------------------------------------------------
 // Cards
-
-const fillMotion = `background-color 180ms ${EASE}`;
-
-function ListCardFill({ warn, children }: { warn: boolean; children?: ReactNode }) {
-  const pressed = usePressed();
-  return (
-    <div
-      className="kit-motion"
-      data-look={pressed ? 'pressed' : warn ? 'warn' : 'plain'}
-      style={{
-        ...ts(14),
-        boxSizing: 'border-box',
-        padding: 16,
-        borderRadius: 8,
-        border: `1px solid ${warn ? '#EBCF94' : C.line}`,
-        background: pressed ? C.mint : warn ? '#FFFBF0' : C.white,
-        transition: fillMotion,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-      }}
-    >
-      {children}
-    </div>
-  );
-}
-
-export type DetailListCardProps = {
-  children?: ReactNode;
-  onTap?: () => void;
-  warn?: boolean;
-  testId?: string;
-};
-
-/** A list card; with a tap it tints mint while a finger is on it. */
-export function DetailListCard(props: DetailListCardProps) {
-  const warn = props.warn ?? false;
-  if (!props.onTap) {
-    return (
-      <div data-testid={props.testId}>
-        <ListCardFill warn={warn}>{props.children}</ListCardFill>
-      </div>
-    );
-  }
-  return (
-    <Pressable testId={props.testId} onTap={props.onTap} feedback={false}>
-      <ListCardFill warn={warn}>{props.children}</ListCardFill>
-    </Pressable>
-  );
-}
 
 export type DCardProps = {
   children?: ReactNode;
