@@ -116,13 +116,13 @@ describe('tab shell', () => {
 describe('pushed pages', () => {
   it('slides a page in with a back arrow, reports its path, and back pops it', async () => {
     start();
-    const result = push('/self-change?id=3');
+    const result = push('/demo?id=3');
     const page = topLayer();
     expect((page.firstElementChild as HTMLElement).style.animation).toContain('orv-pop-in 300ms');
     expect(within(page).getByTestId('nav-back')).toBeInTheDocument();
     expect(within(page).getByTestId('query-id')).toHaveTextContent('id：3');
-    expect(AppNav.currentPath()).toBe('/self-change');
-    expect(router.visibleLocation()).toBe('/self-change?id=3');
+    expect(AppNav.currentPath()).toBe('/demo');
+    expect(router.visibleLocation()).toBe('/demo?id=3');
     // The tab shell below drifts a quarter left and dims.
     const shell = screen.getByTestId('page-/index');
     expect(shell).toHaveAttribute('data-covered', 'true');
@@ -149,7 +149,7 @@ describe('pushed pages', () => {
     vi.stubGlobal('matchMedia', reduce);
     try {
       start();
-      void push('/self-change?id=3');
+      void push('/demo?id=3');
       const page = topLayer();
       expect(page).toHaveAttribute('data-phase', 'shown');
       expect((page.firstElementChild as HTMLElement).style.animation).toBe('');
@@ -202,11 +202,11 @@ describe('pushed pages', () => {
 
   it('decodes queries by the form rules and matches paths exactly', () => {
     start();
-    void push('/self-change?id=a+b%20c&id=9x&note=%E4%BD%A0');
+    void push('/demo?id=a+b%20c&id=9x&note=%E4%BD%A0');
     expect(within(topLayer()).getByTestId('query-id')).toHaveTextContent('id：9x');
     expect(within(topLayer()).getByTestId('query-note')).toHaveTextContent('note：你');
-    expect(router.visibleLocation()).toBe('/self-change?id=a+b%20c&id=9x&note=%E4%BD%A0');
-    void push('/Self-change?id=1');
+    expect(router.visibleLocation()).toBe('/demo?id=a+b%20c&id=9x&note=%E4%BD%A0');
+    void push('/Demo?id=1');
     expect(within(topLayer()).getByText('找不到頁面')).toBeInTheDocument();
   });
 
@@ -225,7 +225,7 @@ describe('pushed pages', () => {
     start();
     void push('/plate-create?id=5');
     expect(within(topLayer()).queryByTestId('query-id')).toBeNull();
-    void push('/self-change?id=5');
+    void push('/demo?id=5');
     expect(within(topLayer()).getByTestId('query-id')).toHaveTextContent('id：5');
   });
 });
@@ -398,7 +398,7 @@ describe('pages that refresh when they come into view', () => {
   const frame = () => advance(400);
 
   it.each([
-    '/self-change?plate=p-1&kind=renewal',
+    '/demo?plate=p-1&kind=renewal',
   ])('%s loads after its first frame and again when a page pushed over it closes', (location) => {
     start();
     void push(location);
@@ -449,10 +449,10 @@ describe('pages that refresh when they come into view', () => {
 
   it('a second page of the same path does not show the first; closing it does', () => {
     start();
-    void push('/self-change?plate=5');
+    void push('/demo?plate=5');
     const first = topLayer();
     frame();
-    void push('/self-change?plate=6');
+    void push('/demo?plate=6');
     const second = topLayer();
     frame();
     expect(loads(first)).toBe('已載入 1 次');

@@ -89,7 +89,7 @@ function routeTable(): Map<string, RoutePage> {
   ]);
   if (SAMPLES && !routes.has('/sample')) {
     routes.set('/sample', lazyPage(() => import('../ui/sample'), (m) => <m.SamplePage />));
-    routes.set('/demo', lazyPage(() => import('../ui/sample_shell'), (m) => <m.ShellDemoPage />));
+    routes.set('/demo', lazyPage(() => import('../ui/sample_shell'), (m, q) => <m.ShellDemoPage query={q} />));
   }
   return routes;
 }

@@ -28,14 +28,21 @@ export function TabPlaceholder({ title, path }: { title: string; path: string })
   );
 }
 
-/** The demo sub-page: a confirmation, a sheet, a locked notice, and another demo page on top. */
-export function ShellDemoPage() {
+/**
+ * The demo sub-page: a confirmation, a sheet, a locked notice, and another demo page on top. It also
+ * shows the query it was given and how often it came into view, so the router's rules can be watched on it.
+ */
+export function ShellDemoPage({ query }: { query?: Query }) {
   const page = usePage();
   const dialogs = useDialogs();
   const [result, setResult] = useState('');
+  const [loads, setLoads] = useState(0);
+  usePageShow('/demo', () => setLoads((n) => n + 1));
   return (
     <AppPage title="示範子頁">
       <PageBody>
+        <PlaceholderRows query={query} loads={loads} />
+        <div style={{ height: 12 }} />
         <Btn
           kind="line"
           label="確認框"
@@ -97,22 +104,31 @@ function ShownPlaceholder(props: PagePlaceholderProps & { pagePath: string }) {
   return <PlaceholderFrame {...props} loads={loads} />;
 }
 
-function PlaceholderFrame({ title, query, rows = 0, loads }: PagePlaceholderProps & { loads?: number }) {
+/** How often the page came into view, when it counts, and the query it was given. */
+function PlaceholderRows({ query, loads }: { query?: Query; loads?: number }) {
   const entries = Object.entries(query ?? {});
+  return (
+    <>
+      {loads !== undefined && (
+        <div data-testid="page-loads" style={{ ...ts(14, { color: C.sub }), marginTop: 8 }}>
+          {`已載入 ${loads} 次`}
+        </div>
+      )}
+      {entries.map(([k, v]) => (
+        <div key={k} data-testid={`query-${k}`} style={{ ...ts(14, { color: C.sub }), marginTop: 8 }}>
+          {`${k}：${v}`}
+        </div>
+      ))}
+    </>
+  );
+}
+
+function PlaceholderFrame({ title, query, rows = 0, loads }: PagePlaceholderProps & { loads?: number }) {
   return (
     <AppPage title={title}>
       <PageBody>
         <Subtle>此頁稍後提供。</Subtle>
-        {loads !== undefined && (
-          <div data-testid="page-loads" style={{ ...ts(14, { color: C.sub }), marginTop: 8 }}>
-            {`已載入 ${loads} 次`}
-          </div>
-        )}
-        {entries.map(([k, v]) => (
-          <div key={k} data-testid={`query-${k}`} style={{ ...ts(14, { color: C.sub }), marginTop: 8 }}>
-            {`${k}：${v}`}
-          </div>
-        ))}
+        <PlaceholderRows query={query} loads={loads} />
         {Array.from({ length: rows }, (_, i) => (
           <div
             key={i}
