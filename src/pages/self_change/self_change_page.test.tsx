@@ -328,7 +328,7 @@ describe('the kind sections', () => {
       fireEvent.click(dateBox());
       fireEvent.click(await screen.findByTestId('picker-done'));
       await waitFor(() => expect(dateBox()).toHaveTextContent('新到期日 ' + todayIso()));
-      await waitFor(() => expect(screen.queryByTestId('picker')).toBeNull());
+      await waitFor(() => expect(screen.queryByTestId('picker-mask')).toBeNull());
     };
     await pickToday();
     // Switched back, the document loses its date and the filing question goes; done again, the box is empty.
