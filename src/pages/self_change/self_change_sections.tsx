@@ -357,7 +357,7 @@ function stop(s: SelfChangePageState): Blk[] {
         />
       ),
     ),
-    subLine(forMode('提交後這個牌照不再提醒到期；你的顧問會聯絡你確認。', '提交後這個牌照不再提醒到期。')),
+    subLine(forMode('提交後這個牌照不再提醒到期；你的顧問會聯絡你確認。', '提交後這個牌照不再提醒到期。'), 8),
   ];
 }
 
