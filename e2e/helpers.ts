@@ -247,3 +247,19 @@ export async function drag(page: Page, x: number, y: number, dy: number, steps =
   await frames(page, 10);
   await page.mouse.up();
 }
+
+/** A photographed approval card as the camera page hands it back (the camera itself is not the point of those tests): a JPEG data URL. */
+export function fixtureCard(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 455;
+    canvas.height = 289;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#f4f1e6';
+    g.fillRect(0, 0, 455, 289);
+    g.fillStyle = '#062f69';
+    g.font = '24px sans-serif';
+    g.fillText('批文卡 HKA2026158', 40, 80);
+    return canvas.toDataURL('image/jpeg', 0.8);
+  });
+}

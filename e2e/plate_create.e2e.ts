@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { animationsDone, appUrl, control, demo, nav, newPhone, pagesSettled, requestLog, shot, signInAs, signInOnPage, tapOn, waitForPath } from './helpers';
+import { animationsDone, appUrl, control, demo, fixtureCard, nav, newPhone, pagesSettled, requestLog, shot, signInAs, signInOnPage, tapOn, waitForPath } from './helpers';
 
 // Adding a plate in the production build against the stand-in: both card sides photographed (the camera
 // page answered with a fixture card, since a real camera is not the point here), one reading that
@@ -25,22 +25,6 @@ async function openCreate(page: Page): Promise<void> {
 }
 
 const onPage = (page: Page) => page.getByTestId('page-/plate-create');
-
-/** A photographed card as the camera page hands it back: a JPEG data URL. */
-function fixtureCard(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 455;
-    canvas.height = 289;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = '#f4f1e6';
-    g.fillRect(0, 0, 455, 289);
-    g.fillStyle = '#062f69';
-    g.font = '24px sans-serif';
-    g.fillText('批文卡 HKA2026158', 40, 80);
-    return canvas.toDataURL('image/jpeg', 0.8);
-  });
-}
 
 /** Taps a photo button and answers the camera page it opens with the fixture card. */
 async function photograph(page: Page, side: 'front' | 'back', card: string): Promise<void> {

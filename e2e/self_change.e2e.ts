@@ -5,6 +5,7 @@ import {
   clearLog,
   control,
   demo,
+  fixtureCard,
   nav,
   newPhone,
   pagesSettled,
@@ -51,22 +52,6 @@ async function openOwnChange(page: Page, label: string, kind: string, id: string
   await choose(page, label);
   await waitForLocation(page, `/self-change?plate=${id}&kind=${kind}`);
   await pagesSettled(page);
-}
-
-/** A photographed card as the camera page hands it back: a JPEG data URL. */
-function fixtureCard(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 455;
-    canvas.height = 289;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = '#f4f1e6';
-    g.fillRect(0, 0, 455, 289);
-    g.fillStyle = '#062f69';
-    g.font = '24px sans-serif';
-    g.fillText('批文卡 HKA2026158', 40, 80);
-    return canvas.toDataURL('image/jpeg', 0.8);
-  });
 }
 
 /** Taps a card side's button and answers the camera page it opens with the card. */
