@@ -115,6 +115,7 @@ describe('sending the report', () => {
     await waitFor(() => expect(currentToast()).toBe('已更新，顧問會再核對'));
     // The report went through: the button stays disabled, and a second tap sends nothing.
     expect(page().getByTestId('self-change-submit')).toHaveAttribute('aria-disabled', 'true');
+    expect(page().getByTestId('self-change-card-front')).toHaveAttribute('aria-disabled', 'true');
     fireEvent.click(page().getByTestId('self-change-submit'));
     expect(app.router.visibleLocation()).toMatch(/^\/self-change/);
     await waitFor(() => expect(app.router.visibleLocation()).toBe('/index'), { timeout: 2000 });

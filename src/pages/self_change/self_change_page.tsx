@@ -333,7 +333,7 @@ export class SelfChangePageState {
           testId={'self-change-card-' + side}
           kind="small"
           stretch
-          enabled={!this.busy}
+          enabled={!this.busy && !this.sent}
           text={(this.uploadedSides[side] ? '✓ 已拍' : '拍') + SIDE_WORD[side]}
           onTap={() => void this.uploadCard(side)}
         />
