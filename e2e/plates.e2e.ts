@@ -84,7 +84,7 @@ describe('plate page', () => {
     expect(await plate.getByTestId('plate-header').getByText('AB1234').count()).toBe(1);
     expect(await plate.getByTestId('plate-pill').innerText()).toBe('正常');
     expect(await plate.getByTestId('plate-line').innerText()).toBe('粵港兩地牌 · 深圳市大文物流有限公司');
-    expect(await plate.getByTestId('plate-self-note').innerText()).toContain('你提交的「換司機」顧問核對中');
+    expect(await plate.getByTestId('plate-self-note').innerText()).toContain('你提交的「自行換司機」顧問核對中');
     expect(await plate.getByTestId('plate-scope').count()).toBe(1);
     expect(await plate.getByTestId('plate-delete').count()).toBe(0);
     await shot(page, 'plate-p-101');
@@ -153,7 +153,7 @@ describe('plate page', () => {
     const page = await openPlate('self', 'p-201');
     const plate = top(page);
     expect(await plate.getByTestId('plate-next-title').innerText()).toBe('90 天內要過關一次');
-    expect(await plate.getByTestId('plate-self-note').innerText()).toContain('顧問未能確認你的「換車」更新');
+    expect(await plate.getByTestId('plate-self-note').innerText()).toContain('顧問未能確認你的「自行換車」更新');
     expect(await plate.getByTestId('plate-scope').count()).toBe(0);
     await shot(page, 'plate-p-201');
     await tapOn(page, plate.getByTestId('plate-delete'));

@@ -78,11 +78,11 @@ export function withPlateRecords(c: Omit<Customer, 'plateRecords'>): Customer {
   const selfHandled = new Map<string, JsonMap[]>();
   if (c.serviceMode === '托管') {
     selfHandled.set('p-101', [
-      { id: 'sh-901', kind: 'driver_change', kindName: '換司機', status: '待核對', submittedAt: hkTimestamp(20), reviewedAt: null, reviewNote: '' },
+      { id: 'sh-901', kind: 'driver_change', kindName: '自行換司機', status: '待核對', submittedAt: hkTimestamp(20), reviewedAt: null, reviewNote: '' },
     ]);
   } else {
     selfHandled.set('p-201', [
-      { id: 'sh-902', kind: 'vehicle_change', kindName: '換車', status: '已退回', submittedAt: hkTimestamp(200), reviewedAt: hkTimestamp(30), reviewNote: '請補上新車的行車證相片' },
+      { id: 'sh-902', kind: 'vehicle_change', kindName: '自行換車', status: '已退回', submittedAt: hkTimestamp(200), reviewedAt: hkTimestamp(30), reviewNote: '請補上新車的行車證相片' },
     ]);
   }
   const customer = c as Customer;
