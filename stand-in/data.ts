@@ -132,7 +132,7 @@ export interface DeadlineInput {
   code: string;
   days: number;
   handledBy: string;
-  ownerType: 'plate' | 'vehicle' | 'company';
+  ownerType: 'plate' | 'vehicle' | 'company' | 'driver';
   ownerId: string;
   ownerLabel: string;
   plateId?: string;
@@ -163,14 +163,14 @@ export function deadline(today: string, d: DeadlineInput): JsonMap {
   };
 }
 
-function healthOf(deadlines: JsonMap[]): string {
+export function healthOf(deadlines: JsonMap[]): string {
   if (deadlines.length === 0) return 'pending';
   if (deadlines.some((d) => d.level === 'overdue')) return 'overdue';
   if (deadlines.some((d) => d.level === 'due')) return 'due';
   return 'ok';
 }
 
-function nextOf(deadlines: JsonMap[]): JsonMap | null {
+export function nextOf(deadlines: JsonMap[]): JsonMap | null {
   const sorted = [...deadlines].sort((a, b) => Number(a.daysLeft) - Number(b.daysLeft));
   const first = sorted[0];
   return first ? { name: first.name, daysLeft: first.daysLeft, level: first.level } : null;
@@ -385,7 +385,11 @@ function managedCustomer(today: string): Omit<Customer, 'plateRecords'> {
       cardNumber: 'HKA2024001', cardDays: 200, holder: '深圳市大文物流有限公司', contractor: '深圳市大文物流有限公司',
       port: '深圳灣', drivers: ['陳大文', '李志明'], crossing: { enabled: true, lastDaysAgo: 40 }, rental: null,
       requests: [{ id: r2.id, title: r2.title, status: r2.status, stage: r2.stage }],
-      extra: [{ name: '香港車輛牌照續期', code: 'hk_crp', days: 45, handledBy: 'firm', ownerType: 'vehicle', ownerId: 'v-p-101', ownerLabel: 'AB1234' }],
+      extra: [
+        { name: '香港車輛牌照續期', code: 'hk_crp', days: 45, handledBy: 'firm', ownerType: 'vehicle', ownerId: 'v-p-101', ownerLabel: 'AB1234' },
+        // The driver renews his own licence; the customer keeps its date up to date.
+        { name: '香港駕駛執照續期', code: 'hk_driving_licence', days: 150, handledBy: 'you', ownerType: 'driver', ownerId: 'p-101-d1', ownerLabel: '陳大文', markable: true, editable: true },
+      ],
       undated: [], warnings: [], handledBy: 'firm',
     }),
     buildPlate(today, key, {
@@ -485,7 +489,13 @@ function selfManagedCustomer(today: string): Omit<Customer, 'plateRecords'> {
       id: 'p-202', route: '粵澳', mainland: '粵ZE135澳', local: 'MB-56-78', installation: '已上牌', usage: '暫停使用',
       cardNumber: 'MOA2024210', cardDays: 28, holder: '东莞志强运输有限公司', contractor: '东莞志强运输有限公司',
       port: '拱北', drivers: ['黃志強', '何家豪'], crossing: { enabled: false, lastDaysAgo: null }, rental: null, requests: [],
-      extra: [{ name: '澳門車輛年檢', code: 'mo_inspection', days: 50, handledBy: 'you', ownerType: 'vehicle', ownerId: 'v-p-202', ownerLabel: 'MB-56-78', markable: true, editable: true }],
+      extra: [
+        { name: '澳門車輛年檢', code: 'mo_inspection', days: 50, handledBy: 'you', ownerType: 'vehicle', ownerId: 'v-p-202', ownerLabel: 'MB-56-78', markable: true, editable: true },
+        { name: '車輛保險續期', code: 'vehicle_insurance', days: 70, handledBy: 'you', ownerType: 'vehicle', ownerId: 'v-p-202', ownerLabel: 'MB-56-78', markable: true, editable: true },
+        { name: '香港駕駛執照續期', code: 'hk_driving_licence', days: 95, handledBy: 'you', ownerType: 'driver', ownerId: 'p-202-d1', ownerLabel: '黃志強', markable: true, editable: true },
+        { name: '內地駕駛證審驗', code: 'mainland_driving_licence', days: 130, handledBy: 'you', ownerType: 'driver', ownerId: 'p-202-d2', ownerLabel: '何家豪', markable: true, editable: true },
+        { name: '海關備案', code: 'customs_filing', days: 160, handledBy: 'you', ownerType: 'plate', ownerId: 'p-202', ownerLabel: '粵ZE135澳', markable: true },
+      ],
       undated: [], warnings: [], handledBy: 'you',
     }),
     buildPlate(today, key, {

@@ -72,7 +72,7 @@ export function withPlateRecords(c: Omit<Customer, 'plateRecords'>): Customer {
   for (const s of c.summaries.values()) {
     for (const d of (s.drivers as JsonMap[] | undefined) ?? []) {
       const n = drivers.length + 1;
-      drivers.push({ id: d.id, name: d.name, phone: `+852 9${n}${n}${n} 5${n}${n}${n}`, hkIdNo: `A${n}${n}${n}456(${n})`, homeReturnPermitNo: `H${n}${n}${n}45678` });
+      drivers.push({ id: d.id, name: d.name, phone: `+852 9${n}${n}${n} 5${n}${n}${n}`, hkIdNo: `A${n}${n}${n}456(${n})`.slice(-4), homeReturnPermitNo: `H${n}${n}${n}45678` });
     }
   }
   const selfHandled = new Map<string, JsonMap[]>();

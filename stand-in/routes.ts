@@ -5,6 +5,7 @@ import { answer, routeTable, type Reply, type RouteContext } from './api/kit';
 import { messageRoutes } from './api/messages';
 import { moneyRoutes } from './api/money';
 import { plateCreateRoutes } from './api/plate_create';
+import { plateSectionRoutes } from './api/plate_sections';
 import { plateRoutes } from './api/plates';
 import { progressRoutes } from './api/progress';
 import { rentalRoutes } from './api/rentals';
@@ -24,6 +25,7 @@ const API = routeTable(
   customerRoutes,
   companyRoutes,
   plateRoutes,
+  plateSectionRoutes,
   plateCreateRoutes,
   requestRoutes,
   progressRoutes,

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { openCardCapture } from '../../business/card_capture';
 import { api } from '../../core/api';
 import { isMap, jsString, truthy, type JsonMap } from '../../core/js';
@@ -15,6 +15,19 @@ import { showToast } from '../../ui/toast';
 import { C, ts } from '../../ui/tokens';
 import { at, failureText, listOf, pathId, selfChangePath } from './plate_detail_logic';
 import { plateBlocks } from './plate_blocks';
+import {
+  dueDate,
+  fillDate,
+  markCrossed,
+  markDone,
+  pickDate,
+  putDate,
+  saveDate,
+  shownDeadlines,
+  toggleReminder,
+} from './plate_crossing_sections';
+import { fillPlateForm, savePlate } from './plate_file_sections';
+import { editDriver, saveDriver } from './plate_usage_sections';
 import { Blk, Blocks, DCard, Link } from './plate_detail_widgets';
 
 // One plate with everything that hangs on it. The page is one state object: the sections are
@@ -241,8 +254,7 @@ export class PlateDetailPageState {
 
   /** Fills the plate file form from the asset; the plate file section words its fields. */
   fillPlateForm(asset: JsonMap): void {
-    this.plateForm = { ...asset };
-    this.refill('plate', this.plateForm);
+    fillPlateForm(this, asset);
   }
 
   // ---- shared operations ----
@@ -342,20 +354,64 @@ export class PlateDetailPageState {
     return this.dialogs.choose(title, items);
   }
 
+  // ---- plate file, drivers, crossing reminder and deadlines ----
+  // The sections' own modules hold the work; these are the names the other sections call.
+
+  /** Bumped after every reminder change, so the switch is made anew with the stored value. */
+  reminderTries = 0;
+
+  savePlate(asset: JsonMap): Promise<void> {
+    return savePlate(this, asset);
+  }
+
+  editDriver(driver: unknown): void {
+    editDriver(this, driver);
+  }
+
+  saveDriver(): Promise<void> {
+    return saveDriver(this);
+  }
+
+  toggleReminder(enabled: boolean): Promise<void> {
+    return toggleReminder(this, enabled);
+  }
+
+  get shownDeadlines(): readonly unknown[] {
+    return shownDeadlines(this);
+  }
+
+  pickDate(item: unknown, editing: boolean): Promise<void> {
+    return pickDate(this, item, editing);
+  }
+
+  fillDate(item: unknown, date: string): Promise<void> {
+    return fillDate(this, item, date);
+  }
+
+  saveDate(item: unknown, date: string): Promise<void> {
+    return saveDate(this, item, date);
+  }
+
+  putDate(item: unknown, date: string, text: string): Promise<void> {
+    return putDate(this, item, date, text);
+  }
+
+  dueDate(item: unknown): ReactElement {
+    return dueDate(item);
+  }
+
   // ---- section operations ----
   // Until a section's own editors and actions are in place, its operations open the section, where
   // the customer finds what there is to do.
 
   /** Records a crossing on `date`. */
-  async markCrossed(date: string): Promise<void> {
-    void date;
-    this.openFold('crossing');
+  async markCrossed(date: string | null): Promise<void> {
+    await markCrossed(this, date);
   }
 
   /** Reports a deadline item as done. */
   async markDone(item: unknown): Promise<void> {
-    void item;
-    this.openFold('deadlines');
+    await markDone(this, item);
   }
 
   /** Registers the plate's vehicle by its local plate. */
