@@ -294,7 +294,7 @@ describe('deadlines', () => {
   });
 
   it('a managed customer is told the advisor will check; "已辦好" opens the report of the tax as paid', async () => {
-    let page = await openPlate(demo.managedPhone, 'p-101');
+    let page = await openPlate(demo.managedPhone, 'p-102');
     let plate = top(page);
     await openFold(page, 'deadlines');
     const licence = plate.getByTestId('plate-deadline').filter({ hasText: '香港駕駛執照續期' });

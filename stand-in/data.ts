@@ -387,8 +387,6 @@ function managedCustomer(today: string): Omit<Customer, 'plateRecords'> {
       requests: [{ id: r2.id, title: r2.title, status: r2.status, stage: r2.stage }],
       extra: [
         { name: '香港車輛牌照續期', code: 'hk_crp', days: 45, handledBy: 'firm', ownerType: 'vehicle', ownerId: 'v-p-101', ownerLabel: 'AB1234' },
-        // The driver renews his own licence; the customer keeps its date up to date.
-        { name: '香港駕駛執照續期', code: 'hk_driving_licence', days: 150, handledBy: 'you', ownerType: 'driver', ownerId: 'p-101-d1', ownerLabel: '陳大文', markable: true, editable: true },
       ],
       undated: [], warnings: [], handledBy: 'firm',
     }),
@@ -402,6 +400,8 @@ function managedCustomer(today: string): Omit<Customer, 'plateRecords'> {
         { name: '車輛年檢', code: 'inspection', days: 75, handledBy: 'firm', ownerType: 'vehicle', ownerId: 'v-p-102', ownerLabel: 'CD5678' },
         // The service words a filing counted from the approval's start as "批文有效期開始 <date>".
         { name: '新卡備案', code: 'new_card_filing', days: 110, handledBy: 'firm', ownerType: 'plate', ownerId: 'p-102', ownerLabel: '粵ZB456港', detail: '批文有效期開始 2025-03-01' },
+        // The driver renews his own licence; the customer keeps its date up to date.
+        { name: '香港駕駛執照續期', code: 'hk_driving_licence', days: 150, handledBy: 'you', ownerType: 'driver', ownerId: 'p-102-d1', ownerLabel: '黃國強', markable: true, editable: true },
       ],
       undated: [], warnings: [], handledBy: 'firm',
     }),

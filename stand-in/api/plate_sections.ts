@@ -94,6 +94,9 @@ export const plateSectionRoutes = routes({
   'PATCH /plate-assets/{id}': (ctx) => {
     const { c, asset, summary } = plateOf(ctx);
     const values = plateChange(c, asset, bodyMap(ctx));
+    // A corrected local plate of the same vehicle was wrong on the vehicle's record too.
+    const vehicle = c.vehicles.find((v) => v.id === asset.vehicle_id);
+    if (vehicle && values.vehicleId === asset.vehicle_id && values.localPlate !== '') vehicle.plate = values.localPlate;
     for (const [key, assetKey] of PLATE_KEYS) {
       const v = values[key];
       asset[assetKey] = v === '' && (assetKey === 'vehicle_id' || assetKey === 'card_expires_on') ? null : v;
