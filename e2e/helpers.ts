@@ -192,6 +192,13 @@ export async function tapOn(page: Page, target: Locator): Promise<void> {
   await page.touchscreen.tap(x, y);
 }
 
+/** Waits for the target and for every animation to end, then taps it as a finger would. */
+export async function tapShown(page: Page, target: Locator): Promise<void> {
+  await target.waitFor();
+  await animationsDone(page);
+  await tapOn(page, target);
+}
+
 /** Waits until no page of the router is sliding in or out. */
 export async function pagesSettled(page: Page): Promise<void> {
   await page.waitForFunction(

@@ -1,6 +1,6 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { animationsDone, clearLog, control, demo, nav, pagesSettled, requestLog, shot, signInOnPage, tapOn, waitForLocation, newPhone } from './helpers';
+import { clearLog, control, demo, nav, pagesSettled, requestLog, shot, signInOnPage, tapShown, waitForLocation, newPhone } from './helpers';
 
 // Deleting a plate on a phone, signed in on the sign-in page as the self-managed demo customer: p-203
 // goes with two of its three companies and the app lands on the plates tab; a refusal of the service on
@@ -15,12 +15,6 @@ async function openDelete(id: string): Promise<Page> {
   await waitForLocation(page, location);
   await pagesSettled(page);
   return page;
-}
-
-async function tapShown(page: Page, target: Locator): Promise<void> {
-  await target.waitFor();
-  await animationsDone(page);
-  await tapOn(page, target);
 }
 
 const deleteCalls = async () => (await requestLog()).filter((e) => e.path.endsWith('/delete')).map((e) => ({ call: `${e.method} ${e.path}`, body: e.body }));

@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
   animationsDone,
@@ -12,7 +12,7 @@ import {
   resetStandin,
   shot,
   signInOnPage,
-  tapOn,
+  tapShown,
   visibleLocation,
   waitForLocation,
 } from './helpers';
@@ -20,6 +20,10 @@ import {
 // The plate page's everyday sections on a phone, against the stand-in, each customer signed in on the
 // sign-in page: correcting the plate file or a driver, the crossing reminder and crossings, the deadlines
 // with their dates, and the rentals with their rent.
+
+beforeEach(async () => {
+  await resetStandin();
+});
 
 const top = (page: Page) => page.locator('[data-testid="router"] > *').last();
 
@@ -33,12 +37,6 @@ async function openPlate(phone: string, id: string): Promise<Page> {
   await top(page).getByTestId('fold-requests').waitFor({ timeout: 15_000 });
   await pagesSettled(page);
   return page;
-}
-
-async function tapShown(page: Page, target: Locator): Promise<void> {
-  await target.waitFor();
-  await animationsDone(page);
-  await tapOn(page, target);
 }
 
 async function openFold(page: Page, key: string): Promise<void> {
@@ -81,10 +79,6 @@ async function pickerDone(page: Page): Promise<void> {
 }
 
 describe('plate file', () => {
-  beforeEach(async () => {
-    await resetStandin();
-  });
-
   it('a new local plate asks whether the vehicle changed: the change page, nothing, or the corrected record', async () => {
     const page = await openPlate(demo.selfPhone, 'p-201');
     const plate = top(page);
@@ -164,10 +158,6 @@ describe('plate file', () => {
 });
 
 describe('drivers', () => {
-  beforeEach(async () => {
-    await resetStandin();
-  });
-
   it('a row opens the editor from the driver record; saving sends the four fields, reloads and closes it', async () => {
     const page = await openPlate(demo.selfPhone, 'p-202');
     const plate = top(page);
@@ -204,10 +194,6 @@ describe('drivers', () => {
 });
 
 describe('crossing reminder', () => {
-  beforeEach(async () => {
-    await resetStandin();
-  });
-
   it('a failed switch shows the stored value again; on, it records crossings and stamps each', async () => {
     await control('fault', { method: 'PUT', path: '/my/plates/p-202/crossing-reminder', kind: 'status', status: 500, body: { error: '提醒暫時未能更新' } });
     const page = await openPlate(demo.selfPhone, 'p-202');
@@ -255,10 +241,6 @@ describe('crossing reminder', () => {
 });
 
 describe('deadlines', () => {
-  beforeEach(async () => {
-    await resetStandin();
-  });
-
   it('six dated items show five, then all; a new date is written, the same date is not', async () => {
     const page = await openPlate(demo.selfPhone, 'p-202');
     const plate = top(page);
@@ -318,10 +300,6 @@ describe('deadlines', () => {
 });
 
 describe('rentals', () => {
-  beforeEach(async () => {
-    await resetStandin();
-  });
-
   it('p-102 shows its rent and invoices and opens its rental; a rental in force without invoices says so', async () => {
     await control('rental-confirm', { id: 'rt-298' });
     let page = await openPlate(demo.managedPhone, 'p-102');

@@ -27,9 +27,10 @@ import { Blk, DBtn, DCard, LineSub, MoreLink, NumText, PickerBox, PlateMissing, 
 // The editor keeps its own form of the eight keys the service takes back in a PATCH; the table shows
 // what is saved, never the form, so a half-typed edit is not mistaken for the record.
 
-/** The text every save ends with. */
-export function savedText(selfManaged: boolean): string {
-  return selfManaged ? '已更新' : '已更新，顧問會再核對';
+/** How every save of the page ends: the advisor's marks are fetched again, and the customer is told. */
+export function saved(state: PlateDetailPageState): void {
+  void state.loadPending();
+  state.toast(state.selfManaged ? '已更新' : '已更新，顧問會再核對');
 }
 
 /** The plate form of an asset: the eight keys a save sends back, in the order they are sent. */
@@ -90,8 +91,7 @@ export async function savePlate(state: PlateDetailPageState, asset: JsonMap): Pr
       fillPlateForm(s, copy);
     });
     await state.reloadSummary(asset.id);
-    void state.loadPending();
-    state.toast(savedText(state.selfManaged));
+    saved(state);
   } catch (error) {
     state.toast(failureText(error));
   } finally {
@@ -125,15 +125,20 @@ function drawn(value: unknown, Plate: ComponentType<PlateProps>, testId: string)
   );
 }
 
-function textField(state: PlateDetailPageState, key: string, placeholder: string) {
+/**
+ * A text field of an inline editor, on the page's controller of that form and key. Typing only writes
+ * the form: the field holds its own text, and nothing else on the page changes.
+ */
+export function formField(state: PlateDetailPageState, form: 'plate' | 'driver', key: string, placeholder: string) {
+  const values = () => (form === 'plate' ? state.plateForm : state.driverForm);
   return (
     <Field
-      testId={'plate-form-' + key}
-      controller={state.field('plate', key, state.plateForm)}
+      testId={form + '-form-' + key}
+      controller={state.field(form, key, values())}
       placeholder={placeholder}
       onChange={(text) => {
-        // Typing only writes the form: the field holds its own text, nothing else on the page changes.
-        state.plateForm = { ...state.plateForm, [key]: text };
+        if (form === 'plate') state.plateForm = { ...state.plateForm, [key]: text };
+        else state.driverForm = { ...state.driverForm, [key]: text };
       }}
     />
   );
@@ -148,9 +153,9 @@ function plateEditor(state: PlateDetailPageState, asset: JsonMap) {
   return (
     <div data-testid="plate-editor" style={{ marginTop: 4, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
       <FieldLabel>內地車牌號</FieldLabel>
-      {textField(state, 'mainlandPlate', '尚未上牌可留空')}
+      {formField(state, 'plate', 'mainlandPlate', '尚未上牌可留空')}
       <FieldLabel>香港／澳門車牌號</FieldLabel>
-      {textField(state, 'localPlate', '尚未上牌可留空')}
+      {formField(state, 'plate', 'localPlate', '尚未上牌可留空')}
       <FieldLabel>上牌狀態</FieldLabel>
       <PickerBox
         testId="plate-form-install"
@@ -200,7 +205,7 @@ function plateEditor(state: PlateDetailPageState, asset: JsonMap) {
         }}
       />
       <FieldLabel>批文卡有效期至</FieldLabel>
-      {textField(state, 'cardExpiresOn', 'YYYY-MM-DD')}
+      {formField(state, 'plate', 'cardExpiresOn', 'YYYY-MM-DD')}
       <FieldLabel>備註</FieldLabel>
       <TextArea
         testId="plate-form-notes"

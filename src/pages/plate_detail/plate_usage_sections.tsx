@@ -1,12 +1,12 @@
 import { api } from '../../core/api';
 import { isMap, truthy } from '../../core/js';
 import { entrustPath, shownMoney } from '../../core/wording';
-import { Chev, Field, FieldLabel, Pill, TicketRule } from '../../ui/base';
+import { Chev, FieldLabel, Pill, TicketRule } from '../../ui/base';
 import { C } from '../../ui/tokens';
 import { sectionBlocks } from './plate_blocks';
 import { at, failureText, feeLabel, listOf, pathId, sameId, str, usageNote } from './plate_detail_logic';
 import type { PlateDetailPageState } from './plate_detail_page';
-import { savedText } from './plate_file_sections';
+import { formField, saved } from './plate_file_sections';
 import {
   Blk,
   DBtn,
@@ -216,8 +216,7 @@ export async function saveDriver(state: PlateDetailPageState): Promise<void> {
       s.summary = { ...summary };
       s.drivers = listOf(drivers);
     });
-    void state.loadPending();
-    state.toast(savedText(state.selfManaged));
+    saved(state);
   } catch (error) {
     state.toast(failureText(error));
   } finally {
@@ -227,32 +226,19 @@ export async function saveDriver(state: PlateDetailPageState): Promise<void> {
   }
 }
 
-function driverField(state: PlateDetailPageState, key: string, placeholder: string) {
-  return (
-    <Field
-      testId={'driver-form-' + key}
-      controller={state.field('driver', key, state.driverForm)}
-      placeholder={placeholder}
-      onChange={(text) => {
-        state.driverForm = { ...state.driverForm, [key]: text };
-      }}
-    />
-  );
-}
-
 function driverEditor(state: PlateDetailPageState) {
   return (
     <div style={{ marginTop: 4, marginBottom: 12 }}>
       <EditorBox testId="driver-editor">
         <FieldLabel>姓名</FieldLabel>
-        {driverField(state, 'name', '司機姓名')}
+        {formField(state, 'driver', 'name', '司機姓名')}
         <FieldLabel>電話</FieldLabel>
-        {driverField(state, 'phone', '例如 +852 9123 4567')}
+        {formField(state, 'driver', 'phone', '例如 +852 9123 4567')}
         <FieldLabel>香港身份證號碼</FieldLabel>
-        {driverField(state, 'hkIdNo', '例如 A123456(7)')}
+        {formField(state, 'driver', 'hkIdNo', '例如 A123456(7)')}
         <LineSub topGap={2} text="只保存最後 4 位" />
         <FieldLabel>回鄉證號碼</FieldLabel>
-        {driverField(state, 'homeReturnPermitNo', '按回鄉證填寫')}
+        {formField(state, 'driver', 'homeReturnPermitNo', '按回鄉證填寫')}
         <EditorActions
           testId="driver-editor"
           saveLabel={state.driverSaving ? '正在儲存…' : '儲存司機資料'}
