@@ -145,6 +145,7 @@ describe('plate file', () => {
     const holder = await plate.getByTestId('plate-holder-table').innerText();
     for (const text of ['出租：明記物流有限公司', ' 至 ', '商務類', '港珠澳大橋', '深圳市大文物流有限公司']) expect(holder).toContain(text);
     await openFold(page, 'plate');
+    await shot(page, 'plate-file-holder');
     await tapShown(page, plate.getByTestId('plate-file-edit'));
     // the advisor records the usage: a managed customer has no field for it
     expect(await plate.getByTestId('plate-form-usage').count()).toBe(0);

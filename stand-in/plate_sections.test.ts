@@ -81,3 +81,16 @@ it('the reminder brings the crossing deadline with it; a crossing answers 90 day
   await service.call('PUT', '/my/plates/p-202/crossing-reminder', token, { enabled: false });
   expect((await summary()).deadlines.some((d: { code: string }) => d.code === 'crossing_90')).toBe(false);
 });
+
+it('the rentals carry what the plate page reads of them; the options allow a rental only where nothing holds the plate', async () => {
+  const managed = await service.signIn(MANAGED);
+  const rentals = (await service.call('GET', '/my/rentals', managed)).json as Array<Record<string, any>>;
+  const running = rentals.find((r) => r.plateId === 'p-102');
+  expect(running).toMatchObject({ status: '生效', source: 'client', user: { name: '明記物流有限公司' }, currency: 'HKD', amount: 680000, cycle: 'monthly', collectionMode: '代收' });
+  expect(running?.invoices.map((i: { status: string }) => i.status)).toEqual(['已收', '已收', '待收']);
+  expect(rentals.find((r) => r.plateId === 'p-103')?.status).toBe('草擬');
+  const options = async (token: string, id: string) => (await service.call('GET', `/my/plates/${id}/rental-options`, token)).json;
+  expect((await options(managed, 'p-101')).allowed).toBe(true);
+  expect(await options(managed, 'p-103')).toMatchObject({ allowed: false, reason: expect.stringContaining('黃家輝') });
+  expect((await options(await service.signIn(SELF), 'p-201')).allowed).toBe(true);
+});
