@@ -73,6 +73,26 @@ describe('crossing reminder', () => {
     expect(bodies('POST /my/plates/p-1/crossings')).toHaveLength(1);
   });
 
+  it('a crossing\'s toast stays longer than the others: 2600 ms against 1500', async () => {
+    vi.useFakeTimers();
+    summary = { ...summary, crossing: { enabled: true } };
+    open('自管', { 'POST /my/plates/p-1/crossings': { nextDueOn: '2026-04-01' }, 'PUT /my/plates/p-1/crossing-reminder': { ok: true } });
+    await settle(500);
+    fireEvent.click(page().getByTestId('fold-crossing'));
+    fireEvent.click(page().getByTestId('crossing-today'));
+    await settle(50);
+    expect(currentToast()).toBe('已記錄，下次請在 2026-04-01 前過關');
+    await settle(2500);
+    expect(currentToast()).toBe('已記錄，下次請在 2026-04-01 前過關');
+    await settle(1000);
+    expect(currentToast()).toBeNull();
+    fireEvent.click(page().getByTestId('crossing-switch'));
+    await settle(50);
+    expect(currentToast()).toBe('已關閉提醒');
+    await settle(1900);
+    expect(currentToast()).toBeNull();
+  });
+
   it('off, it shows the switch alone, without buttons or a stamp', async () => {
     summary = { ...summary, crossing: { enabled: false, lastCrossedOn: '2026-01-02', nextDueOn: '2026-04-02' } };
     open('托管');
