@@ -48,7 +48,10 @@ import type { StandinState, TermsSwitch } from './state';
  *                                   "supportUnread" the unread count the support page reports (3);
  *                                   "contact"       the answer of /my/contact;
  *                                   "recognizeImage" true: card recognition also answers its own copy
- *                                                   of the photo as "image" (false).
+ *                                                   of the photo as "image" (false);
+ *                                   "cardReading"   card values ({"validTo": "2031-01-31", …}) laid over
+ *                                                   what reading an uploaded side of a plate's card
+ *                                                   finds, or null to read the card as it is (null).
  *   POST /__control/token         {login}: signs a demo account in without its password and answers
  *                                 what POST /api/login would ({token, user}), to start a test signed in.
  *   GET  /__control/accounts      The demo sign-in identifiers by kind.
@@ -91,6 +94,10 @@ function set(state: StandinState, key: unknown, value: unknown): ControlReply {
     case 'recognizeImage':
       if (typeof value !== 'boolean') return bad('recognizeImage must be true or false');
       state.settings.recognizeImage = value;
+      break;
+    case 'cardReading':
+      if (value !== null && !isMap(value)) return bad('cardReading must be an object or null');
+      state.settings.cardReading = value === null ? null : ({ ...value } as typeof state.settings.cardReading);
       break;
     default:
       return bad(`unknown switch ${JSON.stringify(key)}`);

@@ -18,7 +18,8 @@ export interface PlateRecords {
 }
 
 
-function documentsOf(vehicle: JsonMap, uploaded: ReadonlySet<string>, today: string): JsonMap {
+/** A vehicle's documents answer: which papers it needs and which of them are on file. */
+export function documentsOf(vehicle: JsonMap, uploaded: ReadonlySet<string>, today: string): JsonMap {
   const macau = vehicle.route === '粵澳';
   const kinds: Array<[string, string, string]> = [
     ['vehicle_license', '行車證', '內地行車證正頁及副頁'],
@@ -107,16 +108,21 @@ export function attachVehicleRecords(c: Customer, today: string): void {
   };
   const { vehicleDetails, documents } = c.plateRecords;
   for (const v of c.vehicles) {
-    const macau = v.route === '粵澳';
-    const booked = v.id === 'v-p-102';
-    vehicleDetails.set(String(v.id), {
-      id: v.id,
-      inspections: v.retired_on ? [] : [{ title: macau ? '澳門車輛年檢' : '車輛年檢', appointment_on: booked ? addDays(today, 30) : null, status: booked ? '已預約' : '未預約' }],
-      inspectionGuidance: [
-        { label: macau ? '澳門車輛年檢須知' : '香港車輛年檢須知', sourceId: macau ? 'mo-dsat' : 'td-hk' },
-        { label: '兩地車輛驗車要求', sourceId: 'gd-ga' },
-      ],
-    });
+    vehicleDetails.set(String(v.id), vehicleDetailOf(v, today));
     documents.set(String(v.id), documentsOf(v, new Set(uploaded[String(v.id)] ?? []), today));
   }
+}
+
+/** A vehicle's detail answer: its inspections and the official rules behind them. */
+export function vehicleDetailOf(v: JsonMap, today: string): JsonMap {
+  const macau = v.route === '粵澳';
+  const booked = v.id === 'v-p-102';
+  return {
+    id: v.id,
+    inspections: v.retired_on ? [] : [{ title: macau ? '澳門車輛年檢' : '車輛年檢', appointment_on: booked ? addDays(today, 30) : null, status: booked ? '已預約' : '未預約' }],
+    inspectionGuidance: [
+      { label: macau ? '澳門車輛年檢須知' : '香港車輛年檢須知', sourceId: macau ? 'mo-dsat' : 'td-hk' },
+      { label: '兩地車輛驗車要求', sourceId: 'gd-ga' },
+    ],
+  };
 }

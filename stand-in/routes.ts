@@ -4,6 +4,7 @@ import { customerRoutes } from './api/customer';
 import { answer, routeTable, type Reply, type RouteContext } from './api/kit';
 import { messageRoutes } from './api/messages';
 import { moneyRoutes } from './api/money';
+import { plateCardRoutes } from './api/plate_card';
 import { plateCreateRoutes } from './api/plate_create';
 import { plateSectionRoutes } from './api/plate_sections';
 import { plateRoutes } from './api/plates';
@@ -27,6 +28,7 @@ const API = routeTable(
   plateRoutes,
   plateSectionRoutes,
   plateCreateRoutes,
+  plateCardRoutes,
   requestRoutes,
   progressRoutes,
   rentalRoutes,

@@ -19,6 +19,8 @@ export interface Settings {
   terms: TermsSwitch;
   /** Whether card recognition answers with its own copy of the photo ("image"). */
   recognizeImage: boolean;
+  /** Card values laid over what reading a plate's uploaded card side finds; null reads the card as it is. */
+  cardReading: JsonMap | null;
 }
 
 /** A small QR-looking picture as an SVG data URL: enough to show that the image path works. */
@@ -50,6 +52,7 @@ function defaultSettings(): Settings {
     },
     terms: 'accepted',
     recognizeImage: false,
+    cardReading: null,
   };
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { openCardCapture } from '../../business/card_capture';
 import { api } from '../../core/api';
 import { isMap, jsString, truthy, type JsonMap } from '../../core/js';
@@ -13,7 +13,10 @@ import { hideLoading } from '../../ui/loading';
 import { TextController } from '../../ui/text_controller';
 import { showToast } from '../../ui/toast';
 import { C, ts } from '../../ui/tokens';
-import { at, failureText, listOf, pathId, selfChangePath } from './plate_detail_logic';
+import type { CardSide } from './card_original';
+import * as card from './plate_card_section';
+import { at, failureText, listOf, pathId, selfChangePath, type CardChange } from './plate_detail_logic';
+import * as vehicle from './plate_vehicle_section';
 import { plateBlocks } from './plate_blocks';
 import {
   dueDate,
@@ -414,30 +417,79 @@ export class PlateDetailPageState {
     await markDone(this, item);
   }
 
+  // ---- approval card, vehicle and documents ----
+  // The two sections live in their own files; these are the page's entries to them.
+
+  /** A photo of one card side from the capture hook; null when the customer left without one. */
+  captureSide(side: CardSide): Promise<string | null> {
+    return PlateDetailPageState.capture(side);
+  }
+
+  cardBlocks(asset: JsonMap): Blk[] {
+    return card.cardBlocks(this, asset);
+  }
+
+  editCard(asset: JsonMap): void {
+    card.editCard(this, asset);
+  }
+
+  saveCard(asset: JsonMap): Promise<void> {
+    return card.saveCard(this, asset);
+  }
+
+  uploadCard(asset: JsonMap): Promise<void> {
+    return card.uploadCard(this, asset);
+  }
+
+  readCard(asset: JsonMap, side: CardSide): Promise<void> {
+    return card.readCard(this, asset, side);
+  }
+
+  saveCardOriginal(asset: JsonMap, side: CardSide): Promise<void> {
+    return card.saveCardOriginal(this, asset, side);
+  }
+
+  viewOriginal(asset: JsonMap): Promise<void> {
+    return card.viewOriginal(this, asset);
+  }
+
+  askWhy(old: unknown, next: unknown, uploaded = false): Promise<CardChange | false | null> {
+    return card.askWhy(this, old, next, uploaded);
+  }
+
+  vehicleBlocks(): Blk[] {
+    return vehicle.vehicleBlocks(this);
+  }
+
+  vehicleCard(v: unknown): ReactNode {
+    return vehicle.vehicleCard(this, v);
+  }
+
+  vehicleEditor(v: unknown): ReactNode {
+    return vehicle.vehicleEditor(this, v);
+  }
+
+  /** Opens a vehicle's editor, or closes it when it is that vehicle's. */
+  editVehicle(v: unknown): void {
+    vehicle.editVehicle(this, v);
+  }
+
+  saveVehicle(v: unknown): Promise<void> {
+    return vehicle.saveVehicle(this, v);
+  }
+
   /** Registers the plate's vehicle by its local plate. */
-  async registerVehicle(): Promise<void> {
-    this.openFold('vehicle');
+  registerVehicle(): Promise<void> {
+    return vehicle.registerVehicle(this);
   }
 
   /** Photographs and uploads one document of a vehicle. */
-  async uploadDoc(vehicle: unknown, document: unknown): Promise<void> {
-    void vehicle;
-    void document;
-    this.openFold('vehicle');
+  uploadDoc(v: unknown, document: unknown): Promise<void> {
+    return vehicle.uploadDoc(this, v, document);
   }
 
-  /** Opens the approval card editor of an asset. */
-  editCard(asset: JsonMap): void {
-    this.set((s) => {
-      s.cardEditId = jsString(asset.id);
-    });
-  }
-
-  /** Opens a vehicle's editor; the same vehicle's open editor stays open. */
-  editVehicle(vehicle: unknown): void {
-    this.set((s) => {
-      s.vehicleEditId = jsString(at(vehicle, 'id'));
-    });
+  openSource(sourceId: unknown): Promise<void> {
+    return vehicle.openSource(this, sourceId);
   }
 
   /** Leaves the controllers of the inline editors; the page is gone. */
