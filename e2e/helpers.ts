@@ -255,9 +255,9 @@ export async function drag(page: Page, x: number, y: number, dy: number, steps =
   await page.mouse.up();
 }
 
-/** A photographed approval card as the camera page hands it back (the camera itself is not the point of those tests): a JPEG data URL. */
-export function fixtureCard(page: Page): Promise<string> {
-  return page.evaluate(() => {
+/** A photographed approval card as the camera page hands it back (the camera itself is not the point of those tests): a JPEG data URL with `text` printed on it. */
+export function fixtureCard(page: Page, text = '批文卡 HKA2026158'): Promise<string> {
+  return page.evaluate((t) => {
     const canvas = document.createElement('canvas');
     canvas.width = 455;
     canvas.height = 289;
@@ -266,7 +266,7 @@ export function fixtureCard(page: Page): Promise<string> {
     g.fillRect(0, 0, 455, 289);
     g.fillStyle = '#062f69';
     g.font = '24px sans-serif';
-    g.fillText('批文卡 HKA2026158', 40, 80);
+    g.fillText(t, 40, 80);
     return canvas.toDataURL('image/jpeg', 0.8);
-  });
+  }, text);
 }

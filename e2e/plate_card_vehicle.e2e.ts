@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { animationsDone, clearLog, control, demo, nav, newPhone, pagesSettled, requestLog, shot, signInOnPage, tapOn, waitForLocation, waitForPath } from './helpers';
+import { animationsDone, clearLog, control, demo, fixtureCard, nav, newPhone, pagesSettled, requestLog, shot, signInOnPage, tapOn, waitForLocation, waitForPath } from './helpers';
 
 // The plate page's approval card and vehicle sections in the production build against the stand-in,
 // signed in on the sign-in page: the kept card sides fetched with the token and kept in memory, the
@@ -36,22 +36,6 @@ async function tap(page: Page, target: Locator): Promise<void> {
 async function tapMask(page: Page): Promise<void> {
   await animationsDone(page);
   await page.touchscreen.tap(20, 120);
-}
-
-/** A photographed card as the camera page hands it back: a JPEG data URL. */
-function fixtureCard(page: Page, label: string): Promise<string> {
-  return page.evaluate((text) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 455;
-    canvas.height = 289;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = '#f4f1e6';
-    g.fillRect(0, 0, 455, 289);
-    g.fillStyle = '#062f69';
-    g.font = '24px sans-serif';
-    g.fillText(text, 40, 80);
-    return canvas.toDataURL('image/jpeg', 0.8);
-  }, label);
 }
 
 /** Answers the camera page that the card section opened with the fixture card. */
@@ -229,6 +213,18 @@ describe('the approval card section', () => {
     await toast(page, '正本已保存，資料沒有改動');
     expect((await sent('POST', '/plate-assets/p-104/card/back')).map((e) => e.body)).toEqual([{ image: card, recognize: false }]);
     await onPage(page).getByTestId('plate-card-original').waitFor();
+  });
+  it('a read side with another local plate opens the vehicle change once the customer says it was his', async () => {
+    const { page } = await newPhone();
+    await openPlate(page, demo.managedPhone, 'p-101', 'card');
+    await control('set', { key: 'cardReading', value: { localPlate: 'EF2468' } });
+    await tap(page, onPage(page).getByTestId('plate-card-upload'));
+    await tap(page, sheetItem(page, '背面'));
+    await tap(page, sheetItem(page, '上傳並讀取內容'));
+    await answerCamera(page, await fixtureCard(page, '背面 EF2468'));
+    await page.getByTestId('message-box').filter({ hasText: '港澳車牌由 AB1234 改為 EF2468' }).waitFor();
+    await tap(page, page.getByTestId('dialog-button-1'));
+    await waitForLocation(page, '/self-change?plate=p-101&kind=vehicle_change&newPlate=EF2468');
   });
 });
 

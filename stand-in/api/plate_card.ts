@@ -2,6 +2,7 @@ import type { Customer, Json, JsonMap } from '../data';
 import { documentsOf, vehicleDetailOf } from '../data_plates';
 import { hkTimestamp, hkToday } from '../dates';
 import { ApiFailure, bodyMap, found, isMap, routes, text, type RouteContext } from './kit';
+import { cardDataOf } from './plate_create';
 
 // The plate's approval card and vehicle as the customer changes them from the plate page: the card
 // data typed in, a new side photographed (read into the data, or only kept as that side's original),
@@ -47,16 +48,6 @@ function markPending(c: Customer, entityType: string, entityId: Json, field: str
   if (!c.pending.some((p) => p.entityType === entityType && p.entityId === entityId && p.field === field)) {
     c.pending.push({ entityType, entityId, field });
   }
-}
-
-/** The sent card data, kept to the plain values a card holds. */
-function cardDataOf(value: unknown): JsonMap {
-  if (!isMap(value)) throw new ApiFailure(400, '批文卡資料格式不對');
-  const card: JsonMap = {};
-  for (const [key, v] of Object.entries(value)) {
-    if (v === null || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') card[key] = v;
-  }
-  return card;
 }
 
 function storedCard(asset: JsonMap): JsonMap {

@@ -12,7 +12,7 @@ const ROUTES = new Set(['粵港', '粵澳']);
 const IMAGE = /^data:image\/(jpeg|png);base64,[A-Za-z0-9+/]+=*$/;
 
 /** The sent card data, kept to the keys and plain values a card holds. */
-function cardDataOf(value: unknown): JsonMap {
+export function cardDataOf(value: unknown): JsonMap {
   if (!isMap(value)) throw new ApiFailure(400, '批文卡資料格式不對');
   const card: JsonMap = {};
   for (const [key, v] of Object.entries(value)) {
