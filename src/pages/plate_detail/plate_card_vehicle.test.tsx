@@ -174,6 +174,27 @@ describe('vehicle section', () => {
     for (const word of ['null', 'undefined', 'NaN']) expect(screen.getByTestId('plate-detail-page').textContent).not.toContain(word);
   });
 
+  it('lists the permits with their dates, the undated ones to be filled, and marks one whose date awaits the advisor', async () => {
+    const permits = [
+      { name: '香港禁區紙', ownerType: 'vehicle', ownerId: 'v-1', code: 'closed_area', dueOn: '2027-03-01', daysLeft: 12.7, level: 'due' },
+      { name: '內地車輛備案', ownerType: 'vehicle', ownerId: 'v-1', code: 'filing', dueOn: null },
+    ];
+    open({
+      'GET /my/plates/p-1': { id: 'p-1', deadlines: [], requests: [], vehiclePermits: permits },
+      'GET /my/pending': [{ entityType: 'vehicle', entityId: 'v-1', field: 'date:filing' }],
+    });
+    await openFold('vehicle');
+    await settle(100);
+    const [dated, undated] = page().getAllByTestId('plate-permit');
+    expect(dated).toHaveTextContent('2027-03-01');
+    expect(dated).toHaveTextContent('還有 12 天');
+    expect(dated).toHaveTextContent('修改');
+    expect(dated).not.toHaveTextContent('已修改，待核對');
+    expect(undated).toHaveTextContent('填日期');
+    expect(undated).toHaveTextContent('已修改，待核對');
+    expect(page().getByTestId('plate-vehicle-pending')).toBeInTheDocument();
+  });
+
   it('a retired vehicle keeps "看原件" and offers no upload', async () => {
     open({ 'GET /vehicles/v-1/documents': { ...documents, retired: true } });
     await openFold('vehicle');
