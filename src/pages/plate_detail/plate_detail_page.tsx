@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { openCardCapture } from '../../business/card_capture';
 import { api } from '../../core/api';
 import { isMap, jsString, truthy, type JsonMap } from '../../core/js';
@@ -10,13 +10,13 @@ import { Btn, BtnKind, Empty, PageBody } from '../../ui/base';
 import { useDialogs, type ChoiceInput, type Dialogs } from '../../ui/dialogs';
 import { KeyboardBarArea } from '../../ui/keyboard_bar';
 import { hideLoading } from '../../ui/loading';
+import type { CardSide } from './card_original';
+import * as card from './plate_card_section';
+import * as vehicle from './plate_vehicle_section';
 import { TextController } from '../../ui/text_controller';
 import { showToast } from '../../ui/toast';
 import { C, ts } from '../../ui/tokens';
-import type { CardSide } from './card_original';
-import * as card from './plate_card_section';
-import { at, failureText, listOf, pathId, selfChangePath, type CardChange } from './plate_detail_logic';
-import * as vehicle from './plate_vehicle_section';
+import { at, failureText, listOf, pathId, selfChangePath } from './plate_detail_logic';
 import { plateBlocks } from './plate_blocks';
 import {
   dueDate,
@@ -453,7 +453,7 @@ export class PlateDetailPageState {
     return card.viewOriginal(this, asset);
   }
 
-  askWhy(old: unknown, next: unknown, uploaded = false): Promise<CardChange | false | null> {
+  askWhy(old: unknown, next: unknown, uploaded = false): ReturnType<typeof card.askWhy> {
     return card.askWhy(this, old, next, uploaded);
   }
 
@@ -461,11 +461,11 @@ export class PlateDetailPageState {
     return vehicle.vehicleBlocks(this);
   }
 
-  vehicleCard(v: unknown): ReactNode {
+  vehicleCard(v: unknown): ReturnType<typeof vehicle.vehicleCard> {
     return vehicle.vehicleCard(this, v);
   }
 
-  vehicleEditor(v: unknown): ReactNode {
+  vehicleEditor(v: unknown): ReturnType<typeof vehicle.vehicleEditor> {
     return vehicle.vehicleEditor(this, v);
   }
 
