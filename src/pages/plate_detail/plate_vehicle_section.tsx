@@ -359,7 +359,6 @@ export function vehicleEditor(state: PlateDetailPageState, vehicle: unknown): Re
         <PickerBox
           testId="plate-vehicle-registered"
           text={truthy(registered) ? jsString(registered) : '選擇日期'}
-          placeholderLook={!truthy(registered)}
           showChevron
           onTap={() =>
             void showDatePicker({ value: str(state.vehicleForm.firstRegisteredOn) }).then((date) => {
