@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { PhotoError } from '../../business/pick_image';
-import { DueDate } from '../../business/due_date';
 import { PlateChip } from '../../business/plate_chip';
 import { api } from '../../core/api';
 import { isMap, jsString, truthy, type JsonMap } from '../../core/js';
@@ -45,18 +44,7 @@ function region(origin: unknown): string {
   return origin === '內地' ? '內地' : origin === '澳門' ? '澳門' : '香港';
 }
 
-// The date editor of the deadlines section serves the permits too; until the page has it, a permit's
-// date is shown but not changed.
-type DatePicking = { pickDate?: (item: unknown, editing: boolean) => Promise<void> };
-
-function permitDue(permit: unknown): ReactNode {
-  if (!truthy(at(permit, 'dueOn'))) return undefined;
-  const days = at(permit, 'daysLeft');
-  return <DueDate dueOn={str(at(permit, 'dueOn'))} daysLeft={typeof days === 'number' && Number.isFinite(days) ? Math.trunc(days) : undefined} tone={str(at(permit, 'level'))} />;
-}
-
 function permitsCard(state: PlateDetailPageState, permits: readonly unknown[]): Blk {
-  const picking = state as unknown as DatePicking;
   return new Blk(
     (
       <DCard testId="plate-permits" padding="16px 16px 4px">
@@ -72,9 +60,9 @@ function permitsCard(state: PlateDetailPageState, permits: readonly unknown[]): 
               </div>
               <DateEdit
                 testId="plate-permit-date"
-                dueDate={permitDue(permit)}
+                dueDate={dated ? state.dueDate(permit) : undefined}
                 linkText={dated ? '修改' : '填日期'}
-                onTap={() => void picking.pickDate?.(permit, dated)}
+                onTap={() => void state.pickDate(permit, dated)}
               />
             </Line>
           );
