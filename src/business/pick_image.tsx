@@ -185,18 +185,28 @@ export async function askPermission(source: PhotoSource): Promise<boolean> {
   }
 }
 
-/** One photo from the camera or the album, or null (cancelled, failed, or refused after the refusal card). */
-export async function pickPhoto(context: PhotoContext | null, source: PhotoSource): Promise<PickedFile | null> {
+// A refusal shows its card while the caller is there; a picker that fails counts as nothing picked.
+async function pickAfterPermission(context: PhotoContext | null, source: PhotoSource, pick: () => Promise<PickedFile | null>): Promise<PickedFile | null> {
   const ctx = context ?? always;
   if (!(await askPermission(source))) {
     if (ctx.mounted()) notifyDenied(source);
     return null;
   }
   try {
-    return await photoPicker().pickOne(source);
+    return await pick();
   } catch {
     return null;
   }
+}
+
+/** One photo from the camera or the album, or null (cancelled, failed, or refused after the refusal card). */
+export function pickPhoto(context: PhotoContext | null, source: PhotoSource): Promise<PickedFile | null> {
+  return pickAfterPermission(context, source, () => photoPicker().pickOne(source));
+}
+
+/** One photo or video from the album, or null (cancelled, failed, or refused after the refusal card). */
+export function pickPhotoOrVideo(context: PhotoContext | null): Promise<PickedFile | null> {
+  return pickAfterPermission(context, 'album', () => photoPicker().pickMedia());
 }
 
 /**

@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { Session } from '../core/session';
 import type { PlatformFakes } from '../platform';
 import { fakeService, fragmentPayload, loadSession, NOT_FOUND, platformFakes } from '../test_kit';
-import { webViewsSlot } from '../platform/web_view';
+import { frameWebViews, webViewsSlot } from '../platform/web_view';
 import { SupportBackground } from './support_background';
 import { SupportUnread } from './support_unread';
 
@@ -239,7 +239,7 @@ describe('reloads', () => {
 });
 
 it('without web views on the device the count stays 0 and nothing is loaded', async () => {
-  webViewsSlot.set({ available: () => false });
+  webViewsSlot.set({ ...frameWebViews, available: () => false });
   mount();
   signIn();
   await act(async () => {});

@@ -59,6 +59,19 @@ export async function pickPdfs(): Promise<PickedDocument[]> {
   }
 }
 
+/**
+ * Where the files lie that the customer chose in the document picker (any type, several allowed), as
+ * URIs; empty when cancelled, on any failure, and for files whose place the picker does not tell.
+ */
+export async function pickFileUris(): Promise<string[]> {
+  try {
+    const chosen = await files().pickFiles({ accept: '', multiple: true });
+    return chosen.flatMap((f) => (f.uri ? [f.uri] : []));
+  } catch {
+    return [];
+  }
+}
+
 /** Shows a PDF in the phone's viewer (as the temporary "簽署本.pdf"); true when the viewer took it. */
 export async function openPdf(bytes: Uint8Array): Promise<boolean> {
   try {

@@ -11,7 +11,7 @@ import type { PreferenceStore, Preferences } from './preferences';
 import type { SecureStore } from './secure_store';
 import type { ApkInfo, SystemCall, SystemHost, SystemMethod } from './system';
 import { FakeSystemBars } from './system_bars';
-import type { WebViews } from './web_view';
+import { FakeWebViews } from './web_view';
 import { FakeWorkers } from './workers';
 
 // In-memory stand-ins of the device for unit and view tests. Each keeps what it was asked in plain
@@ -159,9 +159,9 @@ export class FakeLauncher implements UrlLauncher {
 }
 
 /** A picked file for tests; `name` may be empty, as some pickers give. */
-export function fakePickedFile(name: string, bytes: Uint8Array | string): PickedFile {
+export function fakePickedFile(name: string, bytes: Uint8Array | string, uri?: string): PickedFile {
   const data = typeof bytes === 'string' ? new TextEncoder().encode(bytes) : bytes;
-  return { name, read: () => Promise.resolve(data) };
+  return uri === undefined ? { name, read: () => Promise.resolve(data) } : { name, read: () => Promise.resolve(data), uri };
 }
 
 export class FakeFiles implements Files {
@@ -194,12 +194,6 @@ export class FakeDevice implements Device {
   isAndroid = () => this.android;
   language = () => this.lang;
   prefersReducedMotion = () => this.reducedMotion;
-}
-
-export class FakeWebViews implements WebViews {
-  /** Whether the device can embed a web page. */
-  embeddable = true;
-  available = () => this.embeddable;
 }
 
 /** The full set of fakes, as `installPlatformFakes` gives them. */

@@ -9,6 +9,8 @@ import { FileOpener } from '@capacitor-community/file-opener';
 export interface PickedFile {
   name: string;
   read(): Promise<Uint8Array>;
+  /** Where the file lies on the device, as a URI, when the picker tells it (the browser's never do). */
+  uri?: string;
 }
 
 /** Picking documents, and showing a file of the app in the system viewer. */

@@ -13,7 +13,7 @@ import { preferences, preferencesSlot, type Preferences } from './preferences';
 import { secureStore, secureStoreSlot, type SecureStore } from './secure_store';
 import { system, systemSlot, type SystemHost } from './system';
 import { systemBars, systemBarsSlot, type SystemBarsService } from './system_bars';
-import { webViews, webViewsSlot, type WebViews } from './web_view';
+import { webViews, webViewsSlot, type WebViewHost } from './web_view';
 import { registerReset } from './resets';
 import { workers, workersSlot, type Workers } from './workers';
 
@@ -32,7 +32,7 @@ export type { PreferenceStore, Preferences } from './preferences';
 export type { SealedDb, SecureStore } from './secure_store';
 export type { ApkInfo, SystemCall, SystemHost, SystemMethod } from './system';
 export type { SystemBarsService } from './system_bars';
-export type { WebViews } from './web_view';
+export type { FileChooser, FileChooserParams, WebViewHost } from './web_view';
 export type { Camera, CameraController, CameraImage, CameraInfo, FramePlane, ResolutionPreset } from './camera';
 export type { ImageCodec, Picture } from './image_codec';
 export type { AppPermission, PermissionState, Permissions } from './permissions';
@@ -61,7 +61,7 @@ export interface Platform {
   device: Device;
   downloads: Downloads;
   systemBars: SystemBarsService;
-  webViews: WebViews;
+  webViews: WebViewHost;
   camera: Camera;
   permissions: Permissions;
   photoPicker: PhotoPicker;

@@ -13,13 +13,15 @@ export interface PhotoPicker {
   pickOne(source: PhotoPickSource): Promise<PickedFile | null>;
   /** Up to `limit` album photos as JPEG at `quality`; empty when cancelled; fails when the picker fails. */
   pickMany(limit: number, quality: number): Promise<PickedFile[]>;
+  /** One photo or video from the album as stored; null when cancelled or when the picker failed. */
+  pickMedia(): Promise<PickedFile | null>;
 }
 
-function fileInput(options: { capture: boolean; multiple: boolean }): Promise<File[]> {
+function fileInput(options: { capture: boolean; multiple: boolean; accept?: string }): Promise<File[]> {
   return new Promise<File[]>((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = 'image/*';
+    input.accept = options.accept ?? 'image/*';
     input.multiple = options.multiple;
     if (options.capture) input.setAttribute('capture', 'environment');
     input.style.display = 'none';
@@ -48,6 +50,10 @@ export const browserPhotoPicker: PhotoPicker = {
       read: async () => imageCodec().reencodeJpeg(new Uint8Array(await f.arrayBuffer()), quality),
     }));
   },
+  async pickMedia() {
+    const [f] = await fileInput({ capture: false, multiple: false, accept: 'image/*,video/*' });
+    return f ? fileOf(f) : null;
+  },
 };
 
 async function fetchBytes(webPath: string): Promise<Uint8Array> {
@@ -57,6 +63,10 @@ async function fetchBytes(webPath: string): Promise<Uint8Array> {
 
 // The camera plugin (with its browser part) is fetched on the first pick, not with the app's first script.
 const cameraPlugin = () => import('@capacitor/camera');
+
+// The plugin gives a local path with or without its scheme, depending on the picker.
+const fileUri = (path: string | undefined): string | undefined =>
+  !path ? undefined : /^[a-z][a-z0-9+.-]*:/i.test(path) ? path : 'file://' + path;
 
 export const capacitorPhotoPicker: PhotoPicker = {
   async pickOne(source) {
@@ -72,7 +82,7 @@ export const capacitorPhotoPicker: PhotoPicker = {
       });
       const path = photo.webPath;
       if (!path) return null;
-      return { name: path.split('/').pop() ?? 'photo.' + photo.format, read: () => fetchBytes(path) };
+      return { name: path.split('/').pop() ?? 'photo.' + photo.format, read: () => fetchBytes(path), uri: fileUri(photo.path) };
     } catch {
       return null;
     }
@@ -89,6 +99,18 @@ export const capacitorPhotoPicker: PhotoPicker = {
     }
     return result.photos.slice(0, limit).map((p) => ({ name: p.webPath.split('/').pop() ?? '', read: () => fetchBytes(p.webPath) }));
   },
+  async pickMedia() {
+    try {
+      const { Camera: CapCamera, MediaTypeSelection } = await cameraPlugin();
+      const { results } = await CapCamera.chooseFromGallery({ mediaType: MediaTypeSelection.All, allowMultipleSelection: false });
+      const [m] = results;
+      const path = m?.webPath;
+      if (!path) return null;
+      return { name: path.split('/').pop() ?? '', read: () => fetchBytes(path), uri: fileUri(m.uri) };
+    } catch {
+      return null;
+    }
+  },
 };
 
 export class FakePhotoPicker implements PhotoPicker {
@@ -96,7 +118,9 @@ export class FakePhotoPicker implements PhotoPicker {
   readonly next: Record<PhotoPickSource, PickedFile | null> = { camera: null, album: null };
   /** What the next multiple pick gives; an Error makes it fail. */
   nextMany: PickedFile[] | Error = [];
-  readonly picks: Array<{ source: PhotoPickSource; limit?: number; quality?: number }> = [];
+  /** What the next photo-or-video pick gives; an Error makes it fail. */
+  nextMedia: PickedFile | null | Error = null;
+  readonly picks: Array<{ source: PhotoPickSource | 'media'; limit?: number; quality?: number }> = [];
   async pickOne(source: PhotoPickSource) {
     this.picks.push({ source });
     return this.next[source];
@@ -105,6 +129,11 @@ export class FakePhotoPicker implements PhotoPicker {
     this.picks.push({ source: 'album', limit, quality });
     if (this.nextMany instanceof Error) throw this.nextMany;
     return this.nextMany.slice(0, limit);
+  }
+  async pickMedia() {
+    this.picks.push({ source: 'media' });
+    if (this.nextMedia instanceof Error) throw this.nextMedia;
+    return this.nextMedia;
   }
 }
 

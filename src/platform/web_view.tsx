@@ -18,14 +18,35 @@ import { slot } from './slot';
 //   The parent cannot see where a cross-origin frame goes, but every navigation ends in a load event:
 //   a load the controller did not ask for is put back on the address it loaded (a few times in a row at
 //   most, then the frame is left blank), unless the frame is readable and on an allowed address.
+// - File inputs of a cross-origin page cannot be reached from the parent either. In the browser the
+//   frame's input opens the browser's own chooser and the app is not asked. The Android shell's web view
+//   gets every file chooser of the frame natively; it must hand it (accept types and capture flag) to
+//   the chooser the app gave for that frame and answer the input with the URIs it returns, an empty
+//   list meaning nothing was chosen, and keep its own chooser for the app's own file inputs.
 
-/** Whether this device can embed a web page. */
-export interface WebViews {
-  available(): boolean;
+/** What a page's file input asks for. */
+export interface FileChooserParams {
+  /** The input's accept entries as the page wrote them (an entry may hold several types). */
+  acceptTypes: readonly string[];
+  /** Whether the input asks for a new picture from the camera. */
+  capture: boolean;
 }
 
-const frameWebViews: WebViews = {
+/** Answers a page's file input: the chosen files as URI texts; empty when nothing was chosen. */
+export type FileChooser = (params: FileChooserParams) => Promise<string[]>;
+
+/** The device's facility for embedded web pages. */
+export interface WebViewHost {
+  /** Whether this device can embed a web page. */
+  available(): boolean;
+  /** Lets `chooser` answer the file inputs of the page shown in `frame`; gives the release. */
+  chooseFilesWith(frame: HTMLIFrameElement, chooser: FileChooser): () => void;
+}
+
+/** The browser's frames: their file inputs keep the browser's own chooser. */
+export const frameWebViews: WebViewHost = {
   available: () => typeof window !== 'undefined' && typeof HTMLIFrameElement !== 'undefined',
+  chooseFilesWith: () => () => {},
 };
 
 export const webViewsSlot = slot(
@@ -33,7 +54,38 @@ export const webViewsSlot = slot(
   () => frameWebViews,
 );
 /** The web view facility in use. */
-export const webViews = (): WebViews => webViewsSlot.get();
+export const webViews = (): WebViewHost => webViewsSlot.get();
+
+/** A host for tests: a test plays a page's file input with `choose`. */
+export class FakeWebViews implements WebViewHost {
+  /** Whether the device can embed a web page. */
+  embeddable = true;
+  /** Every file input played so far. */
+  readonly chooserCalls: FileChooserParams[] = [];
+  private readonly choosers = new Map<HTMLIFrameElement, FileChooser>();
+
+  available = () => this.embeddable;
+
+  chooseFilesWith(frame: HTMLIFrameElement, chooser: FileChooser): () => void {
+    this.choosers.set(frame, chooser);
+    return () => {
+      if (this.choosers.get(frame) === chooser) this.choosers.delete(frame);
+    };
+  }
+
+  /** Whether a chooser answers the file inputs of `frame`. */
+  handles(frame: HTMLIFrameElement): boolean {
+    return this.choosers.has(frame);
+  }
+
+  /** The page in `frame` opens a file input; null when the app gave no chooser for that frame. */
+  choose(frame: HTMLIFrameElement, params: FileChooserParams): Promise<string[]> | null {
+    const chooser = this.choosers.get(frame);
+    if (!chooser) return null;
+    this.chooserCalls.push(params);
+    return chooser(params);
+  }
+}
 
 export interface WebViewOptions {
   /** The channel name that the page and the app put on every message. */
@@ -44,6 +96,8 @@ export interface WebViewOptions {
   onMessage: (message: string) => void;
   /** The navigation filter: whether the frame may show an address. */
   allow: (url: string) => boolean;
+  /** The answer to the page's file inputs, where the device lets the app give it. */
+  chooseFiles?: FileChooser;
 }
 
 const RESTORE_LIMIT = 3;
@@ -108,7 +162,10 @@ export class WebViewController {
     const onLoad = () => this.loaded();
     window.addEventListener('message', onMessage);
     frame.addEventListener('load', onLoad);
+    const chooser = this.options.chooseFiles;
+    const releaseChooser = chooser ? webViews().chooseFilesWith(frame, chooser) : () => {};
     return () => {
+      releaseChooser();
       window.removeEventListener('message', onMessage);
       frame.removeEventListener('load', onLoad);
       if (this.frame === frame) this.frame = null;

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { AppNav } from '../../core/api';
 import { SupportUnread } from '../../business/support_unread';
 import { acceptKind } from './support_page';
+import { fakePickedFile } from '../../platform';
 import { fragmentPayload, loadSession, openApp, reply, type OpenApp, type SentRequest } from '../../test_kit';
 
 const ORIGIN = 'https://service.test';
@@ -132,4 +133,71 @@ it.each([
   [['image/*', 'application/pdf'], 'file'],
 ])('accept types %j are %s', (types, kind) => {
   expect(acceptKind(types)).toBe(kind);
+});
+
+describe("the chat's file inputs", () => {
+  const CAMERA = 'file:///data/camera/1.jpg';
+  const ALBUM = 'file:///data/album/2.jpg';
+  const MEDIA = 'content://media/external/video/3';
+
+  async function shownChat(): Promise<HTMLIFrameElement> {
+    const f = app.fakes;
+    f.permissions.states.camera = 'granted';
+    f.permissions.states.photos = 'granted';
+    f.photoPicker.next.camera = fakePickedFile('1.jpg', 'c', CAMERA);
+    f.photoPicker.next.album = fakePickedFile('2.jpg', 'a', ALBUM);
+    f.photoPicker.nextMedia = fakePickedFile('3.mp4', 'm', MEDIA);
+    f.files.nextPick = [fakePickedFile('a.pdf', 'p', 'content://docs/a.pdf'), fakePickedFile('b.txt', 'b'), fakePickedFile('c.zip', 'z', 'content://docs/c.zip')];
+    open('/support');
+    return chat();
+  }
+
+  it.each([
+    ['capture goes first, whatever is accepted', ['video/*'], true, [CAMERA], [{ source: 'camera' }], []],
+    ['pictures from the album', ['image/*'], false, [ALBUM], [{ source: 'album' }], []],
+    ['pictures and videos from the album', ['image/png,video/mp4'], false, [MEDIA], [{ source: 'media' }], []],
+    ['anything else from the document picker, files without a place left out', ['.pdf'], false, ['content://docs/a.pdf', 'content://docs/c.zip'], [], [{ accept: '', multiple: true }]],
+    ['no accept types from the document picker', [], false, ['content://docs/a.pdf', 'content://docs/c.zip'], [], [{ accept: '', multiple: true }]],
+  ])('%s', async (_what, acceptTypes, capture, uris, photoPicks, filePicks) => {
+    const f = await shownChat();
+    expect(app.fakes.webViews.handles(f)).toBe(true);
+    await expect(app.fakes.webViews.choose(f, { acceptTypes, capture })).resolves.toEqual(uris);
+    expect(app.fakes.photoPicker.picks).toEqual(photoPicks);
+    expect(app.fakes.files.picks).toEqual(filePicks);
+  });
+
+  it('answers nothing chosen on a refusal, a cancel or a failure', async () => {
+    const f = await shownChat();
+    const fakes = app.fakes;
+    const choose = async (acceptTypes: string[], capture = false) => {
+      let uris: string[] | null = null;
+      await act(async () => {
+        uris = await fakes.webViews.choose(f, { acceptTypes, capture });
+      });
+      return uris;
+    };
+
+    fakes.permissions.states.photos = 'denied';
+    fakes.permissions.answers.photos = 'denied';
+    expect(await choose(['video/*'])).toEqual([]);
+    expect(await screen.findByText('未取得相片權限')).toBeInTheDocument();
+    expect(fakes.photoPicker.picks).toEqual([]);
+
+    fakes.permissions.states.photos = 'granted';
+    fakes.photoPicker.nextMedia = new Error('picker gone');
+    fakes.photoPicker.next.camera = null;
+    fakes.files.nextPick = new Error('no picker');
+    expect(await choose(['video/*'])).toEqual([]);
+    expect(await choose([], true)).toEqual([]);
+    expect(await choose(['*/*'])).toEqual([]);
+  });
+
+  it('stops answering the file inputs when the page closes', async () => {
+    const f = await shownChat();
+    fireEvent.click(screen.getByTestId('support-done'));
+    await waitFor(() => expect(screen.queryByTestId('support-page')).toBeNull());
+    expect(app.fakes.webViews.handles(f)).toBe(false);
+    expect(app.fakes.webViews.choose(f, { acceptTypes: ['image/*'], capture: true })).toBeNull();
+    expect(app.fakes.photoPicker.picks).toEqual([]);
+  });
 });

@@ -2,8 +2,11 @@ import { useEffect, useRef, useState } from 'react';
 import { buildSupportUrl, isSupportPage, SUPPORT_PAGE } from '../../business/support';
 import { SUPPORT_CHANNEL } from '../../business/support_background';
 import { SupportUnread } from '../../business/support_unread';
+import { pickPhoto, pickPhotoOrVideo, type PhotoContext } from '../../business/pick_image';
 import { Api } from '../../core/api';
-import { WebView, WebViewController } from '../../platform/web_view';
+import { pickFileUris } from '../../core/external';
+import type { PickedFile } from '../../platform/files';
+import { WebView, WebViewController, type FileChooserParams } from '../../platform/web_view';
 import { AppPage } from '../../shell/nav_bar';
 import { usePage, type Query } from '../../shell/navigator';
 import { useLoads } from '../../shell/page_hooks';
@@ -45,6 +48,29 @@ export function acceptKind(types: readonly string[]): AcceptKind {
   if (parts.every(isPicture)) return 'image';
   if (parts.every((p) => isPicture(p) || p.startsWith('video/'))) return 'media';
   return 'file';
+}
+
+const uriOf = (picked: PickedFile | null): string[] => (picked?.uri ? [picked.uri] : []);
+
+/**
+ * The answer to the chat's file input. Capture goes first, whatever the input accepts; then the kind of
+ * its accept types picks the picker. Nothing chosen, a refusal or any failure is an empty list.
+ */
+export async function chatFiles(context: PhotoContext, params: FileChooserParams): Promise<string[]> {
+  if (!context.mounted()) return [];
+  try {
+    if (params.capture) return uriOf(await pickPhoto(context, 'camera'));
+    switch (acceptKind(params.acceptTypes)) {
+      case 'image':
+        return uriOf(await pickPhoto(context, 'album'));
+      case 'media':
+        return uriOf(await pickPhotoOrVideo(context));
+      case 'file':
+        return await pickFileUris();
+    }
+  } catch {
+    return [];
+  }
 }
 
 function allowed(url: string): boolean {
@@ -123,6 +149,7 @@ export function SupportPage({ query }: { query: Query }) {
         onMessage: (message) => {
           if (message === 'close') done();
         },
+        chooseFiles: (params) => chatFiles(loads, params),
       });
       try {
         await c.load(url);
