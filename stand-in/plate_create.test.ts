@@ -1,39 +1,14 @@
 // @vitest-environment node
-import { startStandin, type Standin } from './server';
+import { testService } from './test_service';
 
 // Adding a plate through the stand-in's HTTP face: reading a card, the company lookup, the creation and
 // where the new plate shows afterwards, and the filing reported at creation.
 
 const PASSWORD = 'test-pass-0020';
+const { call, control, signInAnswer: signIn } = testService(PASSWORD);
 const IMAGE = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
-let s: Standin;
 
-async function call(method: string, path: string, token: string, body?: unknown): Promise<{ status: number; json: any }> {
-  const r = await fetch(`${s.url}/api${path}`, {
-    method,
-    headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: r.status, json: await r.json() };
-}
-
-async function signIn(login: string): Promise<{ token: string; user: any }> {
-  const r = await fetch(`${s.url}/api/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ login, password: PASSWORD }) });
-  return (await r.json()) as { token: string; user: any };
-}
-
-const setSwitch = (key: string, value: unknown) =>
-  fetch(`${s.url}/__control/set`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ key, value }) });
-
-beforeAll(async () => {
-  s = await startStandin({ port: 0, quiet: true, demoPassword: PASSWORD, allowOrigins: [] });
-});
-afterAll(async () => {
-  await s.close();
-});
-beforeEach(async () => {
-  await fetch(`${s.url}/__control/reset`, { method: 'POST', body: '{}' });
-});
+const setSwitch = (key: string, value: unknown) => control('set', { key, value });
 
 describe('card recognition', () => {
   it('reads each side with a number among the fields and a doubted and a failed field; its own copy only when switched on', async () => {

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { startStandin, type Standin } from './server';
+import { testService } from './test_service';
 
 // Deleting a plate through the stand-in's HTTP face: what the check answers, what the deletion refuses,
 // and what is gone afterwards.
@@ -7,31 +7,7 @@ import { startStandin, type Standin } from './server';
 const PASSWORD = 'test-pass-0003';
 const SELF = '+85262345678';
 const MANAGED = '+85261234567';
-let s: Standin;
-
-async function call(method: string, path: string, token: string, body?: unknown): Promise<{ status: number; json: any }> {
-  const r = await fetch(`${s.url}/api${path}`, {
-    method,
-    headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: r.status, json: await r.json() };
-}
-
-async function signIn(login: string): Promise<string> {
-  const r = await fetch(`${s.url}/api/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ login, password: PASSWORD }) });
-  return ((await r.json()) as { token: string }).token;
-}
-
-beforeAll(async () => {
-  s = await startStandin({ port: 0, quiet: true, demoPassword: PASSWORD, allowOrigins: [] });
-});
-afterAll(async () => {
-  await s.close();
-});
-beforeEach(async () => {
-  await fetch(`${s.url}/__control/reset`, { method: 'POST', body: '{}' });
-});
+const { call, signIn } = testService(PASSWORD);
 
 it('answers what deleting would take: p-203 may go with its three companies, p-201 is held by its open request', async () => {
   const token = await signIn(SELF);

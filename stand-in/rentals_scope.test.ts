@@ -1,37 +1,13 @@
 // @vitest-environment node
-import { startStandin, type Standin } from './server';
+import { testService } from './test_service';
 
 // Renting a plate out and the entrustment scope, through the stand-in's HTTP face.
 
 const PASSWORD = 'test-pass-0002';
-let s: Standin;
-
-async function call(method: string, path: string, token: string, body?: unknown): Promise<{ status: number; json: any }> {
-  const r = await fetch(`${s.url}${path}`, {
-    method,
-    headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: r.status, json: await r.json() };
-}
-
-async function signIn(login: string): Promise<string> {
-  const r = await fetch(`${s.url}/api/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ login, password: PASSWORD }) });
-  return ((await r.json()) as { token: string }).token;
-}
+const { call, signIn } = testService(PASSWORD);
 
 const MANAGED = '+85261234567';
 const SELF = '+85262345678';
-
-beforeAll(async () => {
-  s = await startStandin({ port: 0, quiet: true, demoPassword: PASSWORD, allowOrigins: [] });
-});
-afterAll(async () => {
-  await s.close();
-});
-beforeEach(async () => {
-  await fetch(`${s.url}/__control/reset`, { method: 'POST', body: '{}' });
-});
 
 /** A body the managed customer may send for p-101. */
 const good = (extra: Record<string, unknown> = {}) => ({
@@ -58,7 +34,7 @@ const good = (extra: Record<string, unknown> = {}) => ({
 describe('rental options', () => {
   it('name the person and the companies of the plate\'s group, the vehicle and the drivers', async () => {
     const token = await signIn(MANAGED);
-    const r = await call('GET', '/api/my/plates/p-101/rental-options', token);
+    const r = await call('GET', '/my/plates/p-101/rental-options', token);
     expect(r.status).toBe(200);
     expect(r.json).toMatchObject({ plateLabel: '粵ZA123港', allowed: true, reason: '', currentVehicle: 'AB1234', currency: 'HKD' });
     expect(r.json.lessors).toEqual([
@@ -75,13 +51,13 @@ describe('rental options', () => {
     ['a plate without a vehicle', MANAGED, 'p-104', true, /^$/],
     ['a self-managed customer\'s plate', SELF, 'p-201', true, /^$/],
   ])('%s', async (_, login, plate, allowed, reason) => {
-    const r = await call('GET', `/api/my/plates/${plate}/rental-options`, await signIn(login));
+    const r = await call('GET', `/my/plates/${plate}/rental-options`, await signIn(login));
     expect(r.json.allowed).toBe(allowed);
     expect(r.json.reason).toMatch(reason);
   });
 
   it('know only the customer\'s own plates', async () => {
-    const r = await call('GET', '/api/my/plates/p-201/rental-options', await signIn(MANAGED));
+    const r = await call('GET', '/my/plates/p-201/rental-options', await signIn(MANAGED));
     expect(r.status).toBe(404);
   });
 });
@@ -89,19 +65,19 @@ describe('rental options', () => {
 describe('creating a rental', () => {
   it('stores a draft that the rental path answers, and the plate is then taken', async () => {
     const token = await signIn(MANAGED);
-    const made = await call('POST', '/api/my/plates/p-101/rentals', token, good({ procedures: {}, handling: 'agent', collectionMode: '代收' }));
+    const made = await call('POST', '/my/plates/p-101/rentals', token, good({ procedures: {}, handling: 'agent', collectionMode: '代收' }));
     expect(made.status).toBe(200);
     expect(made.json).toEqual({ id: 'rt-302' });
-    const rental = await call('GET', '/api/my/rentals/rt-302', token);
+    const rental = await call('GET', '/my/rentals/rt-302', token);
     expect(rental.json).toMatchObject({
       id: 'rt-302', plateId: 'p-101', status: '草擬', source: 'client', rentAmount: 800000, collectionMode: '代收',
       renter: { name: '明記物流', vehiclePlate: 'AB1234', driver: '李志明' }, lessor: '大文運輸有限公司',
     });
-    const list = await call('GET', '/api/my/rentals', token);
+    const list = await call('GET', '/my/rentals', token);
     expect(list.json.map((r: { id: string }) => r.id)).toEqual(['rt-301', 'rt-298', 'rt-302']);
-    const options = await call('GET', '/api/my/plates/p-101/rental-options', token);
+    const options = await call('GET', '/my/plates/p-101/rental-options', token);
     expect(options.json).toMatchObject({ allowed: false, reason: expect.stringContaining('未完成的出租（明記物流）') });
-    expect((await call('POST', '/api/my/plates/p-101/rentals', token, good())).status).toBe(409);
+    expect((await call('POST', '/my/plates/p-101/rentals', token, good())).status).toBe(409);
   });
 
   it.each([
@@ -123,23 +99,23 @@ describe('creating a rental', () => {
     ['an unknown procedure', { procedures: { insurance: 'us' } }, '手續的選擇不正確'],
   ])('refuses %s with 422', async (_, change, message) => {
     const token = await signIn(MANAGED);
-    const r = await call('POST', '/api/my/plates/p-101/rentals', token, good(change));
+    const r = await call('POST', '/my/plates/p-101/rentals', token, good(change));
     expect(r).toEqual({ status: 422, json: { error: message } });
     // The demo customer has the running rt-301 and the draft rt-298; a refusal adds none.
-    expect((await call('GET', '/api/my/rentals', token)).json).toHaveLength(2);
+    expect((await call('GET', '/my/rentals', token)).json).toHaveLength(2);
   });
 
   it('keeps a self-managed customer\'s rental with the owner', async () => {
     const token = await signIn(SELF);
     const body = good({ lessorCompanyId: 'co-21', driverIds: [], handling: 'agent' });
-    expect((await call('POST', '/api/my/plates/p-201/rentals', token, body)).json).toEqual({ error: '自管客戶的出租由你自行負責' });
-    expect((await call('POST', '/api/my/plates/p-201/rentals', token, { ...body, handling: 'self' })).status).toBe(200);
+    expect((await call('POST', '/my/plates/p-201/rentals', token, body)).json).toEqual({ error: '自管客戶的出租由你自行負責' });
+    expect((await call('POST', '/my/plates/p-201/rentals', token, { ...body, handling: 'self' })).status).toBe(200);
   });
 });
 
 describe('scope', () => {
   it('lists the managed customer\'s plates by route and then the companies, the stopped plate marked', async () => {
-    const r = await call('GET', '/api/my/scope', await signIn(MANAGED));
+    const r = await call('GET', '/my/scope', await signIn(MANAGED));
     const sections = r.json.sections as Array<{ label: string; owners: Array<Record<string, any>> }>;
     expect(sections.map((x) => [x.label, x.owners.map((o) => o.id)])).toEqual([
       ['粵港牌照', ['p-101', 'p-102', 'p-104']],
@@ -152,12 +128,12 @@ describe('scope', () => {
     expect(sections[0].owners.map((o) => o.stopped)).toEqual([false, false, true]);
     expect(sections[1].owners[0].stopped).toBe(false);
     expect(sections[2].owners[0]).toMatchObject({ type: 'company', nameEn: 'Tai Man Transport Limited', you: [{ name: '商業登記續期' }] });
-    const assets = await call('GET', '/api/plate-assets', await signIn(MANAGED));
+    const assets = await call('GET', '/plate-assets', await signIn(MANAGED));
     expect(assets.json.find((a: { id: string }) => a.id === 'p-104').stopped_on).toBeTruthy();
   });
 
   it('leaves everything to a self-managed customer', async () => {
-    const r = await call('GET', '/api/my/scope', await signIn(SELF));
+    const r = await call('GET', '/my/scope', await signIn(SELF));
     const owners = (r.json.sections as Array<{ owners: Array<{ us: unknown[] }> }>).flatMap((x) => x.owners);
     expect(owners).toHaveLength(5);
     expect(owners.every((o) => o.us.length === 0)).toBe(true);
