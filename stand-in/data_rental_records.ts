@@ -88,42 +88,121 @@ function signer(name: string, at: string): JsonMap {
   return { name, at };
 }
 
-/** rt-301: p-102 rented to 明記物流, running, both sides signed, a PDF paper copy kept. */
-export function runningRental(today: string): JsonMap {
-  const startsOn = addDays(today, -120);
-  const endsOn = addDays(today, 245);
+/** Both sides' signatures: the lessor's first, then the renter's, which confirms the agreement. */
+interface Signatures {
+  /** The lessor's signer and when he signed. */
+  lessor: string;
+  lessorAt: string;
+  renterAt: string;
+  /** The seeds of the two signature pictures, the lessor's and the renter's. */
+  seeds: [number, number];
+}
+
+/** What sets one demo rental apart; the rest of its record follows from it. */
+interface RentalSpec {
+  id: string;
+  plateId: string;
+  plate: string;
+  /** The renter; his driver signs for him. */
+  renter: { name: string; phone: string; vehiclePlate: string; driver: string };
+  status: string;
+  statusWord: string;
+  lessor: string;
+  currency: string;
+  rentAmount: number;
+  cycle: string;
+  dueDay: number;
+  depositAmount: number;
+  collectionMode: string;
+  startsOn: string;
+  endsOn: string;
+  /** Whether the agreement's text is written (else it is empty). */
+  written: boolean;
+  /** Present once both sides have signed the version sent. */
+  signatures?: Signatures;
+  procedures?: JsonMap[];
+  invoices?: JsonMap[];
+  canSend: boolean;
+  canCancel: boolean;
+  /** Whether a signed paper copy is kept. */
+  paperCopy?: boolean;
+}
+
+function rentalRecord(s: RentalSpec): JsonMap {
+  const { renter, signatures: sig } = s;
+  const body = s.written
+    ? agreementText({ lessor: s.lessor, renter: renter.name, plate: s.plate, startsOn: s.startsOn, endsOn: s.endsOn, cycle: s.cycle, dueDay: s.dueDay })
+    : '';
+  const agreement: JsonMap = sig
+    ? {
+        body,
+        version: 1,
+        changed: false,
+        confirmed: true,
+        confirmedBy: renter.name,
+        confirmedAt: sig.renterAt,
+        lessorSigned: signer(sig.lessor, sig.lessorAt),
+        renterSigned: signer(renter.driver, sig.renterAt),
+      }
+    : { body, version: 0, changed: false, confirmed: false, lessorSigned: null, renterSigned: null };
   const rental: JsonMap = {
-    id: 'rt-301',
-    plateId: 'p-102',
-    plateLabel: '粵ZB456港',
-    plate: '粵ZB456港',
-    user: { name: '明記物流有限公司', vehiclePlate: 'CD5678' },
-    status: '生效',
-    statusWord: '生效',
+    id: s.id,
+    plateId: s.plateId,
+    plateLabel: s.plate,
+    plate: s.plate,
+    user: { name: renter.name, vehiclePlate: renter.vehiclePlate },
+    status: s.status,
+    statusWord: s.statusWord,
     source: 'client',
     handling: 'self',
+    renter: { ...renter },
+    lessor: s.lessor,
+    currency: s.currency,
+    rentAmount: s.rentAmount,
+    amount: s.rentAmount,
+    cycle: s.cycle,
+    dueDay: s.dueDay,
+    depositAmount: s.depositAmount,
+    collectionMode: s.collectionMode,
+    startsOn: s.startsOn,
+    endsOn: s.endsOn,
+    agreement,
+    procedures: s.procedures ?? [],
+    invoices: s.invoices ?? [],
+    canSend: s.canSend,
+    canCancel: s.canCancel,
+    signed: s.paperCopy === true,
+  };
+  if (sig) {
+    const f = rentalFiles(rental);
+    f.sentBody = body;
+    f.lessor = { bytes: signaturePng(sig.seeds[0]), type: 'image/png' };
+    f.renter = { bytes: signaturePng(sig.seeds[1]), type: 'image/png' };
+    if (s.paperCopy) f.signed = { bytes: PAPER_PDF, type: 'application/pdf' };
+  }
+  return rental;
+}
+
+/** rt-301: p-102 rented to 明記物流, running, both sides signed, a PDF paper copy kept. */
+export function runningRental(today: string): JsonMap {
+  return rentalRecord({
+    id: 'rt-301',
+    plateId: 'p-102',
+    plate: '粵ZB456港',
     renter: { name: '明記物流有限公司', phone: '+852 6123 4567', vehiclePlate: 'CD5678', driver: '梁志明' },
+    status: '生效',
+    statusWord: '生效',
     lessor: '大文運輸有限公司',
     currency: 'HKD',
     rentAmount: 680000,
-    amount: 680000,
     cycle: 'monthly',
     dueDay: 5,
     depositAmount: 1360000,
     collectionMode: '代收',
-    startsOn,
-    endsOn,
-    agreement: {
-      body: agreementText({ lessor: '大文運輸有限公司', renter: '明記物流有限公司', plate: '粵ZB456港', startsOn, endsOn, cycle: 'monthly', dueDay: 5 }),
-      version: 1,
-      changed: false,
-      confirmed: true,
-      confirmedBy: '明記物流有限公司',
-      confirmedAt: `${addDays(today, -125)}T03:20:00Z`,
-      lessorSigned: signer('陳大文', `${addDays(today, -126)}T06:05:00Z`),
-      renterSigned: signer('梁志明', `${addDays(today, -125)}T03:20:00Z`),
-    },
-    procedures: [],
+    startsOn: addDays(today, -120),
+    endsOn: addDays(today, 245),
+    written: true,
+    signatures: { lessor: '陳大文', lessorAt: `${addDays(today, -126)}T06:05:00Z`, renterAt: `${addDays(today, -125)}T03:20:00Z`, seeds: [1, 3] },
     invoices: [
       { period: `${addDays(today, -60).slice(0, 7)} 期`, status: '已收' },
       { period: `${addDays(today, -30).slice(0, 7)} 期`, status: '已收' },
@@ -131,135 +210,83 @@ export function runningRental(today: string): JsonMap {
     ],
     canSend: false,
     canCancel: true,
-    signed: true,
-  };
-  const f = rentalFiles(rental);
-  f.sentBody = (rental.agreement as JsonMap).body as string;
-  f.lessor = { bytes: signaturePng(1), type: 'image/png' };
-  f.renter = { bytes: signaturePng(3), type: 'image/png' };
-  f.signed = { bytes: PAPER_PDF, type: 'application/pdf' };
-  return rental;
+    paperCopy: true,
+  });
 }
 
 /** rt-298: p-103 being prepared for a new renter; the agreement is written and not sent yet. */
 export function draftRental(today: string): JsonMap {
-  const startsOn = addDays(today, 14);
-  return {
+  return rentalRecord({
     id: 'rt-298',
     plateId: 'p-103',
-    plateLabel: '粵ZC789澳',
     plate: '粵ZC789澳',
-    user: { name: '黃家輝', vehiclePlate: 'AB 1234' },
+    renter: { name: '黃家輝', phone: '+852 9876 5432', vehiclePlate: 'AB 1234', driver: '黃家輝' },
     status: '草擬',
     statusWord: '未發出協議',
-    source: 'client',
-    handling: 'self',
-    renter: { name: '黃家輝', phone: '+852 9876 5432', vehiclePlate: 'AB 1234', driver: '黃家輝' },
     lessor: '大文運輸有限公司',
     currency: 'MOP',
     rentAmount: 520000,
-    amount: 520000,
     cycle: 'monthly',
     dueDay: 10,
     depositAmount: 0,
     collectionMode: '直付',
-    startsOn,
+    startsOn: addDays(today, 14),
     endsOn: '',
-    agreement: {
-      body: agreementText({ lessor: '大文運輸有限公司', renter: '黃家輝', plate: '粵ZC789澳', startsOn, endsOn: '', cycle: 'monthly', dueDay: 10 }),
-      version: 0,
-      changed: false,
-      confirmed: false,
-      lessorSigned: null,
-      renterSigned: null,
-    },
-    procedures: [],
-    invoices: [],
+    written: true,
     canSend: true,
     canCancel: true,
-    signed: false,
-  };
+  });
 }
 
 /** rt-299: the self-managed customer's p-202 agreed, waiting for the owner to change the vehicle to the renter's car himself. */
 export function vehicleChangeRental(today: string): JsonMap {
-  const startsOn = addDays(today, 7);
-  const endsOn = addDays(today, 372);
-  const rental: JsonMap = {
+  return rentalRecord({
     id: 'rt-299',
     plateId: 'p-202',
-    plateLabel: '粵ZE135澳',
     plate: '粵ZE135澳',
-    user: { name: '何永康', vehiclePlate: 'MC-88-12' },
+    renter: { name: '何永康', phone: '+853 6688 1234', vehiclePlate: 'MC-88-12', driver: '何永康' },
     status: '待換車',
     statusWord: '待換車',
-    source: 'client',
-    handling: 'self',
-    renter: { name: '何永康', phone: '+853 6688 1234', vehiclePlate: 'MC-88-12', driver: '何永康' },
     lessor: '志強貨運有限公司',
     currency: 'MOP',
     rentAmount: 1500000,
-    amount: 1500000,
     cycle: 'quarterly',
     dueDay: 1,
     depositAmount: 500000,
     collectionMode: '直付',
-    startsOn,
-    endsOn,
-    agreement: {
-      body: agreementText({ lessor: '志強貨運有限公司', renter: '何永康', plate: '粵ZE135澳', startsOn, endsOn, cycle: 'quarterly', dueDay: 1 }),
-      version: 1,
-      changed: false,
-      confirmed: true,
-      confirmedBy: '何永康',
-      confirmedAt: `${addDays(today, -2)}T09:45:00Z`,
-      lessorSigned: signer('黃志強', `${addDays(today, -3)}T02:10:00Z`),
-      renterSigned: signer('何永康', `${addDays(today, -2)}T09:45:00Z`),
-    },
+    startsOn: addDays(today, 7),
+    endsOn: addDays(today, 372),
+    written: true,
+    signatures: { lessor: '黃志強', lessorAt: `${addDays(today, -3)}T02:10:00Z`, renterAt: `${addDays(today, -2)}T09:45:00Z`, seeds: [2, 4] },
     procedures: [
       { name: '換車', kind: 'vehicle', handler: 'client', state: 'open', requestStatus: '', price: '' },
       { name: '換司機', kind: 'driver', handler: 'us', state: 'open', requestStatus: '已收到', price: 'MOP 850' },
     ],
-    invoices: [],
     canSend: false,
     canCancel: true,
-    signed: false,
-  };
-  const f = rentalFiles(rental);
-  f.sentBody = (rental.agreement as JsonMap).body as string;
-  f.lessor = { bytes: signaturePng(2), type: 'image/png' };
-  f.renter = { bytes: signaturePng(4), type: 'image/png' };
-  return rental;
+  });
 }
 
 /** rt-297: the self-managed customer's rental of p-201, cancelled before it ran. */
 export function cancelledRental(today: string): JsonMap {
-  return {
+  return rentalRecord({
     id: 'rt-297',
     plateId: 'p-201',
-    plateLabel: '粵ZD246港',
     plate: '粵ZD246港',
-    user: { name: '鄭少華', vehiclePlate: 'XY888' },
+    renter: { name: '鄭少華', phone: '+852 6333 2211', vehiclePlate: 'XY888', driver: '鄭少華' },
     status: '已終止',
     statusWord: '已取消',
-    source: 'client',
-    handling: 'self',
-    renter: { name: '鄭少華', phone: '+852 6333 2211', vehiclePlate: 'XY888', driver: '鄭少華' },
     lessor: '志強貨運有限公司',
     currency: 'HKD',
     rentAmount: 450000,
-    amount: 450000,
     cycle: 'monthly',
     dueDay: 15,
     depositAmount: 0,
     collectionMode: '直付',
     startsOn: addDays(today, -40),
     endsOn: addDays(today, 140),
-    agreement: { body: '', version: 0, changed: false, confirmed: false, lessorSigned: null, renterSigned: null },
-    procedures: [],
-    invoices: [],
+    written: false,
     canSend: false,
     canCancel: false,
-    signed: false,
-  };
+  });
 }
