@@ -2,17 +2,15 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
   animationsDone,
-  appUrl,
   clearLog,
   control,
   currentPath,
   demo,
   nav,
-  newPhone,
+  newSignedInPhone,
   requestLog,
   resetStandin,
   shot,
-  signInAs,
   standinUrl,
   tapOn,
   waitForLocation,
@@ -24,10 +22,7 @@ import {
 // with the firm, the profile and closing the account.
 
 async function openAt(location: string, kind: AccountKind = 'managed'): Promise<Page> {
-  const { page } = await newPhone();
-  await page.goto(`${appUrl}/#/login`);
-  await page.getByTestId('router').waitFor({ timeout: 15_000 });
-  await signInAs(page, kind);
+  const { page } = await newSignedInPhone(kind);
   await nav.go(page, '/me');
   await nav.push(page, location);
   await waitForPath(page, location.split('?')[0]);

@@ -1,16 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, control, nav, newPhone, requestLog, shot, signInAs, tapOn, waitForPath, type AccountKind } from './helpers';
+import { control, nav, newSignedInPhone, requestLog, shot, tapOn, waitForPath, type AccountKind } from './helpers';
 
 // The companies tab and the new-company form in the production build against the stand-in: the groups as
 // the demo customers hold them, the empty tab, the editor another page asks for, dating a matter, and
 // adding a company.
 
 async function openCompanies(kind: AccountKind, before?: (page: Page) => Promise<void>): Promise<Page> {
-  const { page } = await newPhone();
-  await page.goto(`${appUrl}/#/login`);
-  await page.getByTestId('router').waitFor({ timeout: 15_000 });
-  await signInAs(page, kind);
+  const { page } = await newSignedInPhone(kind);
   await before?.(page);
   await nav.go(page, '/companies');
   await waitForPath(page, '/companies');

@@ -113,6 +113,18 @@ export async function signInAs(page: Page, kind: AccountKind = 'managed'): Promi
   return reply;
 }
 
+/**
+ * A fresh phone on the app (where it starts without a session), with a demo customer signed in by
+ * `signInAs`; the page stays where start-up left it, for the test to move on.
+ */
+export async function newSignedInPhone(kind: AccountKind = 'managed', opts: PhoneOptions = {}): Promise<{ page: Page; token: string }> {
+  const { page } = await newPhone(opts);
+  await page.goto(`${appUrl}/#/login`);
+  await page.getByTestId('router').waitFor({ timeout: 15_000 });
+  const { token } = await signInAs(page, kind);
+  return { page, token };
+}
+
 /** Signs a demo customer in on the sign-in page as he would, with his phone number and the demo password; ends on the home tab. */
 export async function signInOnPage(page: Page, phone: string): Promise<void> {
   await page.goto(`${appUrl}/#/login`);

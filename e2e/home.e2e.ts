@@ -1,17 +1,15 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
-  appUrl,
   clearLog,
   control,
   currentPath,
   nav,
-  newPhone,
+  newSignedInPhone,
   pagesSettled,
   requestLog,
   resetStandin,
   shot,
-  signInAs,
   tapOn,
   visibleLocation,
   waitForLocation,
@@ -35,10 +33,7 @@ async function skipGuide(page: Page): Promise<void> {
  * `guide` is "keep"); `before` runs once signed in, before the tab is shown.
  */
 async function openHome(kind: AccountKind = 'managed', before?: () => Promise<void>, guide: 'skip' | 'keep' = 'skip'): Promise<Page> {
-  const { page } = await newPhone();
-  await page.goto(`${appUrl}/#/login`);
-  await page.getByTestId('router').waitFor({ timeout: 15_000 });
-  await signInAs(page, kind);
+  const { page } = await newSignedInPhone(kind);
   await before?.();
   await nav.go(page, '/index');
   if (guide === 'skip') await skipGuide(page);

@@ -1,17 +1,13 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, control, currentPath, nav, newPhone, resetStandin, shot, signInAs } from './helpers';
+import { control, currentPath, nav, newSignedInPhone, resetStandin, shot } from './helpers';
 
 // The home, companies and me tabs in the production build against the stand-in: what a customer
 // who has just signed in is asked, how a company is edited in place, and where signing out leads.
 
 /** Opens the app signed in as the managed demo customer, on the given tab. */
 async function openSignedIn(location: string): Promise<Page> {
-  const phone = await newPhone();
-  const page = phone.page;
-  await page.goto(`${appUrl}/#/login`);
-  await page.getByTestId('router').waitFor({ timeout: 15_000 });
-  await signInAs(page, 'managed');
+  const { page } = await newSignedInPhone('managed');
   await nav.go(page, location);
   return page;
 }

@@ -1,14 +1,12 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
-  appUrl,
   control,
   currentPath,
   nav,
-  newPhone,
+  newSignedInPhone,
   resetStandin,
   shot,
-  signInAs,
   tapOn,
   waitForLocation,
   waitForPath,
@@ -20,10 +18,7 @@ import {
 // forgets everything but the sign-in area.
 
 async function openMe(kind: AccountKind = 'managed'): Promise<Page> {
-  const { page } = await newPhone();
-  await page.goto(`${appUrl}/#/login`);
-  await page.getByTestId('router').waitFor({ timeout: 15_000 });
-  await signInAs(page, kind);
+  const { page } = await newSignedInPhone(kind);
   await nav.go(page, '/me');
   await tab(page).getByTestId('support-card').waitFor({ timeout: 15_000 });
   return page;

@@ -1,16 +1,14 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
-  appUrl,
   clearLog,
   control,
   nav,
-  newPhone,
+  newSignedInPhone,
   pagesSettled,
   requestLog,
   resetStandin,
   shot,
-  signInAs,
   tapOn,
   waitForPath,
   type AccountKind,
@@ -22,10 +20,7 @@ import {
 
 /** Opens the page from the me tab, as a tap there would; `arm` runs once the tab has loaded. */
 async function openPage(location: string, kind: AccountKind = 'managed', arm?: () => Promise<unknown>): Promise<Page> {
-  const { page } = await newPhone();
-  await page.goto(`${appUrl}/#/login`);
-  await page.getByTestId('router').waitFor({ timeout: 15_000 });
-  await signInAs(page, kind);
+  const { page } = await newSignedInPhone(kind);
   await nav.go(page, '/me');
   // The tab asks for the fees too; an answer armed for the page must not go to it.
   await page.getByTestId('tab-page-3').getByTestId('me-row-billing').getByTestId('me-unpaid').waitFor({ timeout: 15_000 });

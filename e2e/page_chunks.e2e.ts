@@ -1,16 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, nav, newPhone, signInAs, waitForPath } from './helpers';
+import { nav, newSignedInPhone, waitForPath } from './helpers';
 
 // Every page but the first ones a customer meets comes as a chunk of its own: the production build fetches
 // a page's script the first time the page is opened and never again, and the page is built from it.
 
 /** Opens the app signed in as the managed demo customer, on the home tab. */
 async function openHome(): Promise<Page> {
-  const { page } = await newPhone();
-  await page.goto(`${appUrl}/#/login`);
-  await page.getByTestId('router').waitFor({ timeout: 15_000 });
-  await signInAs(page, 'managed');
+  const { page } = await newSignedInPhone('managed');
   await nav.go(page, '/index');
   await page.getByTestId('tab-page-0').waitFor();
   return page;

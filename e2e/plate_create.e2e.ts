@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { animationsDone, appUrl, control, demo, fixtureCard, nav, newPhone, pagesSettled, requestLog, shot, signInAs, signInOnPage, tapOn, waitForPath } from './helpers';
+import { animationsDone, control, demo, fixtureCard, nav, newPhone, newSignedInPhone, pagesSettled, requestLog, shot, signInOnPage, tapOn, waitForPath } from './helpers';
 
 // Adding a plate in the production build against the stand-in: both card sides photographed (the camera
 // page answered with a fixture card, since a real camera is not the point here), one reading that
@@ -107,10 +107,7 @@ describe('adding a plate from its approval card', () => {
   });
 
   it('asks before dropping what was typed, and back with the group picker open closes only the picker', async () => {
-    const { page } = await newPhone();
-    await page.goto(`${appUrl}/#/login`);
-    await page.getByTestId('router').waitFor({ timeout: 15_000 });
-    await signInAs(page, 'managed');
+    const { page } = await newSignedInPhone('managed');
     await nav.go(page, '/vehicles');
     await waitForPath(page, '/vehicles');
     await openCreate(page);

@@ -2,17 +2,15 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
   animationsDone,
-  appUrl,
   clearLog,
   control,
   frames,
   nav,
-  newPhone,
+  newSignedInPhone,
   pagesSettled,
   requestLog,
   resetStandin,
   shot,
-  signInAs,
   systemCalls,
   tapOn,
   visibleLocation,
@@ -24,10 +22,7 @@ import {
 // and how the tab's deck, focus sheet, list, search and filters behave.
 
 async function openSignedIn(kind: 'managed' | 'self', location: string): Promise<Page> {
-  const { page } = await newPhone();
-  await page.goto(`${appUrl}/#/login`);
-  await page.getByTestId('router').waitFor({ timeout: 15_000 });
-  await signInAs(page, kind);
+  const { page } = await newSignedInPhone(kind);
   await nav.go(page, location.startsWith('/vehicles') ? location : '/index');
   if (!location.startsWith('/vehicles')) {
     await pagesSettled(page);
@@ -248,10 +243,7 @@ describe('plates tab', () => {
   });
 
   it('with no plates: the count 0, the add button and the empty card, no view switch', async () => {
-    const { page } = await newPhone();
-    await page.goto(`${appUrl}/#/login`);
-    await page.getByTestId('router').waitFor({ timeout: 15_000 });
-    await signInAs(page, 'managed');
+    const { page } = await newSignedInPhone('managed');
     await control('fault', { method: 'GET', path: '/plate-assets', kind: 'status', status: 200, body: [], count: 5 });
     await control('fault', { method: 'GET', path: '/my/overview', kind: 'status', status: 200, body: { plates: [] }, count: 5 });
     await nav.go(page, '/vehicles');

@@ -1,16 +1,13 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, control, frames, nav, newPhone, pagesSettled, requestLog, resetStandin, shot, signInAs, tapOn, waitForPath } from './helpers';
+import { control, frames, nav, newSignedInPhone, pagesSettled, requestLog, resetStandin, shot, tapOn, waitForPath } from './helpers';
 
 // The rental page in the production build against the stand-in: the terms as read, the first send
 // with the lessor's signature, the one-time link and its buttons, cancelling, both signatures behind
 // the bearer token, the signed paper copy's size limit, upload and viewing, and a page without an id.
 
 async function openRental(location: string): Promise<{ page: Page; token: string }> {
-  const { page } = await newPhone();
-  await page.goto(`${appUrl}/#/login`);
-  await page.getByTestId('router').waitFor({ timeout: 15_000 });
-  const { token } = await signInAs(page, 'managed');
+  const { page, token } = await newSignedInPhone('managed');
   await nav.go(page, '/index');
   await waitForPath(page, '/index');
   await nav.push(page, location);

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, control, nav, newPhone, requestLog, shot, signInAs, tapOn, visibleLocation, waitForLocation, waitForPath, type AccountKind } from './helpers';
+import { control, nav, newSignedInPhone, requestLog, shot, tapOn, visibleLocation, waitForLocation, waitForPath, type AccountKind } from './helpers';
 
 // Renting a plate out from the new-rental form, and the entrustment scope, as customers use them on a
 // phone, in the production build against the stand-in: what the plate's rental options allow, the
@@ -10,9 +10,7 @@ import { appUrl, control, nav, newPhone, requestLog, shot, signInAs, tapOn, visi
 
 /** Opens the app signed in, at home, then the location over it. */
 async function openAt(target: string, kind: AccountKind = 'managed'): Promise<Page> {
-  const { page } = await newPhone({ reducedMotion: 'reduce' });
-  await page.goto(`${appUrl}/#/login`);
-  await signInAs(page, kind);
+  const { page } = await newSignedInPhone(kind, { reducedMotion: 'reduce' });
   await nav.go(page, '/index');
   await waitForPath(page, '/index');
   await nav.push(page, target);

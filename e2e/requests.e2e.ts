@@ -1,16 +1,14 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
-  appUrl,
   control,
   currentPath,
   nav,
-  newPhone,
+  newSignedInPhone,
   pagesSettled,
   requestLog,
   resetStandin,
   shot,
-  signInAs,
   tapOn,
   visibleLocation,
   waitForPath,
@@ -23,10 +21,7 @@ import {
 
 /** Opens the home tab signed in, then the requests page over it, as a link there would. */
 async function openRequests(kind: AccountKind, location = '/requests'): Promise<Page> {
-  const { page } = await newPhone();
-  await page.goto(`${appUrl}/#/login`);
-  await page.getByTestId('router').waitFor({ timeout: 15_000 });
-  await signInAs(page, kind);
+  const { page } = await newSignedInPhone(kind);
   await nav.go(page, '/index');
   await waitForPath(page, '/index');
   await nav.push(page, location);
