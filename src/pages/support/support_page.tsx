@@ -56,7 +56,7 @@ const uriOf = (picked: PickedFile | null): string[] => (picked?.uri ? [picked.ur
  * The answer to the chat's file input. Capture goes first, whatever the input accepts; then the kind of
  * its accept types picks the picker. Nothing chosen, a refusal or any failure is an empty list.
  */
-export async function chatFiles(context: PhotoContext, params: FileChooserParams): Promise<string[]> {
+async function pickFiles(context: PhotoContext, params: FileChooserParams): Promise<string[]> {
   if (!context.mounted()) return [];
   try {
     if (params.capture) return uriOf(await pickPhoto(context, 'camera'));
@@ -149,7 +149,7 @@ export function SupportPage({ query }: { query: Query }) {
         onMessage: (message) => {
           if (message === 'close') done();
         },
-        chooseFiles: (params) => chatFiles(loads, params),
+        chooseFiles: (params) => pickFiles(loads, params),
       });
       try {
         await c.load(url);
