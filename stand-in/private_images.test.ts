@@ -1,31 +1,14 @@
 // @vitest-environment node
-import { startStandin, type Standin } from './server';
+import { testService } from './test_service';
 
 // Kept card sides and document photos, answered as JPEG bytes to the signed-in customer only.
 
-const PASSWORD = 'test-pass-0004';
-let s: Standin;
+const { raw, signIn } = testService('test-pass-0004');
 
 async function get(path: string, token: string | null): Promise<{ status: number; type: string | null; bytes: Uint8Array }> {
-  const r = await fetch(`${s.url}/api${path}`, { headers: token ? { authorization: `Bearer ${token}` } : {} });
+  const r = await raw(`/api${path}`, token ? { token } : {});
   return { status: r.status, type: r.headers.get('content-type'), bytes: new Uint8Array(await r.arrayBuffer()) };
 }
-
-async function signIn(login: string): Promise<string> {
-  const r = await fetch(`${s.url}/api/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ login, password: PASSWORD }),
-  });
-  return ((await r.json()) as { token: string }).token;
-}
-
-beforeAll(async () => {
-  s = await startStandin({ port: 0, quiet: true, demoPassword: PASSWORD, allowOrigins: [] });
-});
-afterAll(async () => {
-  await s.close();
-});
 
 describe('private images', () => {
   it.each([
