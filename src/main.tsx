@@ -56,6 +56,9 @@ export function OrvaneApp({ initial }: { initial: string }) {
 }
 
 async function main(): Promise<void> {
+  // The first view's code is fetched alongside the start-up's reads, not after them.
+  const direct = directLocation();
+  const firstView = direct !== null ? preparePage(direct) : prepareLaunch();
   try {
     await setupSystemBars();
   } catch {
@@ -67,9 +70,7 @@ async function main(): Promise<void> {
   } catch {
     // Stores that cannot be opened leave the app signed out.
   }
-  const direct = directLocation();
-  if (direct !== null) await preparePage(direct);
-  else await prepareLaunch();
+  await firstView;
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       {direct !== null ? <OrvaneApp initial={direct} /> : <LaunchGate builder={(path) => <OrvaneApp initial={path} />} prepare={preparePage} />}
