@@ -96,9 +96,15 @@ async function newPhone(browser) {
   return { context, page, throttle: (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate }) };
 }
 
-async function tap(page, testId) {
+/** A tap on the element's middle. The element is found before the tap is returned, so that finding it
+ * (the driver's own scripts, slowed with the CPU) is not counted against the app's frames. */
+async function tapper(page, testId) {
   const box = await page.getByTestId(testId).first().boundingBox();
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  return () => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+async function tap(page, testId) {
+  await (await tapper(page, testId))();
 }
 
 const settled = (page) =>
@@ -116,7 +122,7 @@ async function quiet(page) {
 
 /**
  * One measured move: `act` is the tap (or back press), the gaps are taken over the span after it with the
- * CPU slowed. `ready` runs unthrottled before it.
+ * CPU slowed.
  */
 async function measure(phone, act) {
   await phone.throttle(4);
@@ -162,7 +168,7 @@ function moves(appUrl, standin) {
     const phone = await open(browser);
     await phone.page.getByTestId(testId).scrollIntoViewIfNeeded();
     await quiet(phone.page);
-    const push = await measure(phone, () => tap(phone.page, testId));
+    const push = await measure(phone, await tapper(phone.page, testId));
     await phone.page.waitForFunction((p) => window.__orvane.nav.currentPath() === p, path);
     await quiet(phone.page);
     const pop = await measure(phone, () => back(phone.page));
@@ -193,11 +199,11 @@ function moves(appUrl, standin) {
       run: async (browser) => {
         const phone = await signedIn(browser);
         const { page } = phone;
-        const first = await measure(phone, () => tap(page, 'tab-1'));
+        const first = await measure(phone, await tapper(page, 'tab-1'));
         await quiet(page);
         await tap(page, 'tab-0');
         await quiet(page);
-        const later = await measure(phone, () => tap(page, 'tab-1'));
+        const later = await measure(phone, await tapper(page, 'tab-1'));
         await phone.context.close();
         return [first, later];
       },
@@ -207,7 +213,7 @@ function moves(appUrl, standin) {
       run: async (browser) => {
         const phone = await atLogin(browser);
         const { page } = phone;
-        const open = await measure(phone, () => tap(page, 'login-area'));
+        const open = await measure(phone, await tapper(page, 'login-area'));
         await quiet(page);
         const close = await measure(phone, () => back(page));
         await phone.context.close();

@@ -1,6 +1,6 @@
 import { isMap, jsString, truthy } from '../core/js';
 import { copyText } from '../pages/login/contact_card';
-import { system } from '../platform';
+import { system } from '../platform/system';
 import { Btn, CardBox } from '../ui/base';
 import { C, ts } from '../ui/tokens';
 

@@ -2,7 +2,7 @@ import { api, AppNav } from '../core/api';
 import { jsString, truthy } from '../core/js';
 import { overviewOf } from '../core/launch';
 import { Session, signedIn } from '../core/session';
-import { system } from '../platform';
+import { system } from '../platform/system';
 import { registerReset } from '../platform/resets';
 
 // The support chat is a page of the service host shown in a web view. Who the customer is travels in

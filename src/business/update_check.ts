@@ -1,5 +1,5 @@
 import { testHooksOn } from '../core/test_hooks';
-import { system } from '../platform';
+import { system } from '../platform/system';
 import { registerReset } from '../platform/resets';
 import type { DialogHost } from '../ui/dialogs';
 

@@ -23,3 +23,9 @@ export const realDevice: Device = {
 export const deviceSlot = slot(() => realDevice, () => realDevice);
 /** The device facts in use. */
 export const device = (): Device => deviceSlot.get();
+
+/** True when the phone asks for reduced motion: animations then jump to their end. */
+export const prefersReducedMotion = (): boolean => device().prefersReducedMotion();
+
+/** The device's language tag, such as "zh-HK". */
+export const deviceLanguage = (): string => device().language();

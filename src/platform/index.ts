@@ -43,11 +43,7 @@ export { fakePickedFile } from './fakes';
 export { clipboard, device, downloads, files, launcher, lifecycle, preferences, secureStore, system, systemBars, webViews };
 export { camera, imageCodec, imageCodecSlot, permissions, photoPicker, workers };
 
-/** True when the phone asks for reduced motion: animations then jump to their end. */
-export const prefersReducedMotion = (): boolean => device().prefersReducedMotion();
-
-/** The device's language tag, such as "zh-HK". */
-export const deviceLanguage = (): string => device().language();
+export { deviceLanguage, prefersReducedMotion } from './device';
 
 /** Everything the app uses of the device. */
 export interface Platform {

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { prefersReducedMotion } from '../platform';
+import { prefersReducedMotion } from '../platform/device';
 import { cubic } from '../ui/curves';
 import { pageStyle, useBarRegion } from './system_bars';
 import logoUrl from '../../assets/launch/launch-logo.webp';

@@ -8,7 +8,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
-import { prefersReducedMotion } from '../platform';
+import { prefersReducedMotion } from '../platform/device';
 import { cubic, type Curve } from './curves';
 
 // The pickers' scroll wheels run on their own drag and fling physics rather than on native

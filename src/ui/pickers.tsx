@@ -3,7 +3,7 @@ import { takeFocus } from './focus';
 import { showOverlay } from './overlay_host';
 import { FONT_FAMILY } from './tokens';
 import { useMounted } from '../shell/page_hooks';
-import { deviceLanguage, prefersReducedMotion } from '../platform';
+import { deviceLanguage, prefersReducedMotion } from '../platform/device';
 import { Wheel, WheelController, mod, useWheelController } from './picker_wheel';
 
 // Bottom sheets with scroll wheels in the style of the phone's own pickers. They open in the root

@@ -3,7 +3,7 @@ import { api } from '../../core/api';
 import { launchExternal } from '../../core/external';
 import { isMap, jsString, truthy } from '../../core/js';
 import { phoneText } from '../../core/wording';
-import { clipboard } from '../../platform';
+import { clipboard } from '../../platform/clipboard';
 import { useLoads } from '../../shell/page_hooks';
 import { CardBox, Pressable, Subtle } from '../../ui/base';
 import { showToast } from '../../ui/toast';
