@@ -9,7 +9,9 @@ export default defineConfig({
     setupFiles: ['e2e/setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    fileParallelism: false,
+    // Files run side by side only with a stand-in for each worker (scripts/e2e.mjs starts them).
+    fileParallelism: Number(process.env.E2E_WORKERS ?? 1) > 1,
+    maxWorkers: Math.max(1, Number(process.env.E2E_WORKERS ?? 1)),
     env: { TZ: 'Asia/Hong_Kong' },
   },
 });

@@ -5,7 +5,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cardFrame, shootRect } from '../src/business/card_stage';
 import { encodePng } from '../src/platform/image_codec_node';
-import { appUrl, frames, nav, pagesSettled, tapOn } from './helpers';
+import { appUrl, frames, nav, pagesSettled, tapOn, pointAtWorkerStandin } from './helpers';
 
 // The camera page in Chromium with a fake camera that films a card lying where the guide expects it:
 // the page finds the card, says "可以拍了" and shoots by itself. Refused, the page falls back to picking
@@ -71,6 +71,7 @@ async function phone(camera: boolean): Promise<Page> {
     timezoneId: 'Asia/Hong_Kong',
   });
   contexts.push(context);
+  await pointAtWorkerStandin(context);
   if (camera) await context.grantPermissions(['camera'], { origin: appUrl });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));

@@ -4,7 +4,7 @@ import { createServer, preview, type PreviewServer, type ViteDevServer } from 'v
 // Starts the stand-in and serves the app for the whole run: the end-to-end build through `vite preview`,
 // or, with E2E_SERVER=dev, the development server as `npm start` runs it (React's strict double
 // renders on), so that faults only development shows are caught too.
-let standin: ChildProcess | undefined;
+const standins: ChildProcess[] = [];
 let server: PreviewServer | ViteDevServer | undefined;
 
 async function waitFor(url: string, ms: number): Promise<void> {
@@ -24,20 +24,24 @@ async function waitFor(url: string, ms: number): Promise<void> {
 }
 
 export async function setup(): Promise<void> {
-  const standinPort = process.env.E2E_STANDIN_PORT ?? '18787';
+  const standinPorts = (process.env.E2E_STANDIN_PORTS ?? process.env.E2E_STANDIN_PORT ?? '18787').split(',');
   const appPort = Number(process.env.E2E_APP_PORT ?? '14173');
-  // Started through node itself rather than npx: npx does not pass the teardown's signal on, which
-  // left the stand-in running and holding its port after the run.
-  standin = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'stand-in/main.ts'], {
-    env: {
-      ...process.env,
-      STANDIN_PORT: standinPort,
-      STANDIN_ALLOW_ORIGIN: `http://127.0.0.1:${appPort}`,
-      STANDIN_QUIET: '1',
-    },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  await waitFor(`http://127.0.0.1:${standinPort}/__control/health`, 30_000);
+  // One stand-in for each worker. Started through node itself rather than npx: npx does not pass the
+  // teardown's signal on, which left the stand-in running and holding its port after the run.
+  for (const port of standinPorts) {
+    standins.push(
+      spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'stand-in/main.ts'], {
+        env: {
+          ...process.env,
+          STANDIN_PORT: port,
+          STANDIN_ALLOW_ORIGIN: `http://127.0.0.1:${appPort}`,
+          STANDIN_QUIET: '1',
+        },
+        stdio: ['ignore', 'inherit', 'inherit'],
+      }),
+    );
+  }
+  await Promise.all(standinPorts.map((port) => waitFor(`http://127.0.0.1:${port}/__control/health`, 30_000)));
   if (process.env.E2E_SERVER === 'dev') {
     const dev = await createServer({
       // A cache of its own: the shared one under node_modules may belong to another run on this machine.
@@ -59,5 +63,5 @@ export async function setup(): Promise<void> {
 
 export async function teardown(): Promise<void> {
   await server?.close();
-  standin?.kill('SIGTERM');
+  for (const standin of standins) standin.kill('SIGTERM');
 }

@@ -4,7 +4,17 @@ import type { LogEntry } from '../stand-in/log';
 
 // Shared pieces of the end-to-end tests: the phone viewport, the app's address and the stand-in's controls.
 export const appUrl = `http://127.0.0.1:${process.env.E2E_APP_PORT ?? '14173'}`;
-export const standinUrl = `http://127.0.0.1:${process.env.E2E_STANDIN_PORT ?? '18787'}`;
+// Each worker of a parallel run has a stand-in of its own; the phones it opens are pointed at it.
+const standinPorts = (process.env.E2E_STANDIN_PORTS ?? process.env.E2E_STANDIN_PORT ?? '18787').split(',');
+const worker = Math.max(0, Number(process.env.VITEST_POOL_ID ?? '1') - 1) % standinPorts.length;
+export const standinUrl = `http://127.0.0.1:${standinPorts[worker]}`;
+
+/** Points a phone's app at this worker's stand-in before any of its scripts run. */
+export async function pointAtWorkerStandin(context: BrowserContext): Promise<void> {
+  await context.addInitScript((host) => {
+    window.__orvaneServiceHost = host;
+  }, standinUrl);
+}
 
 export const demo = {
   managedPhone: '61234567',
@@ -61,6 +71,7 @@ export async function newPhone(opts: PhoneOptions = {}): Promise<{ context: Brow
   });
   open.add(context);
   context.on('close', () => open.delete(context));
+  await pointAtWorkerStandin(context);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));
   return { context, page };

@@ -9,6 +9,7 @@
 //                                        development server, without a build
 import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { rmSync } from 'node:fs';
 import { requireChromium } from './chromium.mjs';
 
@@ -29,16 +30,24 @@ function freePort() {
 
 const chromium = requireChromium();
 
-async function serverEnv(extra) {
-  const standinPort = process.env.E2E_STANDIN_PORT ?? (await freePort());
+// Test files run side by side, each worker with a stand-in of its own (the tests change the service's
+// data and read its request log); E2E_WORKERS=1 runs them one after another.
+const WORKERS = Math.max(1, Number(process.env.E2E_WORKERS) || Math.min(4, Math.floor(availableParallelism() / 2)));
+
+async function serverEnv(extra, workers) {
+  const given = process.env.E2E_STANDIN_PORT;
+  const standinPorts = [];
+  for (let i = 0; i < workers; i++) standinPorts.push(i === 0 && given ? given : await freePort());
   const appPort = process.env.E2E_APP_PORT ?? (await freePort());
   return {
     ...process.env,
     TZ: 'Asia/Hong_Kong',
     CHROMIUM_PATH: chromium,
-    E2E_STANDIN_PORT: standinPort,
+    E2E_WORKERS: String(workers),
+    E2E_STANDIN_PORT: standinPorts[0],
+    E2E_STANDIN_PORTS: standinPorts.join(','),
     E2E_APP_PORT: appPort,
-    VITE_SERVICE_HOST: `http://127.0.0.1:${standinPort}`,
+    VITE_SERVICE_HOST: `http://127.0.0.1:${standinPorts[0]}`,
     VITE_TEST_HOOKS: '1',
     ...extra(appPort),
   };
@@ -51,7 +60,7 @@ function vitest(files, env, what) {
 }
 
 async function onBuild(files) {
-  const env = await serverEnv((appPort) => ({ E2E_DIST: `.tmp/e2e-build-${appPort}` }));
+  const env = await serverEnv((appPort) => ({ E2E_DIST: `.tmp/e2e-build-${appPort}` }), WORKERS);
   const build = spawnSync('npx', ['vite', 'build', '--outDir', env.E2E_DIST, '--emptyOutDir', '--logLevel', 'warn'], {
     stdio: 'inherit',
     env,
@@ -66,7 +75,7 @@ async function onBuild(files) {
 }
 
 async function onDevServer(files) {
-  const env = await serverEnv(() => ({ E2E_SERVER: 'dev' }));
+  const env = await serverEnv(() => ({ E2E_SERVER: 'dev' }), 1);
   const status = vitest(files.length ? files : DEV_CHECKS, env, 'on the development server');
   rmSync(`.tmp/vite-dev-${env.E2E_APP_PORT}`, { recursive: true, force: true });
   return status;

@@ -1,4 +1,4 @@
-import { api, AppNav } from '../core/api';
+import { api, AppNav, serviceHost } from '../core/api';
 import { jsString, truthy } from '../core/js';
 import { overviewOf } from '../core/launch';
 import { Session, signedIn } from '../core/session';
@@ -9,7 +9,7 @@ import { registerReset } from '../platform/resets';
 // the address's fragment, so it never reaches a server log or a proxy; the hidden copy that only counts
 // unread messages never carries a prefilled message, and the public page never carries customer data.
 
-const SERVICE_HOST: string = import.meta.env.VITE_SERVICE_HOST;
+const SERVICE_HOST: string = serviceHost();
 
 /** The visible support page's address. */
 export const SUPPORT_PAGE = new URL('/support/', SERVICE_HOST).href;

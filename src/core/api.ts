@@ -12,7 +12,16 @@ import { registerReset } from '../platform/resets';
 
 const NO_CONNECTION = '連不上伺服器，請檢查網絡後再試';
 
-const SERVICE_HOST: string = String(import.meta.env.VITE_SERVICE_HOST ?? '').replace(/\/+$/, '');
+// The end-to-end tests run side by side, each worker with a stand-in of its own: a test-hook build takes
+// its worker's address from the page, laid down before the app starts. Customer builds know only the
+// host they were built for.
+function hostOfBuild(): string {
+  const built = String(import.meta.env.VITE_SERVICE_HOST ?? '');
+  const given = import.meta.env.VITE_TEST_HOOKS === '1' && typeof window !== 'undefined' ? window.__orvaneServiceHost : undefined;
+  return (typeof given === 'string' && given !== '' ? given : built).replace(/\/+$/, '');
+}
+
+const SERVICE_HOST: string = hostOfBuild();
 
 function originOf(url: string): string | null {
   try {

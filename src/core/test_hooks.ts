@@ -61,6 +61,8 @@ declare global {
   interface Window {
     __orvane?: OrvaneTestHooks;
     __orvaneUpdateHost?: UpdateHostScript;
+    /** The stand-in a test-hook build talks to instead of the built-in host (parallel end-to-end runs). */
+    __orvaneServiceHost?: string;
   }
 }
 
