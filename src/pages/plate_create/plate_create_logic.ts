@@ -1,5 +1,5 @@
 import { isMap, jsString, truthy, type JsonMap } from '../../core/js';
-import { at, listOf, str } from '../plate_detail/plate_detail_logic';
+import { at, CARD_FIELD_LABELS, listOf, str } from '../plate_detail/plate_detail_logic';
 
 // The rules of the add-plate page, apart from its screen: how recognised card fields join what the
 // customer already has, when a plate may be created, whether anything would be lost by leaving, the
@@ -7,27 +7,10 @@ import { at, listOf, str } from '../plate_detail/plate_detail_logic';
 // viewed and whether the overdue filing question follows the creation. Every value is loose JSON from
 // the service or the customer; none of these functions throws or changes what it is given.
 
-/** The card fields in the order the page lists them, each with its label. */
-export const CARD_FIELDS: ReadonlyArray<readonly [key: string, label: string]> = [
-  ['cardNumber', '批文卡編號'],
-  ['company', '商號'],
-  ['contractor', '內承單位'],
-  ['crossing', '通行口岸'],
-  ['serial', '卡面流水號'],
-  ['mainlandPlate', '內地車牌號'],
-  ['localPlate', '港澳車牌號'],
-  ['driver1', '駕駛人 1'],
-  ['driver2', '駕駛人 2'],
-  ['driver3', '駕駛人 3'],
-  ['currentApproval', '現批文號'],
-  ['previousApproval', '原批文號'],
-  ['color', '顏色'],
-  ['seats', '座位／噸位'],
-  ['purpose', '請予辦理'],
-  ['validFrom', '有效期開始'],
-  ['validTo', '有效期結束'],
-  ['notes', '備註'],
-];
+/** The card fields in the order the page lists them, each with its label; the number is named in full here. */
+export const CARD_FIELDS: ReadonlyArray<readonly [key: string, label: string]> = CARD_FIELD_LABELS.map(([key, label]) =>
+  key === 'cardNumber' ? ([key, '批文卡編號'] as const) : ([key, label] as const),
+);
 
 export const SIDES = ['front', 'back'] as const;
 

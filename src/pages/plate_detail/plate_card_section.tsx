@@ -5,7 +5,7 @@ import { Field, Segmented } from '../../ui/base';
 import { hideLoading, showLoading } from '../../ui/loading';
 import { forgetCardOriginal, viewCardOriginal, type CardSide } from './card_original';
 import { sectionBlocks } from './plate_blocks';
-import { at, cardChange, failureText, fieldStatusFailed, fieldStatusText, originalSides, pathId, type CardChange } from './plate_detail_logic';
+import { at, CARD_FIELD_LABELS, cardChange, failureText, fieldStatusFailed, fieldStatusText, originalSides, pathId, type CardChange } from './plate_detail_logic';
 import type { PlateDetailPageState } from './plate_detail_page';
 import { Blk, DBtn, DCard, EditorActions, EditorBox, StatusLabel } from './plate_detail_widgets';
 
@@ -13,28 +13,6 @@ import { Blk, DBtn, DCard, EditorActions, EditorBox, StatusLabel } from './plate
 // and renewed from a photographed side that the service either reads into the data or only keeps as
 // the side's original. Before data that matters is overwritten, the customer says whether the
 // difference is a change he handled (which opens the self-handled change page) or a correction.
-
-/** The card fields in editor order: key and label (also the field's placeholder). */
-export const CARD_FIELDS: ReadonlyArray<readonly [key: string, label: string]> = [
-  ['cardNumber', '編號'],
-  ['company', '商號'],
-  ['contractor', '內承單位'],
-  ['crossing', '通行口岸'],
-  ['serial', '卡面流水號'],
-  ['mainlandPlate', '內地車牌號'],
-  ['localPlate', '港澳車牌號'],
-  ['driver1', '駕駛人 1'],
-  ['driver2', '駕駛人 2'],
-  ['driver3', '駕駛人 3'],
-  ['currentApproval', '現批文號'],
-  ['previousApproval', '原批文號'],
-  ['color', '顏色'],
-  ['seats', '座位／噸位'],
-  ['purpose', '請予辦理'],
-  ['validFrom', '有效期開始'],
-  ['validTo', '有效期結束'],
-  ['notes', '備註'],
-];
 
 const assetKey = (asset: unknown): string => jsString(at(asset, 'id'));
 
@@ -113,7 +91,7 @@ export function cardBlocks(state: PlateDetailPageState, asset: JsonMap): Blk[] {
           {editing && (
             <div style={{ paddingTop: 16 }}>
               <EditorBox testId="plate-card-editor">
-                {CARD_FIELDS.map(([field, label], i) => {
+                {CARD_FIELD_LABELS.map(([field, label], i) => {
                   const status = state.fieldStatus[field];
                   return (
                     <div key={field}>

@@ -585,3 +585,25 @@ export function cardChange(oldCard: unknown, newCard: unknown, route: unknown): 
   if (moved('serial')) return change('補領', 'replacement', '卡面流水號改為 ' + text(newCard, 'serial'));
   return null;
 }
+
+/** The eighteen fields of an approval card in the order editors list them, each with its label. */
+export const CARD_FIELD_LABELS: ReadonlyArray<readonly [key: string, label: string]> = [
+  ['cardNumber', '編號'],
+  ['company', '商號'],
+  ['contractor', '內承單位'],
+  ['crossing', '通行口岸'],
+  ['serial', '卡面流水號'],
+  ['mainlandPlate', '內地車牌號'],
+  ['localPlate', '港澳車牌號'],
+  ['driver1', '駕駛人 1'],
+  ['driver2', '駕駛人 2'],
+  ['driver3', '駕駛人 3'],
+  ['currentApproval', '現批文號'],
+  ['previousApproval', '原批文號'],
+  ['color', '顏色'],
+  ['seats', '座位／噸位'],
+  ['purpose', '請予辦理'],
+  ['validFrom', '有效期開始'],
+  ['validTo', '有效期結束'],
+  ['notes', '備註'],
+];
