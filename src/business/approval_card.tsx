@@ -303,11 +303,15 @@ const FONT_CSS = [
   .map(([weight, url]) => `@font-face { font-family: "OrvaneSong"; src: url("${url}") format("woff2"); font-weight: ${weight}; font-display: swap; }`)
   .join('\n');
 
-const Face = memo(function Face({ isBack, data, unit, face }: { isBack: boolean; data: Record<string, unknown>; unit: number; face: ApprovalFace }) {
+// A face turned away at rest is left out of layout and painting (its content stays in the document): a
+// card is laid out for the side one sees, and the other side's text is laid out when a turn begins.
+const Face = memo(function Face(props: { isBack: boolean; data: Record<string, unknown>; unit: number; face: ApprovalFace; away: boolean }) {
+  const { isBack, data, unit, face, away } = props;
   return (
     <div
       data-face={isBack ? 'back' : 'front'}
       style={{
+        contentVisibility: away ? 'hidden' : undefined,
         position: 'absolute',
         inset: 0,
         borderRadius: face.radius * unit,
@@ -446,8 +450,8 @@ export function ApprovalCard({
           transform: `perspective(1200px) rotateY(${Number((s * 180).toFixed(3))}deg)`,
         }}
       >
-        <Face isBack={false} data={data} unit={unit} face={face} />
-        <Face isBack data={data} unit={unit} face={face} />
+        <Face isBack={false} data={data} unit={unit} face={face} away={s === 1} />
+        <Face isBack data={data} unit={unit} face={face} away={s === 0} />
       </div>
       <div
         role="button"
