@@ -9,6 +9,7 @@ import {
   nav,
   newSignedInPhone,
   requestLog,
+  requestsTo,
   resetStandin,
   shot,
   standinUrl,
@@ -29,7 +30,7 @@ async function openAt(location: string, kind: AccountKind = 'managed'): Promise<
   return page;
 }
 
-const posts = async (path: string) => (await requestLog()).filter((e) => e.method === 'POST' && e.path === path);
+const posts = (path: string) => requestsTo('POST', path);
 
 describe('messages', () => {
   beforeEach(async () => {
@@ -66,7 +67,7 @@ describe('messages', () => {
   });
 });
 
-const patches = async (path: string) => (await requestLog()).filter((e) => e.method === 'PATCH' && e.path === path);
+const patches = (path: string) => requestsTo('PATCH', path);
 
 describe('profile', () => {
   beforeEach(async () => {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { control, nav, newSignedInPhone, requestLog, shot, tapOn, waitForPath, type AccountKind } from './helpers';
+import { control, nav, newSignedInPhone, requestLog, requestsTo, shot, tapOn, waitForPath, type AccountKind } from './helpers';
 
 // The companies tab and the new-company form in the production build against the stand-in: the groups as
 // the demo customers hold them, the empty tab, the editor another page asks for, dating a matter, and
@@ -16,7 +16,7 @@ async function openCompanies(kind: AccountKind, before?: (page: Page) => Promise
 
 const tab = (page: Page) => page.getByTestId('tab-page-2');
 const toast = (page: Page, text: string) => page.getByTestId('toast').getByText(text, { exact: true });
-const putsOfDates = async () => (await requestLog()).filter((e) => e.method === 'PUT' && e.path === '/my/dates');
+const putsOfDates = () => requestsTo('PUT', '/my/dates');
 
 describe('companies tab on a phone', () => {
   it.each<[AccountKind, string]>([
@@ -159,7 +159,7 @@ describe('new-company form on a phone', () => {
     await waitForPath(page, '/companies');
     await toast(page, '公司已新增，顧問會再核對').waitFor({ timeout: 10_000 });
     await tab(page).getByText('大文投資有限公司', { exact: true }).waitFor({ timeout: 10_000 });
-    const posts = (await requestLog()).filter((e) => e.method === 'POST' && e.path === '/my/companies');
+    const posts = (await requestsTo('POST', '/my/companies'));
     expect(posts.map((e) => e.body)).toEqual([{ jurisdiction: '香港', name: '大文投資有限公司' }]);
   });
 });

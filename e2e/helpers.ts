@@ -90,6 +90,10 @@ export async function control(path: string, body?: unknown): Promise<any> {
 
 export const resetStandin = () => control('reset', {});
 export const requestLog = (): Promise<LogEntry[]> => control('log');
+
+/** The logged requests of one method to one path, oldest first. */
+export const requestsTo = async (method: string, path: string): Promise<LogEntry[]> =>
+  (await requestLog()).filter((e) => e.method === method && e.path === path);
 export const clearLog = () => control('log/clear', {});
 
 /** The demo customers a test can start signed in as. */

@@ -7,7 +7,7 @@ import {
   nav,
   newSignedInPhone,
   pagesSettled,
-  requestLog,
+  requestsTo,
   resetStandin,
   shot,
   tapOn,
@@ -119,7 +119,7 @@ describe('home tab on a phone', () => {
     await waitForLocation(page, '/request-detail?id=r-202');
     expect(await notice.count()).toBe(0);
     await expect
-      .poll(async () => (await requestLog()).filter((e) => e.method === 'POST' && e.path === '/my/notifications/read').map((e) => e.body))
+      .poll(async () => (await requestsTo('POST', '/my/notifications/read')).map((e) => e.body))
       .toEqual([{ id: 'n-701' }]);
     await nav.pop(page);
     await waitForPath(page, '/index');
@@ -203,7 +203,7 @@ describe('notifications page on a phone', () => {
     await tapOn(page, all);
     await all.waitFor({ state: 'detached', timeout: 10_000 });
     expect(await page.getByTestId('notice-dot').count()).toBe(0);
-    const posts = (await requestLog()).filter((e) => e.method === 'POST' && e.path === '/my/notifications/read');
+    const posts = (await requestsTo('POST', '/my/notifications/read'));
     expect(posts.map((e) => e.body)).toEqual([{ all: true }]);
     await tapOn(page, page.getByTestId('notice').filter({ hasText: '客服回覆了你的訊息' }));
     await waitForPath(page, '/messages');

@@ -1,6 +1,6 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { animationsDone, clearLog, control, demo, fixtureCard, nav, newPhone, pagesSettled, requestLog, shot, signInOnPage, tapOn, waitForLocation, waitForPath } from './helpers';
+import { animationsDone, clearLog, control, demo, fixtureCard, nav, newPhone, pagesSettled, requestLog, requestsTo, shot, signInOnPage, tapOn, tapShown, waitForLocation, waitForPath } from './helpers';
 
 // The plate page's approval card and vehicle sections in the production build against the stand-in,
 // signed in on the sign-in page: the kept card sides fetched with the token and kept in memory, the
@@ -11,7 +11,6 @@ import { animationsDone, clearLog, control, demo, fixtureCard, nav, newPhone, pa
 
 const sheetItem = (page: Page, label: string) => page.getByTestId('sheet-item').filter({ hasText: label });
 const toast = (page: Page, text: string) => page.getByTestId('toast').filter({ hasText: text }).waitFor();
-const sent = async (method: string, path: string) => (await requestLog()).filter((e) => e.method === method && e.path === path);
 const onPage = (page: Page) => page.getByTestId('plate-detail-page');
 
 async function openPlate(page: Page, phone: string, id: string, fold: 'card' | 'vehicle'): Promise<void> {
@@ -24,12 +23,6 @@ async function openPlate(page: Page, phone: string, id: string, fold: 'card' | '
     .locator(fold === 'card' ? '[data-testid="plate-card"]' : '[data-testid="plate-register"], [data-testid^="plate-vehicle-v"]')
     .first()
     .waitFor();
-}
-
-async function tap(page: Page, target: Locator): Promise<void> {
-  await target.waitFor();
-  await animationsDone(page);
-  await tapOn(page, target);
 }
 
 /** A tap on the dialog's mask, clear of the dialog itself. */
@@ -47,7 +40,7 @@ async function answerCamera(page: Page, card: string): Promise<void> {
 
 /** Opens the kept sides and closes the preview again. */
 async function viewOriginals(page: Page, expectPreview = true): Promise<void> {
-  await tap(page, onPage(page).getByTestId('plate-card-original'));
+  await tapShown(page, onPage(page).getByTestId('plate-card-original'));
   if (!expectPreview) return;
   const preview = page.getByTestId('image-preview');
   await preview.waitFor();
@@ -88,8 +81,8 @@ describe('the approval card section', () => {
     await shot(page, 'plate-card');
     await clearLog();
     await viewOriginals(page);
-    const front = await sent('GET', '/plate-assets/p-101/image/card-front');
-    const back = await sent('GET', '/plate-assets/p-101/image/card-back');
+    const front = await requestsTo('GET', '/plate-assets/p-101/image/card-front');
+    const back = await requestsTo('GET', '/plate-assets/p-101/image/card-back');
     expect([front.length, back.length]).toEqual([1, 1]);
     for (const e of [...front, ...back]) expect(e.authorization).toMatch(/^Bearer \S+$/);
 
@@ -99,15 +92,15 @@ describe('the approval card section', () => {
 
     // Keeping a new back only: the card data stay, and the next view fetches both sides again.
     const card = await fixtureCard(page, '背面 AB1234');
-    await tap(page, onPage(page).getByTestId('plate-card-upload'));
-    await tap(page, sheetItem(page, '背面'));
+    await tapShown(page, onPage(page).getByTestId('plate-card-upload'));
+    await tapShown(page, sheetItem(page, '背面'));
     await page.getByText('怎樣處理這張相片？').waitFor();
-    await tap(page, sheetItem(page, '只保存正本'));
+    await tapShown(page, sheetItem(page, '只保存正本'));
     await answerCamera(page, card);
     await toast(page, '正本已保存，資料沒有改動');
-    const posts = await sent('POST', '/plate-assets/p-101/card/back');
+    const posts = await requestsTo('POST', '/plate-assets/p-101/card/back');
     expect(posts.map((e) => e.body)).toEqual([{ image: card, recognize: false }]);
-    expect(await sent('PUT', '/plate-assets/p-101')).toEqual([]);
+    expect(await requestsTo('PUT', '/plate-assets/p-101')).toEqual([]);
     await clearLog();
     await viewOriginals(page);
     expect((await requestLog()).filter((e) => e.path.includes('/image/')).map((e) => e.path).sort()).toEqual([
@@ -116,9 +109,9 @@ describe('the approval card section', () => {
     ]);
 
     // A side answered 404 is not kept: the next view asks for it alone.
-    await tap(page, onPage(page).getByTestId('plate-card-upload'));
-    await tap(page, sheetItem(page, '正面'));
-    await tap(page, sheetItem(page, '只保存正本'));
+    await tapShown(page, onPage(page).getByTestId('plate-card-upload'));
+    await tapShown(page, sheetItem(page, '正面'));
+    await tapShown(page, sheetItem(page, '只保存正本'));
     await answerCamera(page, card);
     await toast(page, '正本已保存，資料沒有改動');
     await control('fault', { method: 'GET', path: '/plate-assets/p-101/image/card-back', kind: 'status', status: 404, body: { error: '沒有保存這張圖片' } });
@@ -145,18 +138,18 @@ describe('the approval card section', () => {
     const drawing = onPage(page).getByTestId('plate-card-drawing');
     const before = await drawing.innerText();
     expect(before).toContain('HKA2024001');
-    await tap(page, onPage(page).getByTestId('plate-card-edit'));
+    await tapShown(page, onPage(page).getByTestId('plate-card-edit'));
     await onPage(page).getByTestId('plate-card-field-cardNumber').fill('HKA2024999');
     await page.waitForFunction(() => document.querySelector('[data-testid="plate-card-drawing"]')!.textContent!.includes('HKA2024999'));
     await shot(page, 'plate-card-editor');
-    await tap(page, onPage(page).getByTestId('plate-card-actions-cancel'));
+    await tapShown(page, onPage(page).getByTestId('plate-card-actions-cancel'));
     await onPage(page).getByTestId('plate-card-editor').waitFor({ state: 'detached' });
     expect(await drawing.innerText()).toBe(before);
 
     const later = async (date: string) => {
-      await tap(page, onPage(page).getByTestId('plate-card-edit'));
+      await tapShown(page, onPage(page).getByTestId('plate-card-edit'));
       await onPage(page).getByTestId('plate-card-field-validTo').fill(date);
-      await tap(page, onPage(page).getByTestId('plate-card-actions-save'));
+      await tapShown(page, onPage(page).getByTestId('plate-card-actions-save'));
       await page.getByTestId('message-box').filter({ hasText: '有效期延至 ' + date }).waitFor();
       expect(await page.getByTestId('dialog-button-0').innerText()).toBe('之前填錯');
       expect(await page.getByTestId('dialog-button-1').innerText()).toBe('辦了續期');
@@ -165,22 +158,22 @@ describe('the approval card section', () => {
     await later('2099-12-31');
     await tapMask(page);
     await page.getByTestId('message-box').waitFor({ state: 'detached' });
-    expect(await sent('PUT', '/plate-assets/p-101')).toEqual([]);
+    expect(await requestsTo('PUT', '/plate-assets/p-101')).toEqual([]);
     expect(await onPage(page).getByTestId('plate-card-field-validTo').inputValue()).toBe('2099-12-31');
 
-    await tap(page, onPage(page).getByTestId('plate-card-actions-save'));
-    await tap(page, page.getByTestId('dialog-button-0'));
+    await tapShown(page, onPage(page).getByTestId('plate-card-actions-save'));
+    await tapShown(page, page.getByTestId('dialog-button-0'));
     await toast(page, '已更新，顧問會再核對');
-    const puts = await sent('PUT', '/plate-assets/p-101');
+    const puts = await requestsTo('PUT', '/plate-assets/p-101');
     expect(puts).toHaveLength(1);
     const saved = (puts[0].body as { cardData: Record<string, unknown> }).cardData;
     expect(saved).toMatchObject({ cardNumber: 'HKA2024001', validTo: '2099-12-31', localPlate: 'AB1234' });
     await onPage(page).getByTestId('plate-card-editor').waitFor({ state: 'detached' });
 
     await later('2100-06-30');
-    await tap(page, page.getByTestId('dialog-button-1'));
+    await tapShown(page, page.getByTestId('dialog-button-1'));
     await waitForLocation(page, '/self-change?plate=p-101&kind=renewal');
-    expect(await sent('PUT', '/plate-assets/p-101')).toHaveLength(2);
+    expect(await requestsTo('PUT', '/plate-assets/p-101')).toHaveLength(2);
   });
 
   it('reads a new card side into the editor, then keeps another side only', async () => {
@@ -190,13 +183,13 @@ describe('the approval card section', () => {
     const card = await fixtureCard(page, '批文卡 正面');
     await clearLog();
     await control('fault', { method: 'POST', path: '/plate-assets/p-104/card/front', kind: 'delay', delayHeadMs: 800 });
-    await tap(page, onPage(page).getByTestId('plate-card-upload'));
+    await tapShown(page, onPage(page).getByTestId('plate-card-upload'));
     await page.getByText('上傳哪一面？').waitFor();
-    await tap(page, sheetItem(page, '正面'));
+    await tapShown(page, sheetItem(page, '正面'));
     await answerCamera(page, card);
     await page.getByTestId('loading-title').filter({ hasText: '正在上傳辨識' }).waitFor();
     await toast(page, '已辨識，請核對欄位');
-    expect((await sent('POST', '/plate-assets/p-104/card/front')).map((e) => e.body)).toEqual([{ image: card }]);
+    expect((await requestsTo('POST', '/plate-assets/p-104/card/front')).map((e) => e.body)).toEqual([{ image: card }]);
     const log = (await requestLog()).map((e) => `${e.method} ${e.path}`);
     expect(log.indexOf('GET /plate-assets/p-104')).toBeGreaterThan(log.indexOf('POST /plate-assets/p-104/card/front'));
     expect(await onPage(page).getByTestId('plate-card-label-serial').innerText()).toContain('請核對');
@@ -204,26 +197,26 @@ describe('the approval card section', () => {
     expect(await onPage(page).getByTestId('plate-card-field-cardNumber').inputValue()).not.toBe('');
     await shot(page, 'plate-card-read');
 
-    await tap(page, onPage(page).getByTestId('plate-card-upload'));
-    await tap(page, sheetItem(page, '背面'));
+    await tapShown(page, onPage(page).getByTestId('plate-card-upload'));
+    await tapShown(page, sheetItem(page, '背面'));
     await page.getByText('怎樣處理這張相片？').waitFor();
     expect(await sheetItem(page, '上傳並讀取內容').innerText()).toContain('系統讀出卡上的文字填入，顧問會再核對');
-    await tap(page, sheetItem(page, '只保存正本'));
+    await tapShown(page, sheetItem(page, '只保存正本'));
     await answerCamera(page, card);
     await toast(page, '正本已保存，資料沒有改動');
-    expect((await sent('POST', '/plate-assets/p-104/card/back')).map((e) => e.body)).toEqual([{ image: card, recognize: false }]);
+    expect((await requestsTo('POST', '/plate-assets/p-104/card/back')).map((e) => e.body)).toEqual([{ image: card, recognize: false }]);
     await onPage(page).getByTestId('plate-card-original').waitFor();
   });
   it('a read side with another local plate opens the vehicle change once the customer says it was his', async () => {
     const { page } = await newPhone();
     await openPlate(page, demo.managedPhone, 'p-101', 'card');
     await control('set', { key: 'cardReading', value: { localPlate: 'EF2468' } });
-    await tap(page, onPage(page).getByTestId('plate-card-upload'));
-    await tap(page, sheetItem(page, '背面'));
-    await tap(page, sheetItem(page, '上傳並讀取內容'));
+    await tapShown(page, onPage(page).getByTestId('plate-card-upload'));
+    await tapShown(page, sheetItem(page, '背面'));
+    await tapShown(page, sheetItem(page, '上傳並讀取內容'));
     await answerCamera(page, await fixtureCard(page, '背面 EF2468'));
     await page.getByTestId('message-box').filter({ hasText: '港澳車牌由 AB1234 改為 EF2468' }).waitFor();
-    await tap(page, page.getByTestId('dialog-button-1'));
+    await tapShown(page, page.getByTestId('dialog-button-1'));
     await waitForLocation(page, '/self-change?plate=p-101&kind=vehicle_change&newPlate=EF2468');
   });
 });
@@ -237,22 +230,22 @@ describe('the vehicle section', () => {
     expect(await register.innerText()).toContain('尚未登記車輛');
     await shot(page, 'plate-vehicle-register');
     await clearLog();
-    await tap(page, onPage(page).getByTestId('plate-register-button'));
+    await tapShown(page, onPage(page).getByTestId('plate-register-button'));
     await toast(page, '已登記車輛 JK2468，請上傳證件');
-    expect(await sent('POST', '/plate-assets/p-203/vehicle')).toHaveLength(1);
+    expect(await requestsTo('POST', '/plate-assets/p-203/vehicle')).toHaveLength(1);
     const vehicle = onPage(page).getByTestId('plate-vehicle-v-p-203');
     await vehicle.waitFor();
     expect(await register.count()).toBe(0);
 
     await clearLog();
     await control('fault', { method: 'POST', path: '/vehicles/v-p-203/documents/vehicle_license', kind: 'delay', delayHeadMs: 800 });
-    await tap(page, vehicle.getByTestId('plate-doc-upload-vehicle_license'));
+    await tapShown(page, vehicle.getByTestId('plate-doc-upload-vehicle_license'));
     const chooser = page.waitForEvent('filechooser');
-    await tap(page, page.getByTestId('action-從相冊選擇'));
+    await tapShown(page, page.getByTestId('action-從相冊選擇'));
     await (await chooser).setFiles({ name: 'licence.jpg', mimeType: 'image/jpeg', buffer: await turnedPhoto(page) });
     await vehicle.getByTestId('plate-doc-upload-vehicle_license').filter({ hasText: '辨識中…' }).waitFor();
     await toast(page, '已讀出並填入車架號碼、首次登記日期');
-    const [upload] = await sent('POST', '/vehicles/v-p-203/documents/vehicle_license');
+    const [upload] = await requestsTo('POST', '/vehicles/v-p-203/documents/vehicle_license');
     const image = (upload.body as { image: string }).image;
     expect(image).toMatch(/^data:image\/jpeg;base64,/);
     const upright = await page.evaluate(async (url) => {
@@ -272,9 +265,9 @@ describe('the vehicle section', () => {
     await shot(page, 'plate-vehicle-documents');
 
     await clearLog();
-    await tap(page, vehicle.getByTestId('plate-doc-view-vehicle_license'));
+    await tapShown(page, vehicle.getByTestId('plate-doc-view-vehicle_license'));
     await page.getByTestId('image-preview').waitFor();
-    const views = await sent('GET', '/vehicles/v-p-203/documents/vehicle_license/image');
+    const views = await requestsTo('GET', '/vehicles/v-p-203/documents/vehicle_license/image');
     expect(views).toHaveLength(1);
     expect(views[0].authorization).toMatch(/^Bearer \S+$/);
     await pagesSettled(page);
@@ -282,7 +275,7 @@ describe('the vehicle section', () => {
     await tapOn(page, page.getByTestId('image-preview'));
     await page.getByTestId('image-preview').waitFor({ state: 'detached' });
 
-    await tap(page, vehicle.getByTestId('plate-guidance-source').first());
+    await tapShown(page, vehicle.getByTestId('plate-guidance-source').first());
     await toast(page, '官方連結已複製');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^https:\/\//);
   });
@@ -292,21 +285,21 @@ describe('the vehicle section', () => {
     await openPlate(page, demo.managedPhone, 'p-101', 'vehicle');
     const vehicle = onPage(page).getByTestId('plate-vehicle-v-p-101');
     const edit = async (plate: string) => {
-      await tap(page, vehicle.getByTestId('plate-vehicle-edit'));
+      await tapShown(page, vehicle.getByTestId('plate-vehicle-edit'));
       await vehicle.getByTestId('plate-vehicle-field-plate').fill(plate);
-      await tap(page, vehicle.getByTestId('plate-vehicle-actions-save'));
+      await tapShown(page, vehicle.getByTestId('plate-vehicle-actions-save'));
     };
     await clearLog();
     await edit('ab 1234');
     await page.getByTestId('message-box').filter({ hasText: '車牌由 AB1234 改為 ab 1234' }).waitFor();
     expect(await page.getByTestId('dialog-button-1').innerText()).toBe('辦了換車');
-    await tap(page, page.getByTestId('dialog-button-0'));
+    await tapShown(page, page.getByTestId('dialog-button-0'));
     await toast(page, '已更新，顧問會再核對');
     await vehicle.getByTestId('plate-vehicle-editor').waitFor({ state: 'detached' });
 
     await edit('AB 1234');
     await toast(page, '已更新，顧問會再核對');
-    const patches = await sent('PATCH', '/my/vehicles/v-p-101');
+    const patches = await requestsTo('PATCH', '/my/vehicles/v-p-101');
     expect(patches.map((e) => (e.body as { plate: string }).plate)).toEqual(['ab 1234', 'AB 1234']);
     expect(patches[1].body).toMatchObject({ manufacturedYear: expect.any(String) });
     expect(typeof (patches[1].body as { manufacturedYear: unknown }).manufacturedYear).toBe('string');
@@ -314,8 +307,8 @@ describe('the vehicle section', () => {
 
     await edit('XY 9999');
     await page.getByTestId('message-box').filter({ hasText: '車牌由 AB 1234 改為 XY 9999' }).waitFor();
-    await tap(page, page.getByTestId('dialog-button-1'));
+    await tapShown(page, page.getByTestId('dialog-button-1'));
     await waitForLocation(page, '/self-change?plate=p-101&kind=vehicle_change&newPlate=XY%209999');
-    expect(await sent('PATCH', '/my/vehicles/v-p-101')).toHaveLength(2);
+    expect(await requestsTo('PATCH', '/my/vehicles/v-p-101')).toHaveLength(2);
   });
 });

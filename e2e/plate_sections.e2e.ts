@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { addDays, hkToday } from '../stand-in/dates';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
   animationsDone,
@@ -52,14 +53,6 @@ async function changes(): Promise<Array<{ call: string; body: unknown }>> {
 
 async function gets(): Promise<string[]> {
   return (await requestLog()).filter((e) => e.method === 'GET').map((e) => e.path);
-}
-
-function hkToday(): string {
-  return new Date(Date.now() + 8 * 3600 * 1000).toISOString().slice(0, 10);
-}
-
-function addDays(date: string, days: number): string {
-  return new Date(Date.parse(`${date}T00:00:00Z`) + days * 86400 * 1000).toISOString().slice(0, 10);
 }
 
 /** Turns the month wheel one month on and waits until it stands there. */

@@ -7,6 +7,7 @@ import {
   newSignedInPhone,
   pagesSettled,
   requestLog,
+  requestsTo,
   resetStandin,
   shot,
   tapOn,
@@ -39,7 +40,7 @@ const price = (page: Page) => form(page).getByTestId('requests-price');
 const toast = (page: Page) => page.getByTestId('toast');
 const titles = (page: Page) => form(page).locator('[data-testid$="-title"][data-testid^="request-"]').allInnerTexts();
 const priceLookups = async () => (await requestLog()).filter((e) => e.path === '/my/entrust-price');
-const posts = async () => (await requestLog()).filter((e) => e.method === 'POST' && e.path === '/requests');
+const posts = () => requestsTo('POST', '/requests');
 
 async function pick(page: Page, code: string): Promise<void> {
   await tapOn(page, chip(page, code));

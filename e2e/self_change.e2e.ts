@@ -9,7 +9,7 @@ import {
   nav,
   newPhone,
   pagesSettled,
-  requestLog,
+  requestsTo,
   shot,
   signInOnPage,
   standinUrl,
@@ -26,7 +26,6 @@ import {
 const top = (page: Page) => page.locator('[data-testid="router"] > *').last();
 const onChange = (page: Page) => page.getByTestId('page-/self-change');
 const toast = (page: Page) => page.getByTestId('toast');
-const sent = async (method: string, path: string) => (await requestLog()).filter((e) => e.method === method && e.path === path);
 
 async function openPlate(page: Page, phone: string, id: string): Promise<void> {
   await signInOnPage(page, phone);
@@ -123,8 +122,8 @@ describe('reporting a self-handled change', () => {
     await clearLog();
     await photograph(page, 'front', card);
     await toast(page).filter({ hasText: '已上傳，請核對下面的資料' }).waitFor();
-    expect((await sent('POST', '/plate-assets/p-101/card/front')).map((e) => e.body)).toEqual([{ image: card }]);
-    expect(await sent('GET', '/my/plates/p-101/self-handled/form')).toHaveLength(1);
+    expect((await requestsTo('POST', '/plate-assets/p-101/card/front')).map((e) => e.body)).toEqual([{ image: card }]);
+    expect(await requestsTo('GET', '/my/plates/p-101/self-handled/form')).toHaveLength(1);
     expect(await onChange(page).getByTestId('self-change-card-front').textContent()).toBe('✓ 已拍正面');
     expect(await onChange(page).getByTestId('self-change-card-back').textContent()).toBe('拍背面');
 
@@ -158,12 +157,12 @@ describe('reporting a self-handled change', () => {
     await toast(page).filter({ hasText: '已更新，顧問會再核對' }).waitFor();
     await tapOn(page, submit);
     await waitForLocation(page, '/plate-detail?id=p-101');
-    const reports = await sent('POST', '/my/plates/p-101/self-handled');
+    const reports = await requestsTo('POST', '/my/plates/p-101/self-handled');
     expect(reports).toHaveLength(1);
     expect(reports[0].body).toMatchObject({ kind: 'renewal', photos: [], documents: { approval: { done: true } }, newCardFiling: false });
     const note = top(page).getByTestId('plate-self-note').filter({ hasText: '你提交的「自行續期」顧問核對中' });
     await note.waitFor({ timeout: 15_000 });
-    expect(await sent('GET', '/my/plates/p-101/self-handled')).toHaveLength(1);
+    expect(await requestsTo('GET', '/my/plates/p-101/self-handled')).toHaveLength(1);
     await pagesSettled(page);
     await shot(page, 'self-change-plate-note');
 
@@ -196,11 +195,11 @@ describe('reporting a self-handled change', () => {
       await box.waitFor({ state: 'detached' });
     };
     await ask('返回');
-    expect(await sent('POST', '/my/plates/p-102/self-handled')).toEqual([]);
+    expect(await requestsTo('POST', '/my/plates/p-102/self-handled')).toEqual([]);
     await ask('確認');
     await toast(page).filter({ hasText: '已記錄，顧問會聯絡你' }).waitFor();
     await waitForLocation(page, '/plate-detail?id=p-102');
-    expect((await sent('POST', '/my/plates/p-102/self-handled')).map((e) => e.body)).toMatchObject([{ kind: 'stop_renewal', reason: '已賣車', note: '' }]);
+    expect((await requestsTo('POST', '/my/plates/p-102/self-handled')).map((e) => e.body)).toMatchObject([{ kind: 'stop_renewal', reason: '已賣車', note: '' }]);
     await pagesSettled(page);
 
     await openOwnChange(page, '換車', 'vehicle_change', 'p-102');
