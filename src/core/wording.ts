@@ -57,6 +57,13 @@ export function money(currency: unknown, cents: unknown): string {
   return (moneySymbol(currency) + ' ' + enUs(decimals, amount)).trim();
 }
 
+const RENT_CYCLES: Readonly<Record<string, string>> = { monthly: '每月', quarterly: '每季', yearly: '每年' };
+
+/** The word of a rent cycle ("每月", "每季", "每年"); "" for a cycle the app does not know. */
+export function rentCycleWord(cycle: unknown): string {
+  return typeof cycle === 'string' && Object.hasOwn(RENT_CYCLES, cycle) ? RENT_CYCLES[cycle] : '';
+}
+
 /** `money` for a view: an amount that reads as no number shows as the service sent it, never as "NaN". */
 export function shownMoney(currency: unknown, cents: unknown): string {
   if (!truthy(cents) || !Number.isNaN(jsNumber(cents))) return money(currency, cents);

@@ -1,6 +1,6 @@
 import { api } from '../../core/api';
 import { isMap, truthy } from '../../core/js';
-import { entrustPath, shownMoney } from '../../core/wording';
+import { entrustPath, rentCycleWord, shownMoney } from '../../core/wording';
 import { Chev, FieldLabel, Pill, TicketRule } from '../../ui/base';
 import { C } from '../../ui/tokens';
 import { sectionBlocks } from './plate_blocks';
@@ -26,13 +26,6 @@ import {
 // signing and collecting them happen on the rental pages, which this section opens. A driver's name,
 // phone and identity numbers are edited in place, one driver at a time, in one shared form.
 
-const CYCLES: Readonly<Record<string, string>> = { monthly: '每月', quarterly: '每季', yearly: '每年' };
-
-/** The word of a rent cycle; "" for one the app does not know. */
-export function cycleWord(cycle: unknown): string {
-  return typeof cycle === 'string' && Object.hasOwn(CYCLES, cycle) ? CYCLES[cycle] : '';
-}
-
 /** Who the rent is paid to. */
 export function collectionWords(mode: unknown): string {
   return mode === '代收' ? '由我們代收' : '直接付給你';
@@ -40,7 +33,7 @@ export function collectionWords(mode: unknown): string {
 
 /** The rent line of a rental: "租金 HK$ 6,800 / 每月 · 由我們代收". */
 export function rentLine(rental: unknown): string {
-  const cycle = cycleWord(at(rental, 'cycle'));
+  const cycle = rentCycleWord(at(rental, 'cycle'));
   return (
     '租金 ' +
     shownMoney(at(rental, 'currency'), at(rental, 'amount')) +

@@ -1,5 +1,5 @@
 import { isMap, jsString, truthy, type JsonMap } from '../../core/js';
-import { hkInstant, uriComponent } from '../../core/wording';
+import { hkInstant, rentCycleWord, uriComponent } from '../../core/wording';
 import { at, feeLabel, listOf, str } from '../plate_detail/plate_detail_logic';
 
 // Plain readers of one rental record as the service sends it: the words, tones, decisions and links the
@@ -143,10 +143,7 @@ export function whatsappLink(rental: unknown, url: string): string {
 
 /** The word of a rent cycle; an unknown cycle reads as one period. */
 export function cycleWord(cycle: unknown): string {
-  if (cycle === 'monthly') return '每月';
-  if (cycle === 'quarterly') return '每季';
-  if (cycle === 'yearly') return '每年';
-  return '每期';
+  return rentCycleWord(cycle) || '每期';
 }
 
 /** The tone word of the header pill. */

@@ -14,9 +14,6 @@ type Section = readonly [testId: string, blocks: Blk[]];
 
 const MAX_DRIVERS = 3;
 
-/** A value of the answer as text; "" for anything missing. */
-const text = (value: unknown) => str(value);
-
 /** A section's heading. */
 export function stepTitle(title: string, testId?: string): Blk {
   return new Blk(
@@ -87,9 +84,9 @@ function vehicleDates(s: SelfChangePageState): Blk[] {
   const { f } = s;
   const blocks = [stepTitle('新車證件到期日'), subLine(forMode('未有可先留空，你的顧問會跟進。', '未有可先留空，之後在牌照頁補上。'))];
   for (const item of listOf(at(f.response, 'vehicleDates'))) {
-    const code = text(at(item, 'code'));
+    const code = str(at(item, 'code'));
     blocks.push(
-      s.label(text(at(item, 'name'))),
+      s.label(str(at(item, 'name'))),
       s.date(f.vehicleDates[code] ?? '', '選擇到期日', (d) => (f.vehicleDates = { ...f.vehicleDates, [code]: d }), {
         clear: true,
         onClear: () => (f.vehicleDates = { ...f.vehicleDates, [code]: '' }),
@@ -105,11 +102,11 @@ function renewal(s: SelfChangePageState): Blk[] {
   const blocks = [stepTitle('哪些已續期？'), subLine('只辦好一部分也可以先更新，未辦的會照舊提醒。')];
   const documents = listOf(at(f.response, 'renewalDocuments'));
   documents.forEach((item, i) => {
-    const code = text(at(item, 'code'));
+    const code = str(at(item, 'code'));
     const entry = Object.hasOwn(f.renewals, code) ? (f.renewals[code] as RenewalDraft) : new RenewalDraft();
     if (i > 0) blocks.push(rule());
-    blocks.push(s.label(text(at(item, 'name')), i === 0 ? 0 : 16));
-    const now = text(at(item, 'expiresOn'));
+    blocks.push(s.label(str(at(item, 'name')), i === 0 ? 0 : 16));
+    const now = str(at(item, 'expiresOn'));
     blocks.push(
       new Blk(
         (
@@ -218,9 +215,9 @@ function drivers(s: SelfChangePageState): Blk[] {
       s.input('d' + i + '.phone', d.phone, '例如 +852 9123 4567', (t) => (f.drivers[i].phone = t)),
     ];
     for (const item of dateItems) {
-      const code = text(at(item, 'code'));
+      const code = str(at(item, 'code'));
       inner.push(
-        s.label(text(at(item, 'name')) + '到期日（可不填）'),
+        s.label(str(at(item, 'name')) + '到期日（可不填）'),
         s.date(d.dates[code] ?? '', '選擇到期日', (date) => (d.dates = { ...d.dates, [code]: date }), {
           clear: true,
           onClear: () => (d.dates = { ...d.dates, [code]: '' }),
@@ -266,7 +263,7 @@ function drivers(s: SelfChangePageState): Blk[] {
 
 function crossing(s: SelfChangePageState): Blk[] {
   const { f } = s;
-  const before = text(at(f.cardBefore, 'crossing'));
+  const before = str(at(f.cardBefore, 'crossing'));
   return [
     stepTitle('新的通行口岸'),
     subLine('原來：' + (before === '' ? '未有記錄' : before), 0, 'self-change-crossing-before'),
@@ -284,7 +281,7 @@ function crossing(s: SelfChangePageState): Blk[] {
 
 function company(s: SelfChangePageState): Blk[] {
   const { f } = s;
-  const hint = (key: string) => text(at(f.cardBefore, key)) || '按批文卡填寫';
+  const hint = (key: string) => str(at(f.cardBefore, key)) || '按批文卡填寫';
   return [
     stepTitle('新批文卡上的名稱'),
     subLine(
@@ -302,7 +299,7 @@ function company(s: SelfChangePageState): Blk[] {
 
 function replacement(s: SelfChangePageState): Blk[] {
   const { f } = s;
-  const serial = text(at(f.cardBefore, 'serial'));
+  const serial = str(at(f.cardBefore, 'serial'));
   return [
     stepTitle('補領的新卡'),
     subLine('補領的批文卡有效期不變，只有流水號（有時連編號）不同。'),
@@ -328,7 +325,7 @@ function marking(s: SelfChangePageState): Blk[] {
 function stop(s: SelfChangePageState): Blk[] {
   const { f } = s;
   // A reason without words could be neither told apart nor sent.
-  const reasons = listOf(at(f.response, 'stopReasons')).map(text).filter((r) => r !== '');
+  const reasons = listOf(at(f.response, 'stopReasons')).map((r) => str(r)).filter((r) => r !== '');
   return [
     stepTitle('為甚麼不再續期？'),
     new Blk(
