@@ -1,5 +1,5 @@
 import { useSyncExternalStore, type CSSProperties } from 'react';
-import { argb } from '../ui/tokens';
+import { argb, reducedMotion } from '../ui/tokens';
 import { cubic } from '../ui/curves';
 
 // The drawn plates and the approval card are laid out in rpx (750 of them span a phone's width) so
@@ -40,9 +40,7 @@ export function useRpxUnit(): number {
 }
 
 /** True when the device asks for reduced motion. */
-export function prefersReducedMotion(): boolean {
-  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
+export const prefersReducedMotion = reducedMotion;
 
 /** The CSS timing curve cubic-bezier(x1, y1, x2, y2) as a function of progress 0..1. */
 export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {

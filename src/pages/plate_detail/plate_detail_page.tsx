@@ -15,7 +15,7 @@ import * as card from './plate_card_section';
 import * as vehicle from './plate_vehicle_section';
 import { TextController } from '../../ui/text_controller';
 import { showToast } from '../../ui/toast';
-import { C, ts } from '../../ui/tokens';
+import { C, reducedMotion, ts } from '../../ui/tokens';
 import { at, failureText, listOf, pathId, selfChangePath } from './plate_detail_logic';
 import { plateBlocks } from './plate_blocks';
 import {
@@ -566,7 +566,7 @@ export class PlateDetailPageState {
 
 /** Scrolls on a straight line to `top` over `ms`; jumps there when motion is reduced. */
 function scrollLinear(scroller: HTMLElement, top: number, ms: number): void {
-  const reduced = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  const reduced = reducedMotion();
   const from = scroller.scrollTop;
   if (reduced || ms <= 0 || from === top) {
     scroller.scrollTop = top;
