@@ -48,8 +48,12 @@ async function startStandin(port, appOrigin) {
 async function startFrames(page) {
   await page.evaluate(() => {
     const w = window;
+    // One counter per page: a move measured after another on the same page stops the earlier one's, which
+    // would otherwise count every frame twice.
+    const run = (w.__frameRun = (w.__frameRun ?? 0) + 1);
     w.__frames = [performance.now()];
     const tick = (t) => {
+      if (w.__frameRun !== run) return;
       w.__frames.push(t);
       if (w.__frames.length < 2000) requestAnimationFrame(tick);
     };

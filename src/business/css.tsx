@@ -1,6 +1,7 @@
-import { useSyncExternalStore, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { argb, reducedMotion } from '../ui/tokens';
 import { cubic } from '../ui/curves';
+import { useWindowWidth } from '../ui/window_width';
 
 // The drawn plates and the approval card are laid out in rpx (750 of them span a phone's width) so
 // that they look the same on every phone. Their shadows, gradients and text shadows are real CSS:
@@ -24,19 +25,9 @@ export function fixed1(x: number): number {
   return Number(x.toFixed(1));
 }
 
-function subscribeWidth(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
-}
-
-function screenWidth(): number {
-  return window.innerWidth;
-}
-
 /** Pixels per rpx for the current window, following its resizes. */
 export function useRpxUnit(): number {
-  const width = useSyncExternalStore(subscribeWidth, screenWidth, () => 375);
-  return rpxUnit(width);
+  return rpxUnit(useWindowWidth());
 }
 
 /** True when the device asks for reduced motion. */

@@ -111,9 +111,23 @@ describe('usePageShow', () => {
     frame();
     expect(shows).toEqual(['/index', 'vehicles']);
     act(() => router.showTab(0));
+    frame();
     act(() => router.showTab(1));
     act(() => router.showTab(1));
+    frame();
     expect(shows).toEqual(['/index', 'vehicles', '/index', 'vehicles']);
+  });
+
+  it('a return refreshes after its frame is drawn, and not at all when the page was left within that frame', () => {
+    start();
+    act(() => router.showTab(1));
+    frame();
+    act(() => router.showTab(0));
+    expect(shows).toEqual(['/index', 'vehicles']);
+    act(() => router.showTab(1));
+    frame();
+    // The home tab was on screen for no frame: only the tab that stayed refreshes.
+    expect(shows).toEqual(['/index', 'vehicles', 'vehicles']);
   });
 
   it('on resume runs only the page on screen', () => {

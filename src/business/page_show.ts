@@ -22,6 +22,18 @@ export function afterFrame(run: () => void): () => void {
   return () => clearTimeout(t);
 }
 
+/** Runs `run` once the next frame has been drawn (a timer where frames are not drawn); gives the cancel. */
+export function afterPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cancelFrame = afterFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelFrame();
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
 export interface PageShow {
   /** Whether this page is the one on screen (always true outside a router). */
   pageVisible(): boolean;
@@ -54,15 +66,27 @@ export function usePageShow(pagePath: string, onShow: () => void): PageShow {
       }
     };
     const pageVisible = (): boolean => (st.router ? location() === (st.pageLocation ?? st.pagePath) : true);
+    // A return is noticed in the move's own task, and the refresh it starts waits until that move's frame
+    // is drawn: the tap or back press paints first, the page's loads begin after.
+    let pendingShow: (() => void) | null = null;
     const check = () => {
       const loc = location();
       if (loc === st.lastLocation) return;
       const previous = st.lastLocation;
       st.lastLocation = loc;
       if (!st.mounted || st.pageLocation === null) return;
-      if (loc === st.pageLocation && previous !== null && previous !== st.pageLocation) onShowRef.current();
+      if (loc === st.pageLocation && previous !== null && previous !== st.pageLocation && pendingShow === null) {
+        pendingShow = afterPaint(() => {
+          pendingShow = null;
+          if (st.mounted && pageVisible()) onShowRef.current();
+        });
+      }
     };
-    return { location, pageVisible, check };
+    const cancelShow = () => {
+      pendingShow?.();
+      pendingShow = null;
+    };
+    return { location, pageVisible, check, cancelShow };
   });
 
   useEffect(() => {
@@ -80,6 +104,7 @@ export function usePageShow(pagePath: string, onShow: () => void): PageShow {
     return () => {
       st.mounted = false;
       cancel();
+      api.cancelShow();
       offResume();
     };
   }, [st, api]);

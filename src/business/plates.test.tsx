@@ -5,6 +5,7 @@ const at520 = (slots: { left: number }[]) => slots.map((s) => Math.round(s.left 
 
 function setScreenWidth(width: number) {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+  window.dispatchEvent(new Event('resize'));
 }
 
 beforeEach(() => setScreenWidth(390));

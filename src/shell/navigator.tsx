@@ -435,7 +435,10 @@ export interface PageInfo {
   readonly backRoute: PageRoute;
   /** Whether back may leave the page (false for a tab page and for the only page). */
   readonly canPop: boolean;
-  /** Whether the page is the one on screen. */
+  /**
+   * Whether the page is the one on screen. It follows a move a few frames later, as a non-urgent update;
+   * what must stop or start with the move itself reads `usePageOnScreen`.
+   */
   readonly shown: boolean;
 }
 
@@ -444,4 +447,17 @@ export const PageContext = createContext<PageInfo | null>(null);
 /** The page the caller is on, or null outside the router. */
 export function usePage(): PageInfo | null {
   return useContext(PageContext);
+}
+
+const NO_SUBSCRIPTION = () => () => {};
+
+/** Whether the caller's page is the one on screen, as of the move under way (true outside the router). */
+export function usePageOnScreen(): boolean {
+  const router = useRouter();
+  const route = usePage()?.route ?? null;
+  return useSyncExternalStore(
+    router?.subscribe ?? NO_SUBSCRIPTION,
+    () => router === null || route === null || router.shownRoute() === route,
+    () => true,
+  );
 }

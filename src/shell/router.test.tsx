@@ -476,6 +476,7 @@ describe('pages that refresh when they come into view', () => {
       expect(count(i)).toBe(1);
     }
     fireEvent.click(screen.getByTestId('tab-0'));
+    frame();
     fireEvent.click(screen.getByTestId('tab-1'));
     frame();
     expect(count(0)).toBe(2);

@@ -1,4 +1,4 @@
-import { memo, startTransition, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, startTransition, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { addTestHooks } from '../core/test_hooks';
 import { listenBack } from './back_source';
 import { QuitOnBack } from './back_quit';
@@ -28,6 +28,10 @@ export interface StackViewProps {
   tabsVersion?: () => string;
 }
 
+// Which page is on screen reaches the pages (their `shown`) as a non-urgent update: the move's own frame only
+// changes the frames and their motion, and the pages that noticed (the one covered, the one uncovered) are
+// drawn again in slices between the frames that follow.
+//
 // A page's view is built once per entry (per branch for the tabs) and not again on every change of the stack:
 // what changes for a page (shown, can pop) reaches it through its page context.
 //
@@ -82,7 +86,8 @@ function Branch(props: {
   version: string;
   later: boolean;
 }) {
-  const { router, entry, i, shown, renderTab, version, later } = props;
+  const { router, entry, i, renderTab, version, later } = props;
+  const shown = useDeferredValue(props.shown);
   const path = TAB_PATHS[i];
   const info = usePageInfo(router, entry.key, path, NO_QUERY, router.branchRoutes[i], entry.route, false, shown);
   return (
@@ -141,7 +146,7 @@ function Layer(props: {
   version: string;
 }) {
   const { router, entry: e, state, covered, visible, top, canPop, renderPage, renderTab, version } = props;
-  const info = usePageInfo(router, e.key, e.location, e.query, e.route, e.route, canPop, top);
+  const info = usePageInfo(router, e.key, e.location, e.query, e.route, e.route, canPop, useDeferredValue(top));
   const [enteredLater] = useState(e.phase === 'enter');
   return (
     <PopInPage

@@ -1,4 +1,5 @@
 import {
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -9,6 +10,7 @@ import {
   type RefObject,
 } from 'react';
 import { C, ts } from './tokens';
+import { useWindowWidth } from './window_width';
 import type { TestIdProps } from './base_controls';
 
 // The static half of the kit: page body, cards, labels, pills and the two drawn decorations. Spaces around
@@ -18,26 +20,26 @@ function tid(p: TestIdProps): string | undefined {
   return p.testId ?? p['data-testid'];
 }
 
-/** Measures an element's width, following resizes; before layout (or without one) the window's width. */
+/**
+ * An element's width, following its resizes; until it has been laid out (or without a layout) the window's.
+ * Nothing is measured while a commit runs: the first width is the window's (a page body spans it on a phone),
+ * and the element's own comes from the resize observer, which reports after the browser's own layout.
+ */
 function useWidth(ref: RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 0 : window.innerWidth));
-  useLayoutEffect(() => {
+  const win = useWindowWidth();
+  const [own, setOwn] = useState<number | null>(null);
+  useEffect(() => {
     const el = ref.current;
-    if (!el) return;
-    const measure = () => {
-      const w = el.getBoundingClientRect().width;
-      setWidth(w > 0 ? w : window.innerWidth);
-    };
-    measure();
-    if (typeof ResizeObserver === 'function') {
-      const ro = new ResizeObserver(measure);
-      ro.observe(el);
-      return () => ro.disconnect();
-    }
-    window.addEventListener('resize', measure);
-    return () => window.removeEventListener('resize', measure);
+    if (!el || typeof ResizeObserver !== 'function') return;
+    const ro = new ResizeObserver((entries) => {
+      const e = entries[entries.length - 1];
+      const w = e?.borderBoxSize?.[0]?.inlineSize ?? e?.contentRect.width ?? 0;
+      setOwn(w > 0 ? w : null);
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
   }, [ref]);
-  return width;
+  return own ?? win;
 }
 
 /** The wide-screen rule of the page body: true when the content sits in a centred 592 px column. */

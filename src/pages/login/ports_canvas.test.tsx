@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { PageContext, type PageInfo } from '../../shell/navigator';
+import { PageContext, Router, RouterContext, type PageInfo } from '../../shell/navigator';
 import { PortsCanvas, PortsController, PortsModel, links, ports } from './ports_canvas';
 
 describe('PortsModel band', () => {
@@ -245,9 +245,6 @@ describe('PortsCanvas at rest', () => {
     vi.unstubAllGlobals();
   });
 
-  const onPage = (shown: boolean) => (n: ReactNode) => (
-    <PageContext.Provider value={{ shown } as PageInfo}>{n}</PageContext.Provider>
-  );
   const run = (ms: number) =>
     act(() => {
       vi.advanceTimersByTime(ms);
@@ -260,14 +257,27 @@ describe('PortsCanvas at rest', () => {
   };
 
   it('stands still while a page covers it and goes on from the step it stood at', () => {
-    const { ctx, view, controller } = setup({ wrap: onPage(true) });
+    // The map's page under a router of its own; the cover is a page pushed over it, which stops the map in
+    // the push itself, before the page below has been told it is covered.
+    const router = new Router('/login');
+    const info = { route: router.shownRoute()!, shown: true } as PageInfo;
+    const underRouter = (n: ReactNode) => (
+      <RouterContext.Provider value={router}>
+        <PageContext.Provider value={info}>{n}</PageContext.Provider>
+      </RouterContext.Provider>
+    );
+    const { ctx } = setup({ wrap: underRouter });
     run(16);
     run(500);
-    view.rerender(onPage(false)(<PortsCanvas controller={controller} platesBottom={240} visibleHeight={398} />));
+    act(() => {
+      void router.push('/terms');
+    });
     const clears = ctx.clears;
     run(2000);
     expect(ctx.clears).toBe(clears);
-    view.rerender(onPage(true)(<PortsCanvas controller={controller} platesBottom={240} visibleHeight={398} />));
+    act(() => {
+      router.pop();
+    });
     run(16);
     run(250);
     // 30 steps before the cover, 14 in the quarter second after it: the two seconds under it count for nothing.

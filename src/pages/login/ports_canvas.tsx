@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
-import { usePage } from '../../shell/navigator';
+import { usePageOnScreen } from '../../shell/navigator';
 import { FONT_FAMILY, argb } from '../../ui/tokens';
 import { useReducedMotion } from './login_layout';
 
@@ -309,7 +309,8 @@ export function PortsCanvas({ controller, platesBottom, visibleHeight }: PortsCa
   const { w, h } = useBoxSize(box);
   const reduced = useReducedMotion();
   const [engine] = useState(() => new MapEngine());
-  const covered = usePage()?.shown === false;
+  // Paused the moment a page starts to cover the map, not once the covered page has been told.
+  const covered = !usePageOnScreen();
   const inBackground = useSyncExternalStore(subscribeVisibility, documentHidden, () => false);
   const running = !covered && !inBackground;
 
