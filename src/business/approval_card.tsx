@@ -1,4 +1,6 @@
 import { memo, useCallback, useEffect, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import frontUrl from '../../assets/approval_card/front.webp';
 import backUrl from '../../assets/approval_card/back.webp';
 import songRegularUrl from '../../assets/fonts/OrvaneSong-Regular.woff2';
@@ -480,3 +482,46 @@ export function ApprovalCard({
 }
 ApprovalCard.validity = validity;
 ApprovalCard.date = date;
+
+// What a first card costs beyond its own elements is the typefaces it prints with: the browser opens each
+// family, weight and size on first use, and the printed face arrives after the first layout. A page whose
+// first view is a stack of cards readies them while the phone is idle, with one card laid out out of sight
+// at the width the page will draw it, again once the printed face is in, and then taken away.
+const WARM_DATA: Record<string, unknown> = {
+  cardNumber: 'HK0000000',
+  company: '香港运输有限公司',
+  contractor: '深圳运输有限公司',
+  crossing: '深圳湾',
+  serial: '0000000',
+};
+let printWarmed = false;
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
+  else setTimeout(run, 0);
+}
+
+/** Readies the card's print for cards `width` pixels wide, once per run (see above). */
+export function warmCardPrint(width: number): void {
+  if (printWarmed || typeof document === 'undefined' || !document.body || !(width > 0)) return;
+  printWarmed = true;
+  const host = document.createElement('div');
+  host.setAttribute('aria-hidden', 'true');
+  host.inert = true;
+  host.style.cssText = `position:fixed;left:0;top:0;width:${width}px;visibility:hidden;pointer-events:none`;
+  document.body.appendChild(host);
+  const root = createRoot(host);
+  flushSync(() => root.render(<ApprovalCard data={WARM_DATA} flippable={false} showControls={false} face={ApprovalFace.stack} />));
+  host.getBoundingClientRect();
+  const fonts = typeof document.fonts?.load === 'function' ? document.fonts : null;
+  const printed = fonts ? Promise.all(['400', '700'].map((w) => fonts.load(`${w} 16px "OrvaneSong"`))) : Promise.resolve();
+  void printed
+    .catch(() => undefined)
+    .then(() =>
+      whenIdle(() => {
+        host.getBoundingClientRect();
+        root.unmount();
+        host.remove();
+      }),
+    );
+}

@@ -14,11 +14,21 @@ export interface RoutePage {
   render(query: Query): ReactNode;
   /** A promise while the page's chunk is missing, null once it is in. */
   prepare(): Promise<void> | null;
+  /**
+   * Readies, once its chunk is in, what the page's first drawing would otherwise set up in its own frame
+   * (the typefaces it prints with); run while the phone is idle. False when there is nothing (more) to do.
+   */
+  warm(): boolean;
 }
 
 /** A page fetched as its own chunk on first use: `load` imports it, `render` builds it from the module. */
-export function lazyPage<M>(load: () => Promise<M>, render: (m: M, query: Query) => ReactNode): RoutePage {
+export function lazyPage<M>(
+  load: () => Promise<M>,
+  render: (m: M, query: Query) => ReactNode,
+  warm?: (m: M) => void,
+): RoutePage {
   let module: M | null = null;
+  let warmed = warm === undefined;
   let pending: Promise<M> | null = null;
   let failed = false;
   const fetchModule = (): Promise<M> => {
@@ -46,6 +56,12 @@ export function lazyPage<M>(load: () => Promise<M>, render: (m: M, query: Query)
   }
   return {
     render: (query) => (module !== null ? <>{render(module, query)}</> : <LazyView query={query} promise={fetchModule()} />),
+    warm: () => {
+      if (warmed || module === null) return false;
+      warmed = true;
+      warm?.(module);
+      return true;
+    },
     prepare: () =>
       module !== null
         ? null

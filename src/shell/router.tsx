@@ -62,7 +62,7 @@ function routeTable(): Map<string, RoutePage> {
   routes ??= new Map<string, RoutePage>([
     ['/login', lazyPage(() => import('../pages/login/login_page'), (m) => <LoginRoute page={<m.LoginPage />} />)],
     ['/index', lazyPage(() => import('../pages/index/index_page'), (m) => <m.IndexPage />)],
-    ['/vehicles', lazyPage(() => import('../pages/vehicles/vehicles_page'), (m) => <m.VehiclesPage />)],
+    ['/vehicles', lazyPage(() => import('../pages/vehicles/vehicles_page'), (m) => <m.VehiclesPage />, (m) => m.warmVehiclesPage())],
     ['/companies', lazyPage(loadCompaniesTab, (m) => <m.CompaniesPage />)],
     ['/me', lazyPage(() => import('../pages/me/me_page'), (m) => <m.MePage />)],
     ['/deadlines', lazyPage(() => import('../pages/deadlines/deadlines_page'), (m) => <m.DeadlinesPage />)],
@@ -198,11 +198,19 @@ function usePrepareTabsWhenIdle(): void {
     if (typeof requestIdleCallback !== 'function') return;
     let left = TAB_PATHS.map((p) => routeTable().get(p)).filter((r) => r !== undefined);
     let id = 0;
+    let warm = left;
     const next = (deadline: IdleDeadline) => {
-      // One chunk per idle period: starting a fetch and evaluating what came is the work of one.
+      // One chunk per idle period: starting a fetch and evaluating what came is the work of one. Once every
+      // chunk is in, each page readies what its first drawing needs, again one per idle period.
       const route = left.find((r) => r.prepare() !== null);
       left = left.filter((r) => r !== route);
-      if (route && deadline.timeRemaining() >= 0) id = requestIdleCallback(next);
+      let more = route !== undefined;
+      if (!more) {
+        const warmed = warm.find((r) => r.warm());
+        warm = warm.filter((r) => r !== warmed);
+        more = warmed !== undefined;
+      }
+      if (more && deadline.timeRemaining() >= 0) id = requestIdleCallback(next);
     };
     id = requestIdleCallback(next);
     return () => cancelIdleCallback(id);

@@ -67,7 +67,8 @@ describe('plates tab', () => {
   it('a failed detail keeps the plates listed, toasts the message, and the card draws from nothing', async () => {
     open({ 'GET /plate-assets/p%2F2': reply(500, { error: '伺服器忙' }) });
     await waitFor(() => expect(currentToast()).toBe('伺服器忙'));
-    expect(tab().getByTestId('plates-intro')).toHaveTextContent('名下 2 個兩地牌。');
+    // The list is drawn as a non-urgent update: it may come a frame after the toast.
+    await waitFor(() => expect(tab().getByTestId('plates-intro')).toHaveTextContent('名下 2 個兩地牌。'));
     expect(tab().getByTestId('deck-p-1')).toBeInTheDocument();
     fireEvent.click(within(tab().getByTestId('deck-p/2')).getByLabelText('單獨查看此批文卡'));
     const focus = within(tab().getByTestId('wallet-focus'));

@@ -1,5 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { ApprovalCard, ApprovalFace } from '../../business/approval_card';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { ApprovalCard, ApprovalFace, warmCardPrint } from '../../business/approval_card';
 import { useRpxUnit } from '../../business/css';
 import { useBackClose, usePageShow } from '../../business/page_show';
 import { PlateChip } from '../../business/plate_chip';
@@ -10,9 +10,10 @@ import { stored, type PlateView } from '../../core/stored';
 import { daysText, platePath } from '../../core/wording';
 import { AppPage } from '../../shell/nav_bar';
 import { useMounted, useNav } from '../../shell/page_hooks';
-import { Btn, CardBox, Empty, Kv, ListNote, ListSub, PageBody, Pill, Pressable, Segmented, type NoteTone } from '../../ui/base';
+import { Btn, CardBox, Empty, isWideBody, Kv, ListNote, ListSub, PageBody, Pill, Pressable, Segmented, type NoteTone } from '../../ui/base';
 import { showToast } from '../../ui/toast';
 import { argb, C, EASE, reducedMotion, shadowBlur, ts } from '../../ui/tokens';
+import { windowWidth } from '../../ui/window_width';
 import { LoginInput } from '../login/login_page';
 import { Blk, Blocks, DetailListCard } from '../plate_detail/plate_detail_widgets';
 import { at, failureText, listOf, pathId } from '../plate_detail/plate_detail_logic';
@@ -222,6 +223,12 @@ function Focus(props: { asset: JsonMap; data: JsonMap; back: boolean; setBack: (
   );
 }
 
+/** Readies, while the phone is idle, the print of the stacked cards at the width the page gives them. */
+export function warmVehiclesPage(): void {
+  const w = windowWidth();
+  warmCardPrint(isWideBody(w) ? 592 : w - 32);
+}
+
 export function VehiclesPage() {
   const [selfManaged] = useState(() => isSelfManaged());
   const [assets, setAssets] = useState<readonly unknown[]>([]);
@@ -277,17 +284,20 @@ export function VehiclesPage() {
       const [list, overview] = await Promise.all([api('/plate-assets'), api('/my/overview')]);
       const listed = Array.isArray(list) ? list : [];
       if (!mounted()) return;
-      setAssets(listed);
-      setPlates(listOf(at(overview, 'plates')));
+      // The stack of cards is drawn in slices between frames: a tap meanwhile is answered at once.
+      startTransition(() => {
+        setAssets(listed);
+        setPlates(listOf(at(overview, 'plates')));
+      });
       const answers = await Promise.all(listed.map((a) => api('/plate-assets/' + pathId(at(a, 'id')))));
       if (!mounted()) return;
       const next: Record<string, JsonMap> = {};
       for (const answer of answers) if (isMap(answer)) next[jsString(answer.id)] = { ...answer };
-      setDetails(next);
+      startTransition(() => setDetails(next));
     } catch (error) {
       if (mounted()) showToast(failureText(error));
     } finally {
-      if (mounted()) setLoaded(true);
+      if (mounted()) startTransition(() => setLoaded(true));
     }
   };
 
