@@ -258,7 +258,9 @@ export default async function transitions({ builds }) {
     const ms = (n) => `${n.toFixed(0)} ms`;
     console.log(`Frames during transitions, CPU throttled 4×, median of ${RUNS} runs of ${SPAN_MS} ms from the tap`);
     console.log(`  floor (a tap on the empty page): longest ${ms(fl.longest)}, p95 ${ms(fl.p95)}`);
-    for (const move of moves(app.url, standin)) {
+    // BENCH_MOVES=<text> measures only the moves whose names contain it.
+    const only = process.env.BENCH_MOVES ?? '';
+    for (const move of moves(app.url, standin).filter((m) => m.names.some((n) => n.includes(only)))) {
       const runs = [];
       for (let i = 0; i < RUNS; i++) {
         await standin.control('reset');

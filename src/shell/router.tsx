@@ -1,5 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import { AppNav } from '../core/api';
+import { Session } from '../core/session';
 import { prepareCamera } from '../platform/camera';
 import { Subtle } from '../ui/base';
 import { C } from '../ui/tokens';
@@ -192,11 +193,18 @@ function tabFor(i: number): ReactNode {
   return route ? routed(route, null, demo ? 'demo' : 'page') : null;
 }
 
-/** Prepares the tab pages the customer has not opened yet while the phone has nothing else to do. */
+// Pages a customer who is signed out is likely to open from the sign-in page.
+const SIGNED_OUT_NEXT = ['/terms', '/signup'];
+
+/**
+ * Prepares the tab pages the customer has not opened yet, and when signed out the pages the sign-in page
+ * leads to, while the phone has nothing else to do.
+ */
 function usePrepareTabsWhenIdle(): void {
   useEffect(() => {
     if (typeof requestIdleCallback !== 'function') return;
-    let left = TAB_PATHS.map((p) => routeTable().get(p)).filter((r) => r !== undefined);
+    const paths = Session.user ? TAB_PATHS : [...TAB_PATHS, ...SIGNED_OUT_NEXT];
+    let left = paths.map((p) => routeTable().get(p)).filter((r) => r !== undefined);
     let id = 0;
     let warm = left;
     const next = (deadline: IdleDeadline) => {

@@ -70,7 +70,14 @@ export function TabsShell({ shell }: { shell: TabShellNav }) {
               data-shown={shown ? 'true' : 'false'}
               inert={!shown}
               aria-hidden={shown ? undefined : true}
-              style={{ position: 'absolute', inset: 0, overflow: 'hidden', visibility: shown ? 'visible' : 'hidden' }}
+              style={{
+                position: 'absolute',
+                inset: 0,
+                overflow: 'hidden',
+                visibility: shown ? 'visible' : 'hidden',
+                // A hidden branch keeps its layout but is left out of style, layout and paint until it is shown.
+                contentVisibility: shown ? undefined : 'hidden',
+              }}
             >
               {shell.branch(i)}
             </div>

@@ -33,8 +33,13 @@ type Screen = { width: number; height: number; keyboard: number; lift: number };
 let tallest = { width: -1, height: 0 };
 let screenNow: Screen = { width: 0, height: 0, keyboard: 0, lift: 0 };
 
+// Read again only after a resize: asking the window while a commit has left the layout dirty would lay
+// out the whole document there and then.
+let screenStale = true;
+
 function readScreen(): Screen {
-  if (typeof window === 'undefined') return screenNow;
+  if (typeof window === 'undefined' || !screenStale) return screenNow;
+  screenStale = false;
   const width = window.innerWidth;
   const inner = window.innerHeight;
   if (width !== tallest.width) tallest = { width, height: inner };
@@ -54,17 +59,22 @@ function readScreen(): Screen {
 
 function subscribeScreen(onChange: () => void): () => void {
   const vv = window.visualViewport;
-  window.addEventListener('resize', onChange);
-  vv?.addEventListener('resize', onChange);
+  const changed = () => {
+    screenStale = true;
+    onChange();
+  };
+  window.addEventListener('resize', changed);
+  vv?.addEventListener('resize', changed);
   return () => {
-    window.removeEventListener('resize', onChange);
-    vv?.removeEventListener('resize', onChange);
+    window.removeEventListener('resize', changed);
+    vv?.removeEventListener('resize', changed);
   };
 }
 
 registerReset('login screen', () => {
   tallest = { width: -1, height: 0 };
   screenNow = { width: 0, height: 0, keyboard: 0, lift: 0 };
+  screenStale = true;
 });
 
 function useScreen(): Screen {
