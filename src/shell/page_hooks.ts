@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { AppNav } from '../core/api';
 import { BackGate, type GateValue } from '../ui/back_gate';
 import { useRouter, type PageRoute, type PopEntry } from './navigator';
@@ -59,7 +59,9 @@ export function useLoads(): Loads {
           if (current()) failed?.(error);
           return;
         }
-        if (current()) done(value);
+        // What a load brings is drawn as a non-urgent update, in slices between frames: a page that fills
+        // while it slides in, or while the customer scrolls or taps, keeps every frame.
+        if (current()) startTransition(() => done(value));
       },
     };
   });

@@ -193,6 +193,9 @@ function tabFor(i: number): ReactNode {
   return route ? routed(route, null, demo ? 'demo' : 'page') : null;
 }
 
+// The browser gives at most 50 ms to an idle period; one that long means no frame is due.
+const LONG_IDLE_MS = 45;
+
 // Pages a customer who is signed out is likely to open from the sign-in page.
 const SIGNED_OUT_NEXT = ['/terms', '/signup'];
 
@@ -213,15 +216,30 @@ function usePrepareTabsWhenIdle(): void {
       const route = left.find((r) => r.prepare() !== null);
       left = left.filter((r) => r !== route);
       let more = route !== undefined;
-      if (!more) {
-        const warmed = warm.find((r) => r.warm());
-        warm = warm.filter((r) => r !== warmed);
-        more = warmed !== undefined;
+      if (!more && Session.user && warm.length > 0) {
+        // Readying takes a whole idle period: only one with no frame due (nothing moving), so that it never
+        // lands between the frames of a motion; the tabs are worth it only to a customer signed in.
+        if (deadline.timeRemaining() >= LONG_IDLE_MS) {
+          const done = warm.findIndex((r) => r.warm());
+          warm = done < 0 ? [] : warm.slice(done + 1);
+        }
+        more = warm.length > 0;
       }
-      if (more && deadline.timeRemaining() >= 0) id = requestIdleCallback(next);
+      if (more) id = requestIdleCallback(next);
     };
-    id = requestIdleCallback(next);
-    return () => cancelIdleCallback(id);
+    const start = () => {
+      cancelIdleCallback(id);
+      id = requestIdleCallback(next);
+    };
+    start();
+    // A customer who signs in now gets the tabs readied too.
+    const offSession = Session.subscribe(() => {
+      if (Session.user && warm.length > 0) start();
+    });
+    return () => {
+      offSession();
+      cancelIdleCallback(id);
+    };
   }, []);
 }
 

@@ -10,7 +10,7 @@ import {
   type RefObject,
 } from 'react';
 import { C, ts } from './tokens';
-import { useWindowWidth } from './window_width';
+import { useWindowWidth, windowWidth } from './window_width';
 import type { TestIdProps } from './base_controls';
 
 // The static half of the kit: page body, cards, labels, pills and the two drawn decorations. Spaces around
@@ -34,7 +34,7 @@ function useWidth(ref: RefObject<HTMLElement | null>): number {
     const ro = new ResizeObserver((entries) => {
       const e = entries[entries.length - 1];
       const w = e?.borderBoxSize?.[0]?.inlineSize ?? e?.contentRect.width ?? 0;
-      setOwn(w > 0 ? w : null);
+      setOwn(w > 0 && w !== windowWidth() ? w : null);
     });
     ro.observe(el);
     return () => ro.disconnect();

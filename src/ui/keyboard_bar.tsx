@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode, type Ref } from 'react';
 import { PageBody } from './base_layout';
+import { focusedTextField } from './focus';
 
 // Form pages put their content in this area so that the form is one focus scope that is built again whenever
 // the focus moves anywhere (a field's look or a hint can follow the focus without each field wiring it up).
@@ -12,9 +13,11 @@ export type KeyboardBarAreaProps = {
 
 /** The focus area of a form page. */
 export function KeyboardBarArea({ children }: KeyboardBarAreaProps) {
-  const [, setFocusMoves] = useState(0);
+  // Drawn again when the focus moves into, out of or between text fields; a tapped button taking the
+  // focus changes nothing here.
+  const [, setField] = useState<HTMLElement | null>(null);
   useEffect(() => {
-    const changed = () => setFocusMoves((n) => n + 1);
+    const changed = () => setField(focusedTextField());
     document.addEventListener('focusin', changed);
     document.addEventListener('focusout', changed);
     return () => {

@@ -20,6 +20,7 @@ import { useMounted, useNav } from '../../shell/page_hooks';
 import { pageStyle, useBarRegion } from '../../shell/system_bars';
 import { Btn, Chev, FieldLabel, Pressable, Segmented, Subtle, TicketRule, type KeyboardType } from '../../ui/base';
 import { useDialogHost } from '../../ui/dialogs';
+import { focusedTextField } from '../../ui/focus';
 import { KeyboardBarArea } from '../../ui/keyboard_bar';
 import { argb, C, EASE, ts } from '../../ui/tokens';
 import { areaCodes, areaIndexOf, showAreaPicker } from './area_codes';
@@ -275,6 +276,8 @@ function useFocusedFieldInView(scroller: RefObject<HTMLDivElement | null>): void
     };
     const timers = new Set<ReturnType<typeof setTimeout>>();
     const soon = () => {
+      // Only a text field raises the keyboard; a tapped link or button taking the focus moves nothing.
+      if (focusedTextField() === null) return;
       bring();
       // The keyboard slides in over a few hundred milliseconds, and a viewport change may come
       // only at its end, or never (a web view that neither resizes nor reports it).

@@ -326,7 +326,8 @@ describe('cancelling', () => {
     await confirm();
     await waitFor(() => expect(currentToast()).toBe('委託已取消'));
     expect(posts('/my/requests/r-202/cancel')).toEqual([body]);
-    expect(page().getByTestId('request-status')).toHaveTextContent('已取消');
+    // The reload is drawn as a non-urgent update: it may come a frame after the toast.
+    await waitFor(() => expect(page().getByTestId('request-status')).toHaveTextContent('已取消'));
     expect(page().queryByTestId('request-cancel')).toBeNull();
     // The second tap opened no second sheet, so nothing is left open.
     await waitFor(() => expect(screen.queryAllByTestId('sheet')).toHaveLength(0));

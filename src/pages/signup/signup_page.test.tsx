@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { AppNav } from '../../core/api';
 import { Session } from '../../core/session';
 import { OverlayHost } from '../../ui/overlay_host';
-import { fakeService, held, loadSession, type FakeService } from '../../test_kit';
+import { fakeService, held, loadSession, settle, type FakeService } from '../../test_kit';
 import { SignupPage } from './signup_page';
 
 // The page against a small in-test service: the public terms and the application path, each
@@ -51,6 +51,8 @@ async function openPage() {
     </>,
   );
   await screen.findByTestId('signup-have-account');
+  // The form comes with the terms, drawn as a non-urgent update once they are in.
+  await settle(10);
   return view;
 }
 
