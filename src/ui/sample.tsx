@@ -182,8 +182,8 @@ function SampleBody() {
 
       <SectionTitle>開關和圖片</SectionTitle>
       <Row>
-        <UniSwitch testId="sample-switch" checked={on} color={C.brand} onChange={setOn} />
-        <UniSwitch checked={false} disabled />
+        <UniSwitch testId="sample-switch" ariaLabel="示範開關" checked={on} color={C.brand} onChange={setOn} />
+        <UniSwitch ariaLabel="停用的開關" checked={false} disabled />
         <Btn testId="sample-preview" kind="line" label="圖片預覽" onTap={() => void previewImages(PREVIEW, { current: 0 })} />
       </Row>
 
@@ -265,11 +265,11 @@ export function SamplePage() {
         flexDirection: 'column',
       }}
     >
-      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      <main style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <DialogArea>
           <SampleBody />
         </DialogArea>
-      </div>
+      </main>
     </div>
   );
 }
