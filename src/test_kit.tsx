@@ -6,6 +6,7 @@ import { registerReset } from './platform/resets';
 import type { PageInfo, Router } from './shell/navigator';
 import { prepareAreaPicker } from './pages/login/area_codes';
 import { buildRouter, preparePages, RouterView } from './shell/router';
+import { prepareDialogs } from './ui/dialogs';
 import { OverlayHost } from './ui/overlay_host';
 
 // What view tests share: the app mounted over the device fakes, a fake service that answers from a route
@@ -15,10 +16,10 @@ import { OverlayHost } from './ui/overlay_host';
 
 // ---- the app's code ----
 
-// Pages and the area wheel are chunks of their own that the app fetches on first use; a test file that
-// uses the kit fetches them all before its first test, so a page or the wheel is built in the task that
-// opens it, as it is on a phone once the chunk is in.
-beforeAll(() => Promise.all([preparePages(), prepareAreaPicker()]));
+// Pages, the dialogs' views and the area wheel are chunks of their own that the app fetches while idle or on
+// first use; a test file that uses the kit fetches them all before its first test, so a page, a dialog or
+// the wheel is built in the task that opens it, as it is on a phone once the chunk is in.
+beforeAll(() => Promise.all([preparePages(), prepareDialogs(), prepareAreaPicker()]));
 
 // ---- the device ----
 

@@ -1,9 +1,11 @@
-import { api, AppNav, serviceHost } from '../core/api';
+import { api, serviceHost } from '../core/api';
 import { jsString, truthy } from '../core/js';
 import { overviewOf } from '../core/launch';
 import { Session, signedIn } from '../core/session';
 import { system } from '../platform/system';
 import { registerReset } from '../platform/resets';
+
+export { openSupport, supportPath } from './support_link';
 
 // The support chat is a page of the service host shown in a web view. Who the customer is travels in
 // the address's fragment, so it never reaches a server log or a proxy; the hidden copy that only counts
@@ -177,28 +179,6 @@ export function isSupportPage(url: string): boolean {
     target.port === page.port &&
     target.pathname === page.pathname
   );
-}
-
-function formEncode(text: string): string {
-  return Array.from(new TextEncoder().encode(text), (byte) => {
-    const c = String.fromCharCode(byte);
-    if (/[A-Za-z0-9\-._~]/.test(c)) return c;
-    if (byte === 0x20) return '+';
-    return `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
-  }).join('');
-}
-
-/** The in-app location of the support page: "/support" with "text" and "public" when they apply. */
-export function supportPath(isPublic: boolean, text: string): string {
-  const query: string[] = [];
-  if (text) query.push(`text=${formEncode(text)}`);
-  if (isPublic) query.push('public=1');
-  return query.length ? `/support?${query.join('&')}` : '/support';
-}
-
-/** Opens the support page, signed-out variant with `public`, with a message ready to send with `text`. */
-export function openSupport(options: { public?: boolean; text?: string } = {}): void {
-  void AppNav.push(supportPath(options.public ?? false, options.text ?? ''));
 }
 
 registerReset('support', () => {

@@ -1,7 +1,7 @@
 import { Btn, CardBox, Subtle } from '../ui/base';
 import { C, ts } from '../ui/tokens';
 import { numStyle } from './num_text';
-import { openSupport } from './support';
+import { openSupport } from './support_link';
 import { badgeText, useSupportUnread } from './support_unread';
 
 // The one way into the support chat from a page. Signed-in customers see the chat's unread count on the

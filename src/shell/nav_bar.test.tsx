@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { installPlatformFakes } from '../platform';
-import { useDialogs } from '../ui/dialogs';
+import { prepareDialogs, useDialogs } from '../ui/dialogs';
 import { OverlayHost } from '../ui/overlay_host';
 import { AppPage } from './nav_bar';
 import { Router, type StackEntry } from './navigator';
@@ -27,6 +27,9 @@ function top(): HTMLElement {
   const layers = [...screen.getByTestId('router').children].filter((l) => l.getAttribute('data-phase') !== 'leave');
   return layers[layers.length - 1] as HTMLElement;
 }
+
+// The dialogs' views are a chunk that the app fetches while idle: in before the first tap here too.
+beforeAll(() => prepareDialogs());
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -3,6 +3,7 @@ import { AppNav } from '../core/api';
 import { Session } from '../core/session';
 import { prepareCamera } from '../platform/camera';
 import { Subtle } from '../ui/base';
+import { prepareDialogs } from '../ui/dialogs';
 import { C } from '../ui/tokens';
 import { BackQuit, QuitOnBack } from './back_quit';
 import { lazyPage, PageSuspense, prepareAll, type RoutePage } from './lazy_page';
@@ -200,22 +201,28 @@ const LONG_IDLE_MS = 45;
 const SIGNED_OUT_NEXT = ['/terms', '/signup'];
 
 /**
- * Prepares the tab pages the customer has not opened yet, and when signed out the pages the sign-in page
- * leads to, while the phone has nothing else to do.
+ * Prepares, while the phone has nothing else to do, what the customer is likely to meet next: the dialogs'
+ * views, then the tab pages not opened yet and, when signed out, the pages the sign-in page leads to.
  */
-function usePrepareTabsWhenIdle(): void {
+function usePrepareWhenIdle(): void {
   useEffect(() => {
     if (typeof requestIdleCallback !== 'function') return;
     const paths = Session.user ? TAB_PATHS : [...TAB_PATHS, ...SIGNED_OUT_NEXT];
+    let overlays: Array<() => Promise<void> | null> = [prepareDialogs];
     let left = paths.map((p) => routeTable().get(p)).filter((r) => r !== undefined);
     let id = 0;
     let warm = left;
     const next = (deadline: IdleDeadline) => {
       // One chunk per idle period: starting a fetch and evaluating what came is the work of one. Once every
       // chunk is in, each page readies what its first drawing needs, again one per idle period.
-      const route = left.find((r) => r.prepare() !== null);
-      left = left.filter((r) => r !== route);
-      let more = route !== undefined;
+      const overlay = overlays.findIndex((prepare) => prepare() !== null);
+      overlays = overlay < 0 ? [] : overlays.slice(overlay + 1);
+      let more = overlay >= 0;
+      if (!more) {
+        const route = left.find((r) => r.prepare() !== null);
+        left = left.filter((r) => r !== route);
+        more = route !== undefined;
+      }
       if (!more && Session.user && warm.length > 0) {
         // Readying takes a whole idle period: only one with no frame due (nothing moving), so that it never
         // lands between the frames of a motion; the tabs are worth it only to a customer signed in.
@@ -249,6 +256,6 @@ const tabsVersion = () => (shellDemoMode ? 'demo' : '');
 
 /** Draws the app's router with the route table. */
 export function RouterView({ router }: { router: Router }) {
-  usePrepareTabsWhenIdle();
+  usePrepareWhenIdle();
   return <StackView router={router} renderPage={pageFor} renderTab={tabFor} tabsVersion={tabsVersion} />;
 }

@@ -1,8 +1,9 @@
 import {
   createContext,
+  Suspense,
+  use,
   useContext,
   useEffect,
-  useId,
   useMemo,
   useState,
   useSyncExternalStore,
@@ -10,12 +11,9 @@ import {
 } from 'react';
 import { currentRouter, usePage, type PageRoute, type PopEntry } from '../shell/navigator';
 import { addBackHandler, useMounted } from '../shell/page_hooks';
-import { useDialogFocus } from './focus';
-import { maskNavBarStyle, useBarRegion } from '../shell/system_bars';
 import { Gate } from './back_gate';
-import { Pressable, usePressed } from './base_controls';
 import { showOverlay } from './overlay_host';
-import { C, EASE, reducedMotion, ts } from './tokens';
+import { reducedMotion } from './tokens';
 import '../shell/shell.css';
 import { registerReset } from '../platform/resets';
 
@@ -40,9 +38,6 @@ import { registerReset } from '../platform/resets';
 
 const MS = 300;
 const SHEET_GAP_MS = 300;
-const MASK = 'rgba(0, 0, 0, 0.65)';
-// A dialog closes along the same ease it opened with, run backwards in time: the mirror of the ease curve.
-const EASE_BACK = 'cubic-bezier(0.75, 0, 0.75, 0.9)';
 
 /** An item of the action sheet: a label and an optional second line. */
 export class ChoiceItem {
@@ -294,6 +289,63 @@ export function hasOpenDialog(host: DialogHost | null | undefined): boolean {
   return area !== null && area.openCount() >= 1;
 }
 
+// ---- the views' code ----
+
+type Views = typeof import('./dialog_views');
+let views: Views | null = null;
+let viewsLoad: Promise<Views | null> | null = null;
+
+/** Fetches the dialogs' views (while the phone is idle): a promise while they are missing, null once in. */
+export function prepareDialogs(): Promise<void> | null {
+  return views !== null ? null : loadViews().then(() => undefined);
+}
+
+// Never fails: a chunk that cannot come gives null, and the next opening asks for it again.
+function loadViews(): Promise<Views | null> {
+  viewsLoad ??= import('./dialog_views').then(
+    (m) => (views = m),
+    () => {
+      viewsLoad = null;
+      return null;
+    },
+  );
+  return viewsLoad;
+}
+
+type BuildView = (v: Views, close: (value: unknown) => void, closing: boolean) => ReactNode;
+
+// A dialog is open (for back, for the double-back quit, for its caller) from the call on; one opened before
+// the views' code is in shows when it comes, a frame later (and keeps that one view to its end). Should that code not come,
+// the dialog closes with its dismissal answer, as if the customer had let it go.
+function dialogView(dismissValue: unknown, build: BuildView): OpenDialog['view'] {
+  const loading = views === null ? loadViews() : null;
+  return (close, closing) =>
+    loading === null ? (
+      build(views!, close, closing)
+    ) : (
+      <Suspense fallback={null}>
+        <LoadedView loading={loading} build={build} close={close} closing={closing} dismissValue={dismissValue} />
+      </Suspense>
+    );
+}
+
+function LoadedView(props: {
+  loading: Promise<Views | null>;
+  build: BuildView;
+  close: (value: unknown) => void;
+  closing: boolean;
+  dismissValue: unknown;
+}) {
+  const { loading, build, close, closing, dismissValue } = props;
+  const v = use(loading);
+  return v === null ? <NotLoaded close={() => close(dismissValue)} /> : <>{build(v, close, closing)}</>;
+}
+
+function NotLoaded({ close }: { close: () => void }) {
+  useEffect(() => close(), [close]);
+  return null;
+}
+
 // ---- the three dialogs ----
 
 let closedAt = 0;
@@ -324,7 +376,7 @@ export async function choose(
       dismissable: true,
       dismissValue: -1,
       resolve,
-      view: (close, closing) => <Sheet title={title} items={list} cancel={cancel} close={close} closing={closing} />,
+      view: dialogView(-1, (v, close, closing) => <v.Sheet title={title} items={list} cancel={cancel} close={close} closing={closing} />),
     }),
   );
   closedAt = Date.now();
@@ -385,17 +437,17 @@ export function messageBox<T>(
       dismissValue,
       name: dismissable ? undefined : 'locked-notice',
       resolve: (v) => resolve(v as T),
-      view: (close, closing) => (
-        <MessageBox
+      view: dialogView(dismissValue, (v, close, closing) => (
+        <v.MessageBox
           title={title}
           message={message}
           buttons={buttons}
           dismissable={dismissable}
           onDismiss={() => close(dismissValue)}
-          onButton={(v) => close(v)}
+          onButton={(value) => close(value)}
           closing={closing}
         />
-      ),
+      )),
     }),
   );
 }
@@ -429,310 +481,3 @@ export function useDialogs(): Dialogs {
 registerReset('dialogs', () => {
   closedAt = 0;
 });
-
-// ---- views ----
-
-function motion(name: string, closing: boolean): string {
-  return `orv-${name}-${closing ? 'out' : 'in'} ${MS}ms ${closing ? EASE_BACK : EASE} both`;
-}
-
-/**
- * The dark mask; while it is at least half shown the navigation bar's icons turn light. A tab page's area
- * ends above the tab bar, whose white foot lies under the navigation bar: there the mask leaves the bar alone.
- */
-function Mask({ closing, onTap }: { closing: boolean; onTap: () => void }) {
-  const page = usePage();
-  const overNavBar = page === null || page.route === page.backRoute;
-  const [half, setHalf] = useState(false);
-  useEffect(() => {
-    const t = setTimeout(() => setHalf(!closing), reducedMotion() ? 0 : MS / 2);
-    return () => clearTimeout(t);
-  }, [closing]);
-  useBarRegion(maskNavBarStyle(), { top: false, bottom: true }, half && overNavBar);
-  return (
-    <div
-      data-testid="dialog-mask"
-      className="orv-motion"
-      onClick={onTap}
-      style={{ position: 'absolute', inset: 0, background: MASK, animation: motion('dialog-fade', closing) }}
-    />
-  );
-}
-
-function CloseIcon() {
-  return (
-    <svg width={16} height={16} viewBox="0 0 16 16" aria-hidden="true" style={{ display: 'block' }}>
-      <path
-        d="M3.2 3.2 L12.8 12.8 M12.8 3.2 L3.2 12.8"
-        stroke="rgba(0, 0, 0, 0.65)"
-        strokeWidth={1.5}
-        strokeLinecap="round"
-        fill="none"
-      />
-    </svg>
-  );
-}
-
-function ActionView({ item }: { item: ChoiceItem }) {
-  const pressed = usePressed();
-  return (
-    <div
-      style={{
-        boxSizing: 'border-box',
-        minHeight: 48,
-        padding: '12px 14px',
-        background: pressed ? C.page : C.white,
-        border: `1px solid ${C.line}`,
-        borderRadius: 8,
-      }}
-    >
-      <div style={ts(16, { weight: 700, height: 1.4 })}>{item.label}</div>
-      {item.sub !== '' && <div style={{ ...ts(13, { color: C.sub, height: 1.5 }), marginTop: 4 }}>{item.sub}</div>}
-    </div>
-  );
-}
-
-function CancelView({ text }: { text: string }) {
-  const pressed = usePressed();
-  return (
-    <div
-      style={{
-        height: 44,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: pressed ? C.page : C.mint,
-        borderRadius: 4,
-      }}
-    >
-      <span style={ts(16, { weight: 700, color: C.brand, height: 1 })}>{text}</span>
-    </div>
-  );
-}
-
-function Sheet(props: {
-  title: string;
-  items: ChoiceItem[];
-  cancel: string;
-  close: (v: unknown) => void;
-  closing: boolean;
-}) {
-  const { title, items, cancel, close, closing } = props;
-  const wide = typeof window !== 'undefined' && window.innerWidth >= 780;
-  const focus = useDialogFocus<HTMLDivElement>();
-  const titleId = useId();
-  return (
-    <>
-      <Mask closing={closing} onTap={() => close(-1)} />
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          display: 'flex',
-          justifyContent: 'center',
-          pointerEvents: 'none',
-        }}
-      >
-        <div
-          ref={focus}
-          data-testid="sheet"
-          role="dialog"
-          aria-modal="true"
-          aria-labelledby={title !== '' ? titleId : undefined}
-          tabIndex={-1}
-          className="orv-motion"
-          style={{
-            outline: 'none',
-            width: wide ? 640 : '100%',
-            boxSizing: 'border-box',
-            paddingBottom: 'var(--safe-area-inset-bottom, env(safe-area-inset-bottom, 0px))',
-            animation: motion('sheet', closing),
-            pointerEvents: 'auto',
-          }}
-        >
-          <div
-            style={{
-              margin: '0 10px 10px',
-              paddingBottom: 1,
-              background: C.white,
-              borderRadius: 16,
-              overflow: 'hidden',
-              display: 'flex',
-              flexDirection: 'column',
-            }}
-          >
-            {title !== '' && (
-              <div style={{ position: 'relative', height: 56, flexShrink: 0 }}>
-                <div
-                  style={{
-                    position: 'absolute',
-                    left: 16,
-                    right: 48,
-                    top: 0,
-                    bottom: 0,
-                    display: 'flex',
-                    alignItems: 'center',
-                    ...ts(18, { weight: 800, height: 1 }),
-                  }}
-                  id={titleId}
-                >
-                  {title}
-                </div>
-                <Pressable
-                  testId="sheet-close"
-                  ariaLabel="關閉"
-                  feedback={false}
-                  onTap={() => close(-1)}
-                  style={{ position: 'absolute', top: 17, right: 7, padding: 4 }}
-                >
-                  <CloseIcon />
-                </Pressable>
-              </div>
-            )}
-            <div
-              style={{
-                maxHeight: '50cqh',
-                overflowY: 'auto',
-                padding: '4px 16px 8px',
-                display: 'flex',
-                flexDirection: 'column',
-              }}
-            >
-              {items.map((item, i) => (
-                <Pressable
-                  key={i}
-                  testId="sheet-item"
-                  feedback={false}
-                  onTap={() => close(i)}
-                  style={{ marginBottom: 8, flexShrink: 0 }}
-                >
-                  <ActionView item={item} />
-                </Pressable>
-              ))}
-            </div>
-            <Pressable testId="sheet-cancel" feedback={false} onTap={() => close(-1)} style={{ margin: '0 16px 16px' }}>
-              <CancelView text={cancel} />
-            </Pressable>
-          </div>
-        </div>
-      </div>
-    </>
-  );
-}
-
-const BTN_LOOK: Record<BtnType, { fill: string; color: string }> = {
-  primary: { fill: C.brand, color: C.white },
-  info: { fill: '#F0F0F0', color: '#000000' },
-  error: { fill: C.error, color: C.white },
-};
-
-function WotFace({ label, type }: { label: string; type: BtnType }) {
-  const pressed = usePressed();
-  const look = BTN_LOOK[type];
-  return (
-    <div
-      style={{
-        position: 'relative',
-        height: 36,
-        padding: '0 16px',
-        borderRadius: 4,
-        background: look.fill,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <span style={{ ...ts(14, { color: look.color, height: 1 }), whiteSpace: 'nowrap' }}>{label}</span>
-      {/* The label may run past the button's edge rather than be cut; the press layer keeps to its corners. */}
-      {pressed && <div style={{ position: 'absolute', inset: 0, borderRadius: 4, background: 'rgba(0, 0, 0, 0.15)' }} />}
-    </div>
-  );
-}
-
-function MessageBox<T>(props: {
-  title: string;
-  message: string;
-  buttons: readonly BoxButton<T>[];
-  dismissable: boolean;
-  onDismiss: () => void;
-  onButton: (v: T) => void;
-  closing: boolean;
-}) {
-  const { title, message, buttons, dismissable, onDismiss, onButton, closing } = props;
-  const focus = useDialogFocus<HTMLDivElement>();
-  const titleId = useId();
-  return (
-    <>
-      <Mask
-        closing={closing}
-        onTap={() => {
-          if (dismissable) onDismiss();
-        }}
-      />
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          pointerEvents: 'none',
-        }}
-      >
-        <div
-          ref={focus}
-          data-testid="message-box"
-          role="dialog"
-          aria-modal="true"
-          aria-labelledby={title !== '' ? titleId : undefined}
-          tabIndex={-1}
-          className="orv-motion"
-          style={{
-            outline: 'none',
-            width: 300,
-            background: C.white,
-            borderRadius: 12,
-            overflow: 'hidden',
-            animation: motion('box', closing),
-            pointerEvents: 'auto',
-          }}
-        >
-          <div style={{ padding: '25px 24px 0' }}>
-            {title !== '' && (
-              <div id={titleId} style={{ ...ts(18, { weight: 500, height: 1.1111 }), textAlign: 'center', padding: '5px 0 10px' }}>
-                {title}
-              </div>
-            )}
-            <div
-              style={{
-                ...ts(14, { color: C.sub, height: 1.4286 }),
-                textAlign: 'center',
-                maxHeight: 264,
-                overflowY: 'auto',
-                whiteSpace: 'pre-wrap',
-                overflowWrap: 'anywhere',
-              }}
-            >
-              {message}
-            </div>
-          </div>
-          <div style={{ padding: 24, display: 'flex', gap: 16 }}>
-            {buttons.map(([label, type, value], i) => (
-              <Pressable
-                key={i}
-                testId={`dialog-button-${i}`}
-                feedback={false}
-                onTap={() => onButton(value)}
-                style={{ flex: '1 1 0', minWidth: 0 }}
-              >
-                <WotFace label={label} type={type} />
-              </Pressable>
-            ))}
-          </div>
-        </div>
-      </div>
-    </>
-  );
-}
