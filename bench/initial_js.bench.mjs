@@ -1,7 +1,8 @@
 // The JavaScript a phone must fetch and run before the first page: the entry script of index.html and
 // every module it preloads, each gzipped, summed, beside the same figure for the empty React page; then
 // the same for each first page a customer can meet (signed out: sign-in; signed in: the home tab), adding
-// whatever chunks that page's module needs beyond the entry (from the build's manifest).
+// whatever chunks its first frame needs beyond the entry (from the build's manifest): the page's module, and
+// for the home tab the tab shell it is drawn in, each with the chunks they import statically.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -30,8 +31,8 @@ export async function gzippedInitialJs(outDir) {
 const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
 
 const FIRST_PAGES = [
-  ['sign-in (signed out)', 'src/pages/login/login_page.tsx'],
-  ['home tab (signed in)', 'src/pages/index/index_page.tsx'],
+  ['sign-in (signed out)', ['src/pages/login/login_page.tsx']],
+  ['home tab (signed in)', ['src/pages/index/index_page.tsx', 'src/shell/tab_bar.tsx']],
 ];
 
 /** The chunks a source module needs at once: its own and those it imports statically, transitively. */
@@ -64,9 +65,10 @@ export default async function initialJs({ builds }) {
   console.log(`  floor:  ${kb(floor.bytes)} (${floor.bytes} bytes; an empty React page)`);
   console.log(`  ratio:  ${(app.bytes / floor.bytes).toFixed(2)} × the floor`);
   const entry = new Set(app.files);
-  for (const [label, source] of FIRST_PAGES) {
-    // A first page is in the entry unless the manifest names a chunk of its own for it.
-    const chunks = (await chunksOf(builds.app, source)) ?? new Set();
+  for (const [label, sources] of FIRST_PAGES) {
+    // A module is in the entry unless the manifest names a chunk of its own for it.
+    const chunks = new Set();
+    for (const source of sources) for (const f of (await chunksOf(builds.app, source)) ?? []) chunks.add(f);
     let bytes = app.bytes;
     for (const f of chunks) if (!entry.has(f)) bytes += gzipSync(await readFile(join(builds.app, f)), { level: 9 }).length;
     const extra = [...chunks].filter((f) => !entry.has(f)).length;

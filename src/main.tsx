@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { InstalledVersion } from './business/update_check';
 import { SupportBackground } from './business/support_background';
 import { Session } from './core/session';
-import { LaunchGate, prepareLaunch } from './shell/launch_view';
+import { LaunchGate, prepareConsent, prepareLaunch } from './shell/launch_view';
 import { NavBarDefault } from './shell/nav_bar';
 import type { Router } from './shell/navigator';
 import { buildRouter, preparePage, RouterView, setShellDemoMode } from './shell/router';
@@ -71,6 +71,7 @@ async function main(): Promise<void> {
     // Stores that cannot be opened leave the app signed out.
   }
   await firstView;
+  if (direct === null) await prepareConsent();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       {direct !== null ? <OrvaneApp initial={direct} /> : <LaunchGate builder={(path) => <OrvaneApp initial={path} />} prepare={preparePage} />}

@@ -4,6 +4,7 @@ import { installPlatformFakes, type PlatformFakes } from '../platform';
 import { AppPage } from '../shell/nav_bar';
 import { Router, TAB_PATHS, type StackEntry } from '../shell/navigator';
 import { StackView } from '../shell/stack_view';
+import { prepareTabsShell } from '../shell/tabs_frame';
 import { OverlayHost } from '../ui/overlay_host';
 import { currentToast } from '../ui/toast';
 import { useBackClose, usePageShow } from './page_show';
@@ -45,6 +46,9 @@ const frame = () =>
   act(() => {
     vi.advanceTimersByTime(400);
   });
+
+// The tab shell is a chunk that the app fetches with the tab pages, before it is first shown: here too.
+beforeAll(() => prepareTabsShell());
 
 function start(initial = '/index') {
   router = new Router(initial);

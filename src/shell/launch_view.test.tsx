@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { homeSnapshot } from '../core/launch';
 import { Session } from '../core/session';
 import { installPlatformFakes, type PlatformFakes } from '../platform';
-import { LaunchGate, prepareLaunch } from './launch_view';
+import { LaunchGate, prepareConsent, prepareLaunch } from './launch_view';
 import { currentBarStyle } from './system_bars';
 
 let fakes: PlatformFakes;
@@ -20,8 +20,9 @@ async function startGate(opts: { android?: boolean; agreed?: boolean; user?: Rec
   }
   if (opts.cache !== undefined) fakes.preferences.values.set('homeCache', JSON.stringify(opts.cache));
   await Session.load();
-  // The entry point fetches the animation's code before the first frame; so does this start.
+  // The entry point fetches the animation's or the consent dialog's code before the first frame; so does this start.
   await prepareLaunch();
+  await prepareConsent();
   render(
     <LaunchGate
       builder={(path) => {

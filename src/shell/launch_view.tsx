@@ -1,6 +1,4 @@
-import { startTransition, Suspense, use, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { serviceHost } from '../core/api';
-import { launchExternal } from '../core/external';
+import { startTransition, Suspense, use, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { prefetchHome, quickHome } from '../core/launch';
 import { privacyAgreed, privacyNeeded } from '../core/privacy';
 import { addTestHooks } from '../core/test_hooks';
@@ -8,9 +6,9 @@ import { brandLogo, SvgImage } from '../pages/login/svg_icon';
 import { device, prefersReducedMotion } from '../platform/device';
 import { system } from '../platform/system';
 import { listenBack } from './back_source';
-import { argb, ts } from '../ui/tokens';
+import { argb } from '../ui/tokens';
 import type { LaunchAnimationProps } from './launch_animation';
-import { blendOver, pageStyle, useBarRegion } from './system_bars';
+import { pageStyle, useBarRegion } from './system_bars';
 
 // What stands between the entry point and the first page.
 //
@@ -28,11 +26,10 @@ import { blendOver, pageStyle, useBarRegion } from './system_bars';
 // "androidGate=1" (e.g. http://127.0.0.1:5173/?androidGate=1), so the consent dialog and the cover can be
 // tried and tested without a phone. Customer builds ignore the flag.
 
-const COVER = 0xff0b3b30;
+/** The launch cover's colour. */
+export const COVER = 0xff0b3b30;
 const COVER_CSS = argb(COVER);
 const COVER_STYLE = pageStyle(COVER);
-const MASK = blendOver(0x99000000, COVER);
-const MASK_STYLE = pageStyle(MASK);
 const FADE_MS = 180;
 const ROUTE_COVER_MS = 3000;
 const SAFETY_MS = 15_000;
@@ -77,50 +74,54 @@ function LaunchAnimation(props: LaunchAnimationProps) {
   );
 }
 
-/** A piece of a consent paragraph: plain text, or a link opened outside the app. */
-export interface PromptSpan {
-  text: string;
-  link?: string;
-}
+// The consent dialog's code: fetched before the first frame of a start that shows it.
+type ConsentModule = typeof import('./launch_consent');
+let consentModule: ConsentModule | null = null;
+let consentLoad: Promise<ConsentModule> | null = null;
 
-/** The words of one consent dialog. */
-export interface PrivacyPrompt {
-  title: string;
-  acceptLabel: string;
-  refuseLabel: string;
-  paragraphs: PromptSpan[][];
-}
-
-function termsUrl(): string {
-  return serviceHost() + '/#/pages/terms/terms';
-}
-
-function privacyUrl(): string {
-  return termsUrl() + '?tab=privacy';
-}
-
-/** The first dialog and the one after a refusal. */
-export function privacyPrompts(): [PrivacyPrompt, PrivacyPrompt] {
-  const terms = { text: '《服務條款》', link: termsUrl() };
-  const privacy = { text: '《私隱聲明》', link: privacyUrl() };
-  return [
-    {
-      title: '服務條款及私隱聲明',
-      acceptLabel: '同意並繼續',
-      refuseLabel: '不同意',
-      paragraphs: [
-        [{ text: '歡迎使用奧凡通。使用前請閱讀' }, terms, { text: '和' }, privacy, { text: '，了解我們收集甚麼資料、用途和你的權利。' }],
-        [{ text: '相機和相片只會在你選擇拍照或上傳相片時使用。' }],
-        [{ text: '按「同意並繼續」，即表示你已閱讀並同意以上條款。' }],
-      ],
+function loadConsent(): Promise<ConsentModule> {
+  consentLoad ??= import('./launch_consent').then(
+    (m) => (consentModule = m),
+    (e: unknown) => {
+      consentLoad = null;
+      throw e;
     },
-    {
-      title: '需要你的同意',
-      acceptLabel: '同意並繼續',
-      refuseLabel: '退出 App',
-      paragraphs: [[{ text: '不同意' }, terms, { text: '和' }, privacy, { text: '，就不能使用本 App。' }]],
-    },
-  ];
+  );
+  return consentLoad;
+}
+
+/** Fetches the consent dialog's code when this start will ask for consent (call once the session is loaded). */
+export function prepareConsent(): Promise<void> {
+  if (!gateTakesAndroidPath() || !privacyNeeded()) return Promise.resolve();
+  return loadConsent().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+interface ConsentProps {
+  second: boolean;
+  onAccept: () => void;
+  onRefuse: () => void;
+}
+
+function ConsentDialog({ m, second, onAccept, onRefuse }: ConsentProps & { m: ConsentModule }) {
+  const [first, again] = m.privacyPrompts();
+  return <m.PrivacyDialog prompt={second ? again : first} onAccept={onAccept} onRefuse={onRefuse} />;
+}
+
+function ConsentWhenLoaded(props: ConsentProps) {
+  return <ConsentDialog m={use(loadConsent())} {...props} />;
+}
+
+/** The consent dialog; should its code not be in yet, it comes over the cover when it is. */
+function Consent({ ready, ...props }: ConsentProps & { ready: boolean }) {
+  if (ready && consentModule !== null) return <ConsentDialog m={consentModule} {...props} />;
+  return (
+    <Suspense fallback={null}>
+      <ConsentWhenLoaded {...props} />
+    </Suspense>
+  );
 }
 
 /** Whether the gate takes the Android path: on Android, or when a development or test build is asked to. */
@@ -184,115 +185,6 @@ export function LaunchCover({ hidden, onEnd, showLogo }: LaunchCoverProps) {
   );
 }
 
-// ---- the consent dialog ----
-
-export interface PrivacyDialogProps {
-  prompt: PrivacyPrompt;
-  onAccept: () => void;
-  onRefuse: () => void;
-}
-
-const TEXT_HEIGHT = 1.4821428571428572;
-
-function DialogButton({ label, color, onTap, testId }: { label: string; color: string; onTap: () => void; testId: string }) {
-  return (
-    <div
-      role="button"
-      tabIndex={0}
-      data-testid={testId}
-      onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          onTap();
-        }
-      }}
-      style={{
-        height: 52,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: 'pointer',
-        WebkitTapHighlightColor: 'transparent',
-        outline: 'none',
-        userSelect: 'none',
-      }}
-    >
-      <span style={{ ...ts(14, { weight: 500, height: 1.45, color }), textAlign: 'center' }}>{label}</span>
-    </div>
-  );
-}
-
-/** The consent dialog over the cover: the prompt's title and paragraphs, then accept and refuse. */
-export function PrivacyDialog({ prompt, onAccept, onRefuse }: PrivacyDialogProps) {
-  useBarRegion(MASK_STYLE, { top: true, bottom: true });
-  const link: CSSProperties = { color: '#0000FF', cursor: 'pointer', textDecoration: 'none' };
-  return (
-    <div
-      data-testid="privacy-dialog"
-      role="dialog"
-      aria-modal="true"
-      aria-label={prompt.title}
-      style={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: 2001,
-        background: argb(MASK),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <div
-        style={{
-          width: 'min(calc(100% - 32px), 320px)',
-          boxSizing: 'border-box',
-          background: '#FFFFFF',
-          borderRadius: 12,
-          paddingTop: 20,
-          paddingBottom: 7,
-        }}
-      >
-        <div
-          data-testid="privacy-title"
-          style={{ ...ts(16, { weight: 700, height: 1.45 }), textAlign: 'center', padding: '0 16px' }}
-        >
-          {prompt.title}
-        </div>
-        <div style={{ height: 18 }} />
-        <div data-testid="privacy-text" style={{ ...ts(14, { height: TEXT_HEIGHT }), padding: '0 18px 0 14px' }}>
-          {prompt.paragraphs.map((spans, i) => (
-            <span key={i}>
-              {i > 0 && <br />}
-              {spans.map((s, j) =>
-                s.link ? (
-                  <span
-                    key={j}
-                    role="link"
-                    tabIndex={0}
-                    style={link}
-                    onClick={() => void launchExternal(s.link!)}
-                    onKeyDown={(e) => {
-                      if (e.key === 'Enter') void launchExternal(s.link!);
-                    }}
-                  >
-                    {s.text}
-                  </span>
-                ) : (
-                  <span key={j}>{s.text}</span>
-                ),
-              )}
-            </span>
-          ))}
-        </div>
-        <div style={{ height: 7 }} />
-        <DialogButton label={prompt.acceptLabel} color="#0F5C4A" onTap={onAccept} testId="privacy-accept" />
-        <DialogButton label={prompt.refuseLabel} color="#6B7A73" onTap={onRefuse} testId="privacy-refuse" />
-      </div>
-    </div>
-  );
-}
-
 // ---- the gate ----
 
 /** Swallows every back press while mounted: the browser's (through a history entry) and the device's. */
@@ -316,7 +208,7 @@ export interface LaunchGateProps {
 export function LaunchGate({ builder, prepare }: LaunchGateProps) {
   const [init] = useState(() => {
     const android = gateTakesAndroidPath();
-    return { android, step: android && privacyNeeded() ? 1 : 0 };
+    return { android, step: android && privacyNeeded() ? 1 : 0, consentReady: consentModule !== null };
   });
   const isAndroid = init.android;
   const [consentStep, setConsentStep] = useState(init.step);
@@ -394,7 +286,6 @@ export function LaunchGate({ builder, prepare }: LaunchGateProps) {
     return initialPath !== null ? builder(initialPath) : <LaunchAnimation firstRoute={firstRoute} onDone={setInitialPath} />;
   }
 
-  const [first, second] = privacyPrompts();
   return (
     <div dir="ltr" style={{ position: 'fixed', inset: 0 }}>
       {initialPath !== null ? (
@@ -404,7 +295,7 @@ export function LaunchGate({ builder, prepare }: LaunchGateProps) {
       )}
       {!coverGone && <LaunchCover hidden={coverHidden} showLogo={consentStep === 0} onEnd={() => setCoverGone(true)} />}
       {consentStep !== 0 && (
-        <PrivacyDialog prompt={consentStep === 1 ? first : second} onAccept={accept} onRefuse={refuse} />
+        <Consent second={consentStep === 2} ready={init.consentReady} onAccept={accept} onRefuse={refuse} />
       )}
     </div>
   );

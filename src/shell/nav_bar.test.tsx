@@ -6,6 +6,7 @@ import { OverlayHost } from '../ui/overlay_host';
 import { AppPage } from './nav_bar';
 import { Router, type StackEntry } from './navigator';
 import { StackView } from './stack_view';
+import { prepareTabsShell } from './tabs_frame';
 
 let router: Router;
 
@@ -28,8 +29,8 @@ function top(): HTMLElement {
   return layers[layers.length - 1] as HTMLElement;
 }
 
-// The dialogs' views are a chunk that the app fetches while idle: in before the first tap here too.
-beforeAll(() => prepareDialogs());
+// The dialogs' views and the tab shell are chunks that the app fetches before they are needed: here too.
+beforeAll(() => Promise.all([prepareDialogs(), prepareTabsShell()]));
 
 beforeEach(() => {
   vi.useFakeTimers();

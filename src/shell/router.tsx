@@ -11,6 +11,7 @@ import { AppPage, BottomStrip } from './nav_bar';
 import { Router, setCurrentRouter, TAB_PATHS, type StackEntry } from './navigator';
 import { addTestHooks } from '../core/test_hooks';
 import { StackView } from './stack_view';
+import { prepareTabsShell } from './tabs_frame';
 import { registerReset } from '../platform/resets';
 
 // Navigation is our own small stack router.
@@ -63,10 +64,10 @@ let routes: Map<string, RoutePage> | null = null;
 function routeTable(): Map<string, RoutePage> {
   routes ??= new Map<string, RoutePage>([
     ['/login', lazyPage(() => import('../pages/login/login_page'), (m) => <LoginRoute page={<m.LoginPage />} />)],
-    ['/index', lazyPage(() => import('../pages/index/index_page'), (m) => <m.IndexPage />)],
-    ['/vehicles', lazyPage(() => import('../pages/vehicles/vehicles_page'), (m) => <m.VehiclesPage />, (m) => m.warmVehiclesPage())],
-    ['/companies', lazyPage(loadCompaniesTab, (m) => <m.CompaniesPage />)],
-    ['/me', lazyPage(() => import('../pages/me/me_page'), (m) => <m.MePage />)],
+    ['/index', lazyPage(() => withTabBar(import('../pages/index/index_page')), (m) => <m.IndexPage />)],
+    ['/vehicles', lazyPage(() => withTabBar(import('../pages/vehicles/vehicles_page')), (m) => <m.VehiclesPage />, (m) => m.warmVehiclesPage())],
+    ['/companies', lazyPage(() => withTabBar(loadCompaniesTab()), (m) => <m.CompaniesPage />)],
+    ['/me', lazyPage(() => withTabBar(import('../pages/me/me_page')), (m) => <m.MePage />)],
     ['/deadlines', lazyPage(() => import('../pages/deadlines/deadlines_page'), (m) => <m.DeadlinesPage />)],
     ['/notifications', lazyPage(() => import('../pages/notifications/notifications_page'), (m) => <m.NotificationsPage />)],
     ['/plate-create', lazyPage(() => import('../pages/plate_create/plate_create_page'), (m) => <m.PlateCreatePage />)],
@@ -96,6 +97,12 @@ function routeTable(): Map<string, RoutePage> {
   return routes;
 }
 
+/** A tab page comes with the tab shell it is drawn in. */
+async function withTabBar<M>(page: Promise<M>): Promise<M> {
+  const [m] = await Promise.all([page, prepareTabsShell()]);
+  return m;
+}
+
 /** The card capture page comes with the code that opens the camera, which only it uses. */
 async function loadCardCapture() {
   const [page] = await Promise.all([import('../business/card_capture_page'), prepareCamera()]);
@@ -121,7 +128,7 @@ function LoginRoute({ page }: { page: ReactNode }) {
 
 /** The placeholders of the four tabs in the shell's demo mode. */
 const demoTabs: RoutePage[] = TAB_PATHS.map((path, i) =>
-  lazyPage(() => import('../ui/sample_shell'), (m) => <m.TabPlaceholder title={TAB_TITLES[i]} path={path} />),
+  lazyPage(() => withTabBar(import('../ui/sample_shell')), (m) => <m.TabPlaceholder title={TAB_TITLES[i]} path={path} />),
 );
 
 /** Fetches the code of the location's page, so that it is built with the first frame (a page opened directly). */

@@ -13,7 +13,7 @@ import {
   type StackEntry,
 } from './navigator';
 import { PopInPage } from './page_route';
-import { TabsShell } from './tab_bar';
+import { TabsShell } from './tabs_frame';
 
 // The drawing of the router's stack, apart from the route table: each layer in the pop-in page, the tab
 // shell's branches with their own page contexts, and the sources of back presses.
