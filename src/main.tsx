@@ -10,6 +10,12 @@ import { buildRouter, preparePage, RouterView, setShellDemoMode } from './shell/
 import { setupSystemBars } from './shell/system_bars';
 import { OverlayHost } from './ui/overlay_host';
 import './main.css';
+// What both first pages (sign-in and the home tab) are built with belongs to the first script: as chunks of
+// their own, shared by the two pages and others, they would each be one more file for either start.
+import './business/css';
+import './business/num_text';
+import './business/page_show';
+import './business/support_unread';
 
 // The entry point and the root app view. Start-up prepares what the first view needs (system bars, the
 // installed version, the stored session), then hands over to the launch gate,

@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { chunk } from '../core/chunk';
 import { Session, signedIn } from '../core/session';
 
 // The app's pages over the hidden copy of the support chat that counts unread messages (support_frame).
@@ -10,20 +11,8 @@ import { Session, signedIn } from '../core/session';
 /** The channel the chat page and the app talk on. */
 export const SUPPORT_CHANNEL = 'OrvaneSupport';
 
+const frameCode = chunk(() => import('./support_frame'));
 type FrameModule = typeof import('./support_frame');
-let frameModule: FrameModule | null = null;
-let frameLoad: Promise<FrameModule> | null = null;
-
-function loadFrame(): Promise<FrameModule> {
-  frameLoad ??= import('./support_frame').then(
-    (m) => (frameModule = m),
-    (e: unknown) => {
-      frameLoad = null;
-      throw e;
-    },
-  );
-  return frameLoad;
-}
 
 /** The 1 × 1 box under every page that holds the hidden chat (nothing at all while it is not running). */
 export function HiddenFrameBox({ open, children }: { open: boolean; children?: ReactNode }) {
@@ -48,13 +37,13 @@ export function HiddenFrameBox({ open, children }: { open: boolean; children?: R
 }
 
 export function SupportBackground({ children }: { children?: ReactNode }) {
-  const [frame, setFrame] = useState<FrameModule | null>(frameModule);
+  const [frame, setFrame] = useState<FrameModule | null>(frameCode.get);
   useEffect(() => {
     if (frame !== null) return;
     let mounted = true;
     const fetchWhenSignedIn = () => {
       if (!signedIn()) return;
-      loadFrame().then(
+      frameCode.load().then(
         (m) => {
           if (mounted) setFrame(m);
         },

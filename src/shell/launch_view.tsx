@@ -1,4 +1,5 @@
 import { startTransition, Suspense, use, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { chunk } from '../core/chunk';
 import { prefetchHome, quickHome } from '../core/launch';
 import { privacyAgreed, privacyNeeded } from '../core/privacy';
 import { addTestHooks } from '../core/test_hooks';
@@ -36,32 +37,16 @@ const SAFETY_MS = 15_000;
 
 // The launch animation plays only off Android, so its code (and that of its frames) is a chunk of its own,
 // fetched by the entry point before the first frame when the start takes that path.
-type AnimationModule = typeof import('./launch_animation');
-let animationModule: AnimationModule | null = null;
-let animationLoad: Promise<AnimationModule> | null = null;
+const animation = chunk(() => import('./launch_animation'));
 
 /** Fetches the launch animation's code when the start will play it; resolves at once on the Android path. */
 export function prepareLaunch(): Promise<void> {
   if (gateTakesAndroidPath()) return Promise.resolve();
-  return loadAnimation().then(
-    () => undefined,
-    () => undefined,
-  );
-}
-
-function loadAnimation(): Promise<AnimationModule> {
-  animationLoad ??= import('./launch_animation').then(
-    (m) => (animationModule = m),
-    (e: unknown) => {
-      animationLoad = null;
-      throw e;
-    },
-  );
-  return animationLoad;
+  return animation.prepare();
 }
 
 function LaunchAnimationView(props: LaunchAnimationProps) {
-  const m = animationModule ?? use(loadAnimation());
+  const m = animation.get() ?? use(animation.load());
   return <m.LaunchAnimation {...props} />;
 }
 
@@ -75,28 +60,13 @@ function LaunchAnimation(props: LaunchAnimationProps) {
 }
 
 // The consent dialog's code: fetched before the first frame of a start that shows it.
+const consent = chunk(() => import('./launch_consent'));
 type ConsentModule = typeof import('./launch_consent');
-let consentModule: ConsentModule | null = null;
-let consentLoad: Promise<ConsentModule> | null = null;
-
-function loadConsent(): Promise<ConsentModule> {
-  consentLoad ??= import('./launch_consent').then(
-    (m) => (consentModule = m),
-    (e: unknown) => {
-      consentLoad = null;
-      throw e;
-    },
-  );
-  return consentLoad;
-}
 
 /** Fetches the consent dialog's code when this start will ask for consent (call once the session is loaded). */
 export function prepareConsent(): Promise<void> {
   if (!gateTakesAndroidPath() || !privacyNeeded()) return Promise.resolve();
-  return loadConsent().then(
-    () => undefined,
-    () => undefined,
-  );
+  return consent.prepare();
 }
 
 interface ConsentProps {
@@ -111,12 +81,13 @@ function ConsentDialog({ m, second, onAccept, onRefuse }: ConsentProps & { m: Co
 }
 
 function ConsentWhenLoaded(props: ConsentProps) {
-  return <ConsentDialog m={use(loadConsent())} {...props} />;
+  return <ConsentDialog m={use(consent.load())} {...props} />;
 }
 
 /** The consent dialog; should its code not be in yet, it comes over the cover when it is. */
 function Consent({ ready, ...props }: ConsentProps & { ready: boolean }) {
-  if (ready && consentModule !== null) return <ConsentDialog m={consentModule} {...props} />;
+  const m = consent.get();
+  if (ready && m !== null) return <ConsentDialog m={m} {...props} />;
   return (
     <Suspense fallback={null}>
       <ConsentWhenLoaded {...props} />
@@ -208,7 +179,7 @@ export interface LaunchGateProps {
 export function LaunchGate({ builder, prepare }: LaunchGateProps) {
   const [init] = useState(() => {
     const android = gateTakesAndroidPath();
-    return { android, step: android && privacyNeeded() ? 1 : 0, consentReady: consentModule !== null };
+    return { android, step: android && privacyNeeded() ? 1 : 0, consentReady: consent.get() !== null };
   });
   const isAndroid = init.android;
   const [consentStep, setConsentStep] = useState(init.step);

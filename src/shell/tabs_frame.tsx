@@ -1,4 +1,5 @@
 import { use, useState } from 'react';
+import { chunk } from '../core/chunk';
 import { C } from '../ui/tokens';
 import { PageSuspense } from './lazy_page';
 import type { TabShellNav } from './tab_bar';
@@ -8,31 +9,15 @@ import type { TabShellNav } from './tab_bar';
 // (which the router prepares before the shell is first shown: at start for the home tab, while idle on
 // the sign-in page for the rest).
 
-type TabBarModule = typeof import('./tab_bar');
-let tabBar: TabBarModule | null = null;
-let tabBarLoad: Promise<TabBarModule> | null = null;
-
-function loadTabBar(): Promise<TabBarModule> {
-  tabBarLoad ??= import('./tab_bar').then(
-    (m) => (tabBar = m),
-    (e: unknown) => {
-      tabBarLoad = null;
-      throw e;
-    },
-  );
-  return tabBarLoad;
-}
+const tabBar = chunk(() => import('./tab_bar'));
 
 /** Fetches the tab shell's code; resolves (never fails) once it is in or could not come. */
 export function prepareTabsShell(): Promise<void> {
-  return loadTabBar().then(
-    () => undefined,
-    () => undefined,
-  );
+  return tabBar.prepare();
 }
 
 function TabsShellWhenLoaded({ shell }: { shell: TabShellNav }) {
-  const m = use(loadTabBar());
+  const m = use(tabBar.load());
   return <m.TabsShell shell={shell} />;
 }
 
@@ -41,8 +26,8 @@ const ground = <div style={{ position: 'absolute', inset: 0, background: C.page 
 /** The tab shell; should its code still be on its way, the page's ground until it comes. */
 export function TabsShell({ shell }: { shell: TabShellNav }) {
   // Chosen once, so the shell is not built anew when the code comes.
-  const [ready] = useState(() => tabBar !== null);
-  if (ready && tabBar !== null) return <tabBar.TabsShell shell={shell} />;
+  const [loaded] = useState(tabBar.get);
+  if (loaded !== null) return <loaded.TabsShell shell={shell} />;
   return (
     <PageSuspense fallback={ground} failed={ground}>
       <TabsShellWhenLoaded shell={shell} />

@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { chunk } from '../core/chunk';
 import { currentRouter, usePage, type PageRoute, type PopEntry } from '../shell/navigator';
 import { addBackHandler, useMounted } from '../shell/page_hooks';
 import { Gate } from './back_gate';
@@ -291,42 +292,32 @@ export function hasOpenDialog(host: DialogHost | null | undefined): boolean {
 
 // ---- the views' code ----
 
+const viewsCode = chunk(() => import('./dialog_views'));
 type Views = typeof import('./dialog_views');
-let views: Views | null = null;
-let viewsLoad: Promise<Views | null> | null = null;
 
 /** Fetches the dialogs' views (while the phone is idle): a promise while they are missing, null once in. */
 export function prepareDialogs(): Promise<void> | null {
-  return views !== null ? null : loadViews().then(() => undefined);
-}
-
-// Never fails: a chunk that cannot come gives null, and the next opening asks for it again.
-function loadViews(): Promise<Views | null> {
-  viewsLoad ??= import('./dialog_views').then(
-    (m) => (views = m),
-    () => {
-      viewsLoad = null;
-      return null;
-    },
-  );
-  return viewsLoad;
+  return viewsCode.get() !== null ? null : viewsCode.prepare();
 }
 
 type BuildView = (v: Views, close: (value: unknown) => void, closing: boolean) => ReactNode;
 
 // A dialog is open (for back, for the double-back quit, for its caller) from the call on; one opened before
-// the views' code is in shows when it comes, a frame later (and keeps that one view to its end). Should that code not come,
-// the dialog closes with its dismissal answer, as if the customer had let it go.
+// the views' code is in shows when it comes, a frame later (and keeps that one view to its end). Should
+// that code not come, the dialog closes with its dismissal answer, as if the customer had let it go.
 function dialogView(dismissValue: unknown, build: BuildView): OpenDialog['view'] {
-  const loading = views === null ? loadViews() : null;
-  return (close, closing) =>
-    loading === null ? (
-      build(views!, close, closing)
-    ) : (
-      <Suspense fallback={null}>
-        <LoadedView loading={loading} build={build} close={close} closing={closing} dismissValue={dismissValue} />
-      </Suspense>
-    );
+  const views = viewsCode.get();
+  if (views !== null) return (close, closing) => build(views, close, closing);
+  // A chunk that cannot come gives null, and the next opening asks for it again.
+  const loading = viewsCode.load().then(
+    (m) => m,
+    () => null,
+  );
+  return (close, closing) => (
+    <Suspense fallback={null}>
+      <LoadedView loading={loading} build={build} close={close} closing={closing} dismissValue={dismissValue} />
+    </Suspense>
+  );
 }
 
 function LoadedView(props: {

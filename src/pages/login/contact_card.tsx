@@ -8,7 +8,7 @@ import { useLoads } from '../../shell/page_hooks';
 import { CardBox, Pressable, Subtle } from '../../ui/base';
 import { showToast } from '../../ui/toast';
 import { C, ts } from '../../ui/tokens';
-import { SvgImage, weChatGlyph, whatsAppGlyph, type SvgIcon } from './svg_icon';
+import { SvgImage, type SvgIcon } from './svg_icon';
 
 // The firm's channels besides the support chat. The service decides which exist, so the card asks
 // once and stays out of the way (no space at all) until it knows of at least one, and for good
@@ -18,6 +18,41 @@ import { SvgImage, weChatGlyph, whatsAppGlyph, type SvgIcon } from './svg_icon';
 // but the web, phone, mail and chat schemes; a link it cannot hand over is copied instead, so the
 // customer can still paste it into a browser. Toasts wait for the clipboard and are skipped when the
 // view that asked has gone meanwhile.
+
+/** The WhatsApp channel glyph of the contact card: a ring bubble with a handset. */
+export const whatsAppGlyph: SvgIcon = {
+  width: 24,
+  height: 24,
+  paths: [
+    [
+      'M1.7 22.3L2.55 14.61A10.3 10.3 0 1 1 7.56 20.69Z' +
+        'M3.9 11.6A8.5 8.5 0 0 0 20.9 11.6A8.5 8.5 0 0 0 3.9 11.6Z' +
+        'M13.85 15.34A6.1 6.1 0 0 1 8.63 9.94L10.52 9.74A4.2 4.2 0 0 0 14.12 13.46Z' +
+        'M10.33 10.26L8.93 10.41A0.8 0.8 0 0 1 8.06 9.7L7.87 7.91A0.8 0.8 0 0 1 8.58 7.03L9.97 6.88' +
+        'A0.8 0.8 0 0 1 10.85 7.59L11.04 9.38A0.8 0.8 0 0 1 10.33 10.26Z' +
+        'M16.95 14.11L16.76 15.5A0.8 0.8 0 0 1 15.85 16.18L14.07 15.93A0.8 0.8 0 0 1 13.39 15.02' +
+        'L13.59 13.64A0.8 0.8 0 0 1 14.49 12.96L16.27 13.21A0.8 0.8 0 0 1 16.95 14.11Z',
+      0xff25d366,
+    ],
+  ],
+};
+
+/** The WeChat channel glyph of the contact card: two overlapping speech bubbles. */
+export const weChatGlyph: SvgIcon = {
+  width: 24,
+  height: 24,
+  paths: [
+    [
+      'M9.84 17.48A7.9 7.9 0 0 1 5.59 16.58L2.2 19.4L2.46 13.55A7.9 7.9 0 1 1 17.08 8.22A7.1 7.1 0 0 0 9.84 17.48Z' +
+        'M5.55 8.1A1.05 1.05 0 0 0 7.65 8.1A1.05 1.05 0 0 0 5.55 8.1Z' +
+        'M10.85 8.1A1.05 1.05 0 0 0 12.95 8.1A1.05 1.05 0 0 0 10.85 8.1Z' +
+        'M17.62 21.11A5.9 5.9 0 1 1 20.23 19.95L22.6 22.9Z' +
+        'M13.6 14.1A0.9 0.9 0 0 0 15.4 14.1A0.9 0.9 0 0 0 13.6 14.1Z' +
+        'M17.8 14.1A0.9 0.9 0 0 0 19.6 14.1A0.9 0.9 0 0 0 17.8 14.1Z',
+      0xff07c160,
+    ],
+  ],
+};
 
 type ContactMap = Record<string, unknown>;
 

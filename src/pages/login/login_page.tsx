@@ -10,10 +10,10 @@ import {
   type RefObject,
 } from 'react';
 import { api, ApiError } from '../../core/api';
+import { chunk } from '../../core/chunk';
 import { Session } from '../../core/session';
 import { updateCheck } from '../../business/update_check';
 import { usePageShow } from '../../business/page_show';
-import { StampMark } from '../../business/stamp_mark';
 import { SupportCard } from '../../business/support_card';
 import { usePage } from '../../shell/navigator';
 import { useMounted, useNav } from '../../shell/page_hooks';
@@ -303,6 +303,17 @@ function useFocusedFieldInView(scroller: RefObject<HTMLDivElement | null>): void
 // ---------------------------------------------------------------------------------------------
 // The page
 
+// The stamp is drawn only once the customer is in, so its code is fetched while the sign-in request is out.
+const stampCode = chunk(() => import('../../business/stamp_mark'));
+
+function LoginStamp() {
+  const [code, setCode] = useState(stampCode.get);
+  useEffect(() => {
+    if (code === null) void stampCode.load().then(setCode, () => undefined);
+  }, [code]);
+  return code && <code.StampMark label="已登入" tone="jade" animate />;
+}
+
 /** The sign-in page of "/login": phone (under one of three areas) or e-mail, and a password. */
 export function LoginPage() {
   const [phone, setPhone] = useState('');
@@ -367,6 +378,7 @@ export function LoginPage() {
     }
     inFlight.current = true;
     setBusy(true);
+    void stampCode.prepare();
     try {
       const reply = await api('/login', { method: 'POST', body: loginBody({ area, ...f }) });
       enter(acceptLoginReply(reply));
@@ -494,7 +506,7 @@ export function LoginPage() {
       </div>
       {stamped && (
         <div data-testid="login-stamp" style={{ position: 'absolute', top: 16, right: 16, zIndex: 1, pointerEvents: 'none' }}>
-          <StampMark label="已登入" tone="jade" animate />
+          <LoginStamp />
         </div>
       )}
     </div>

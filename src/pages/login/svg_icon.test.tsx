@@ -5,11 +5,10 @@ import {
   brandLogo,
   cachedSvgPath,
   parseSvgPath,
-  weChatGlyph,
-  whatsAppGlyph,
   type PathCommand,
   type SvgIcon,
 } from './svg_icon';
+import { weChatGlyph, whatsAppGlyph } from './contact_card';
 
 const cmds = (d: string) => parseSvgPath(d).commands;
 
