@@ -7,6 +7,7 @@ import type { PageInfo, Router } from './shell/navigator';
 import { prepareAreaPicker } from './pages/login/area_codes';
 import { buildRouter, preparePages, RouterView } from './shell/router';
 import { prepareDialogs } from './ui/dialogs';
+import { prepareLoading } from './ui/loading';
 import { OverlayHost } from './ui/overlay_host';
 
 // What view tests share: the app mounted over the device fakes, a fake service that answers from a route
@@ -16,10 +17,10 @@ import { OverlayHost } from './ui/overlay_host';
 
 // ---- the app's code ----
 
-// Pages, the dialogs' views and the area wheel are chunks of their own that the app fetches while idle or on
-// first use; a test file that uses the kit fetches them all before its first test, so a page, a dialog or
-// the wheel is built in the task that opens it, as it is on a phone once the chunk is in.
-beforeAll(() => Promise.all([preparePages(), prepareDialogs(), prepareAreaPicker()]));
+// Pages, the dialogs' views, the loading box and the area wheel are chunks of their own that the app fetches
+// while idle or on first use; a test file that uses the kit fetches them all before its first test, so a
+// page, a dialog, the box or the wheel is built in the task that opens it, as on a phone once the chunk is in.
+beforeAll(() => Promise.all([preparePages(), prepareDialogs(), prepareLoading(), prepareAreaPicker()]));
 
 // ---- the device ----
 

@@ -1,9 +1,9 @@
 import { useEffect, type ReactNode } from 'react';
 import { AppNav } from '../core/api';
 import { Session } from '../core/session';
-import { prepareCamera } from '../platform/camera';
 import { Subtle } from '../ui/base';
 import { prepareDialogs } from '../ui/dialogs';
+import { prepareLoading } from '../ui/loading';
 import { C } from '../ui/tokens';
 import { BackQuit, QuitOnBack } from './back_quit';
 import { lazyPage, PageSuspense, prepareAll, type RoutePage } from './lazy_page';
@@ -105,7 +105,7 @@ async function withTabBar<M>(page: Promise<M>): Promise<M> {
 
 /** The card capture page comes with the code that opens the camera, which only it uses. */
 async function loadCardCapture() {
-  const [page] = await Promise.all([import('../business/card_capture_page'), prepareCamera()]);
+  const [page] = await Promise.all([import('../business/card_capture_page'), import('../platform/camera').then((m) => m.prepareCamera())]);
   return page;
 }
 
@@ -209,13 +209,14 @@ const SIGNED_OUT_NEXT = ['/terms', '/signup'];
 
 /**
  * Prepares, while the phone has nothing else to do, what the customer is likely to meet next: the dialogs'
- * views, then the tab pages not opened yet and, when signed out, the pages the sign-in page leads to.
+ * views and the loading box, then the tab pages not opened yet and, when signed out, the pages the sign-in
+ * page leads to.
  */
 function usePrepareWhenIdle(): void {
   useEffect(() => {
     if (typeof requestIdleCallback !== 'function') return;
     const paths = Session.user ? TAB_PATHS : [...TAB_PATHS, ...SIGNED_OUT_NEXT];
-    let overlays: Array<() => Promise<void> | null> = [prepareDialogs];
+    let overlays: Array<() => Promise<void> | null> = [prepareDialogs, prepareLoading];
     let left = paths.map((p) => routeTable().get(p)).filter((r) => r !== undefined);
     let id = 0;
     let warm = left;

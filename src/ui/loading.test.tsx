@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { OverlayHost } from './overlay_host';
-import { hideLoading, loadingShown, rayOpacity, showLoading, updateLoading } from './loading';
+import { hideLoading, loadingShown, prepareLoading, showLoading, updateLoading } from './loading';
+import { rayOpacity } from './loading_box';
 
 const advance = (ms: number) =>
   act(async () => {
@@ -12,7 +13,22 @@ beforeEach(() => {
   vi.useFakeTimers();
 });
 
+describe('before the box\'s code is in', () => {
+  it('the touch layer is up in the frame of the call, and the box comes with its code', async () => {
+    vi.useRealTimers();
+    render(<OverlayHost />);
+    await act(async () => showLoading('正在上傳'));
+    expect(loadingShown()).toBe(true);
+    expect(screen.getByTestId('loading-mask')).toHaveStyle({ position: 'fixed', pointerEvents: 'auto' });
+    expect(await screen.findByTestId('loading-title')).toHaveTextContent('正在上傳');
+    expect(prepareLoading()).toBeNull();
+  });
+});
+
 describe('loading overlay', () => {
+  // The app fetches the box's code while idle after the first page is up: in before these calls.
+  beforeAll(() => prepareLoading());
+
   it('blocks every touch with a full-screen layer until its fade-out begins, then lets touches through', async () => {
     render(<OverlayHost />);
     act(() => showLoading('正在上傳'));

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { Suspense, use, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { chunk } from '../core/chunk';
 import { showOverlay } from './overlay_host';
-import { argb, reducedMotion, ts } from './tokens';
+import { reducedMotion } from './tokens';
 import { registerReset } from '../platform/resets';
 
 // One loading box at a time, in the root overlay. While it is up, a transparent layer under the box takes
@@ -9,8 +10,8 @@ import { registerReset } from '../platform/resets';
 // `hideLoading` clears the slot before the fade, so a `showLoading` right after it puts a new, blocking box
 // above the old one while that one fades out beneath.
 //
-// The spinner's twelve rays change opacity twelve times a second; the frame loop sets them directly on the
-// drawing, without rendering the loading view again.
+// The box's own code (loading_box) comes while the phone is idle after the first page is up; a box asked
+// for before it is in takes the touches at once and shows a frame later, when it is.
 
 const FADE_MS = 300;
 
@@ -41,56 +42,31 @@ function useRec<T>(rec: LoadingRec, read: (r: LoadingRec) => T): T {
   return useSyncExternalStore(subscribe, () => read(rec));
 }
 
-/** The opacity of ray i (0 points up, clockwise) while the head is at ray h. */
-export function rayOpacity(i: number, head: number): number {
-  const c = (((head - i) % 12) + 12) % 12;
-  return Math.min(1, Math.max(0.25, (12 - c) / 12));
+const boxCode = chunk(() => import('./loading_box'));
+type BoxModule = typeof import('./loading_box');
+
+/** Fetches the loading box's code (while the phone is idle): a promise while it is missing, null once in. */
+export function prepareLoading(): Promise<void> | null {
+  return boxCode.get() !== null ? null : boxCode.prepare();
 }
 
-function Spinner({ size }: { size: number }) {
-  const rays = useRef<(SVGLineElement | null)[]>([]);
-  useEffect(() => {
-    const paint = (head: number) => {
-      rays.current.forEach((ray, i) => ray?.setAttribute('stroke-opacity', String(rayOpacity(i, head))));
-    };
-    paint(0);
-    if (reducedMotion() || typeof requestAnimationFrame !== 'function') return;
-    let start: number | undefined;
-    let last = 0;
-    let frame = requestAnimationFrame(function tick(t) {
-      start ??= t;
-      const head = Math.floor((((t - start) / 1000) % 1) * 12);
-      if (head !== last) {
-        last = head;
-        paint(head);
-      }
-      frame = requestAnimationFrame(tick);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, []);
-  const r = size / 2;
+function BoxWhenLoaded({ loading, title, closing }: { loading: Promise<BoxModule | null>; title: string; closing: boolean }) {
+  const m = use(loading);
+  return m && <m.LoadingBox title={title} closing={closing} />;
+}
+
+/** The box, or, while its code is on its way, nothing (should the code not come, the touch layer alone). */
+function LoadingBox({ title, closing }: { title: string; closing: boolean }) {
+  // Chosen once, so the box is not built anew when the code comes.
+  const [code] = useState(() => {
+    const m = boxCode.get();
+    return m !== null ? m : boxCode.load().then((loaded) => loaded, () => null);
+  });
+  if (!(code instanceof Promise)) return <code.LoadingBox title={title} closing={closing} />;
   return (
-    <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
-      {Array.from({ length: 12 }, (_, i) => {
-        const a = ((i * 30 - 90) * Math.PI) / 180;
-        return (
-          <line
-            key={i}
-            ref={(el) => {
-              rays.current[i] = el;
-            }}
-            x1={r + Math.cos(a) * 0.5 * r}
-            y1={r + Math.sin(a) * 0.5 * r}
-            x2={r + Math.cos(a) * 0.9 * r}
-            y2={r + Math.sin(a) * 0.9 * r}
-            stroke="#FFFFFF"
-            strokeWidth={0.2 * r}
-            strokeLinecap="round"
-            strokeOpacity={rayOpacity(i, 0)}
-          />
-        );
-      })}
-    </svg>
+    <Suspense fallback={null}>
+      <BoxWhenLoaded loading={code} title={title} closing={closing} />
+    </Suspense>
   );
 }
 
@@ -113,53 +89,7 @@ function LoadingView({ rec }: { rec: LoadingRec }) {
           onPointerDown={(e) => e.stopPropagation()}
         />
       )}
-      <div
-        style={{
-          position: 'fixed',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          pointerEvents: 'none',
-        }}
-      >
-        <div
-          data-testid="loading-box"
-          role="alert"
-          aria-busy="true"
-          style={{
-            width: 140,
-            height: 112,
-            boxSizing: 'border-box',
-            padding: 10,
-            background: argb(0xb3000000),
-            borderRadius: 4,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 8,
-            pointerEvents: closing ? 'none' : 'auto',
-            animation: `${closing ? 'kit-fade-out' : 'kit-fade-in'} ${FADE_MS}ms linear both`,
-          }}
-        >
-          <Spinner size={37} />
-          <div
-            data-testid="loading-title"
-            style={{
-              ...ts(16, { color: '#FFFFFF', height: 1.1875 }),
-              textAlign: 'center',
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-              maxWidth: '100%',
-            }}
-          >
-            {title}
-          </div>
-        </div>
-      </div>
+      <LoadingBox title={title} closing={closing} />
     </div>
   );
 }

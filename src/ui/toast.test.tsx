@@ -1,13 +1,16 @@
 import { act, render, screen } from '@testing-library/react';
 import { OverlayHost } from './overlay_host';
 import { currentToast, hideToast, showToast } from './toast';
-import { hideLoading, showLoading } from './loading';
+import { hideLoading, prepareLoading, showLoading } from './loading';
 
 const advance = (ms: number) =>
   act(() => {
     vi.advanceTimersByTime(ms);
   });
 const toasts = () => screen.queryAllByTestId('toast');
+
+// The loading box's code comes while the app is idle: in before these calls.
+beforeAll(() => prepareLoading());
 
 beforeEach(() => {
   vi.useFakeTimers();

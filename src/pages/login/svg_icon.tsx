@@ -67,42 +67,6 @@ export class VectorPath {
     if (this.data === null) this.data = this.commands.map(commandText).join('');
     return this.data;
   }
-
-  /** Traces the path into a canvas context or a Path2D (arcs become ellipse segments). */
-  traceInto(target: CanvasPath): void {
-    let cx = 0;
-    let cy = 0;
-    let sx = 0;
-    let sy = 0;
-    for (const c of this.commands) {
-      switch (c.op) {
-        case 'M':
-          target.moveTo(c.x, c.y);
-          sx = c.x;
-          sy = c.y;
-          break;
-        case 'L':
-          target.lineTo(c.x, c.y);
-          break;
-        case 'C':
-          target.bezierCurveTo(c.x1, c.y1, c.x2, c.y2, c.x, c.y);
-          break;
-        case 'Q':
-          target.quadraticCurveTo(c.x1, c.y1, c.x, c.y);
-          break;
-        case 'A':
-          traceArc(target, cx, cy, c);
-          break;
-        case 'Z':
-          target.closePath();
-          cx = sx;
-          cy = sy;
-          continue;
-      }
-      cx = c.x;
-      cy = c.y;
-    }
-  }
 }
 
 function num(n: number): string {
@@ -165,6 +129,42 @@ function traceArc(target: CanvasPath, x0: number, y0: number, a: Extract<PathCom
   if (a.clockwise && sweep < 0) sweep += 2 * Math.PI;
   if (!a.clockwise && sweep > 0) sweep -= 2 * Math.PI;
   target.ellipse(cx, cy, rx, ry, phi, start, start + sweep, !a.clockwise);
+}
+
+/** Traces a path into a canvas context or a Path2D (arcs become ellipse segments). */
+export function tracePath(path: VectorPath, target: CanvasPath): void {
+  let cx = 0;
+  let cy = 0;
+  let sx = 0;
+  let sy = 0;
+  for (const c of path.commands) {
+    switch (c.op) {
+      case 'M':
+        target.moveTo(c.x, c.y);
+        sx = c.x;
+        sy = c.y;
+        break;
+      case 'L':
+        target.lineTo(c.x, c.y);
+        break;
+      case 'C':
+        target.bezierCurveTo(c.x1, c.y1, c.x2, c.y2, c.x, c.y);
+        break;
+      case 'Q':
+        target.quadraticCurveTo(c.x1, c.y1, c.x, c.y);
+        break;
+      case 'A':
+        traceArc(target, cx, cy, c);
+        break;
+      case 'Z':
+        target.closePath();
+        cx = sx;
+        cy = sy;
+        continue;
+    }
+    cx = c.x;
+    cy = c.y;
+  }
 }
 
 const NUMBER = /[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?/y;
