@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { nav, newSignedInPhone, waitForPath } from './helpers';
+import { appUrl, demo, nav, newPhone, newSignedInPhone, waitForLocation, waitForPath } from './helpers';
 
 // Every page but the first ones a customer meets comes as a chunk of its own: the production build fetches
 // a page's script the first time the page is opened and never again, and the page is built from it.
@@ -101,5 +101,24 @@ describe('pages as chunks of their own', () => {
     const before = scripts.length;
     for (const i of [0, 1, 2, 3]) await page.getByTestId(`tab-${i}`).click();
     expect(scripts.slice(before)).toEqual([]);
+  });
+});
+
+describe('what the sign-in page leaves for later', () => {
+  it('the hidden support chat comes once a customer is signed in, the tab shell by the time the home tab shows', async () => {
+    const { page } = await newPhone();
+    const scripts = watchScripts(page);
+    const fetched = (chunk: string) => scripts.filter((s) => s.startsWith(`${chunk}-`)).length;
+    await page.goto(`${appUrl}/#/login`);
+    await page.getByTestId('login-sheet').waitFor({ timeout: 15_000 });
+    expect(fetched('support_frame')).toBe(0);
+    await page.getByTestId('login-phone').fill(demo.managedPhone);
+    await page.getByTestId('login-password').fill(demo.password);
+    await page.getByTestId('login-button').click();
+    await waitForLocation(page, '/index');
+    await page.getByTestId('tab-bar').waitFor();
+    expect(fetched('tab_bar')).toBe(1);
+    await page.waitForSelector('[data-testid="support-background"] iframe', { state: 'attached', timeout: 15_000 });
+    expect(fetched('support_frame')).toBe(1);
   });
 });

@@ -3,7 +3,8 @@ import { AppNav } from '../core/api';
 import { Session } from '../core/session';
 import { installPlatformFakes, resetPlatform, type PlatformFakes } from '../platform';
 import { DownloadError, downloadsSlot, FakeDownloads, type Downloads } from '../platform/downloads';
-import type { DialogHost } from '../ui/dialogs';
+import { prepareDialogs, type DialogHost } from '../ui/dialogs';
+import { prepareLoading } from '../ui/loading';
 import { OverlayHost } from '../ui/overlay_host';
 import { currentToast } from '../ui/toast';
 import {
@@ -36,6 +37,9 @@ async function start(installed: number): Promise<void> {
   fakes.system.answers.versionCode = installed;
   await UpdatePlatform.load();
 }
+
+// The dialogs' views and the loading box are chunks that the app fetches while idle: in before these checks.
+beforeAll(() => Promise.all([prepareDialogs(), prepareLoading()]));
 
 beforeEach(async () => {
   fakes = installPlatformFakes();
