@@ -2,7 +2,7 @@ import { useEffect, useId, useState } from 'react';
 import { usePage } from '../shell/navigator';
 import { maskNavBarStyle, useBarRegion } from '../shell/system_bars';
 import { Pressable, usePressed } from './base_controls';
-import type { BoxButton, BtnType, ChoiceItem } from './dialogs';
+import { DIALOG_MS as MS, type BoxButton, type BtnType, type ChoiceItem } from './dialogs';
 import { useDialogFocus } from './focus';
 import { C, EASE, reducedMotion, ts } from './tokens';
 
@@ -10,7 +10,6 @@ import { C, EASE, reducedMotion, ts } from './tokens';
 // phone is idle after the first page is up (or, at the latest, when the first dialog opens): a page's
 // first frame needs only the dialogs' state (dialogs.tsx).
 
-const MS = 300;
 const MASK = 'rgba(0, 0, 0, 0.65)';
 // A dialog closes along the same ease it opened with, run backwards in time: the mirror of the ease curve.
 const EASE_BACK = 'cubic-bezier(0.75, 0, 0.75, 0.9)';

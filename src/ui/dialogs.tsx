@@ -37,7 +37,9 @@ import { registerReset } from '../platform/resets';
 // count that press. Only action sheets space themselves: one opens no earlier than 300 ms after the last
 // sheet closed.
 
-const MS = 300;
+/** How long a dialog takes to open or close, in ms. */
+export const DIALOG_MS = 300;
+const MS = DIALOG_MS;
 const SHEET_GAP_MS = 300;
 
 /** An item of the action sheet: a label and an optional second line. */

@@ -13,7 +13,9 @@ import { registerReset } from '../platform/resets';
 // The box's own code (loading_box) comes while the phone is idle after the first page is up; a box asked
 // for before it is in takes the touches at once and shows a frame later, when it is.
 
-const FADE_MS = 300;
+/** How long the box takes to fade in or out, in ms. */
+export const LOADING_FADE_MS = 300;
+const FADE_MS = LOADING_FADE_MS;
 
 type LoadingRec = {
   title: string;

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { LOADING_FADE_MS as FADE_MS } from './loading';
 import { argb, reducedMotion, ts } from './tokens';
 
 // The loading box itself, the spinner and the title. It is a chunk of its own, fetched while the phone is
@@ -7,8 +8,6 @@ import { argb, reducedMotion, ts } from './tokens';
 //
 // The spinner's twelve rays change opacity twelve times a second; the frame loop sets them directly on the
 // drawing, without rendering the loading view again.
-
-const FADE_MS = 300;
 
 /** The opacity of ray i (0 points up, clockwise) while the head is at ray h. */
 export function rayOpacity(i: number, head: number): number {
