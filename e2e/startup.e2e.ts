@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import type { LogEntry } from '../stand-in/log';
 import { appUrl, clearLog, control, newPhone, signInAs, systemCalls } from './helpers';
 
 // Start-up in the production build against the stand-in: the first route for each state of the
@@ -8,14 +9,6 @@ import { appUrl, clearLog, control, newPhone, signInAs, systemCalls } from './he
 
 const ANDROID = `${appUrl}/?androidGate=1`;
 const BROWSER = `${appUrl}/`;
-
-interface LogEntry {
-  method: string;
-  path: string;
-  authorization: string;
-  time: string;
-  status: number | null;
-}
 
 interface Trace {
   gets: string[];
@@ -94,9 +87,13 @@ describe('the first route', () => {
     expect(cache.overview).toMatchObject({ customerName: '大文運輸有限公司' });
     expect(Array.isArray(cache.notices) && cache.notices.length > 0).toBe(true);
 
-    // The home tab loads again after its first frame; its requests belong to this start, not the next.
+    // The home tab loads again after its first frame, and the hidden support chat (whose code comes once
+    // the session is known) loads its page; their requests belong to this start, not the next.
     const log = () => control('log') as Promise<LogEntry[]>;
     await expect.poll(async () => (await log()).filter((e) => e.path === '/my/notifications').length, { timeout: 10_000 }).toBe(2);
+    const routed = (await trace(page)).at!;
+    const chatLoads = async () => (await log()).filter((e) => e.path === '/support/' && e.query === 'bg=1' && Date.parse(e.time) >= routed);
+    await expect.poll(async () => (await chatLoads()).length, { timeout: 10_000 }).toBe(1);
     await expect.poll(async () => (await log()).filter((e) => e.status === null).length, { timeout: 10_000 }).toBe(0);
     await clearLog();
     await page.reload();
