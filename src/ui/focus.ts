@@ -5,21 +5,12 @@ import { useEffect, useRef, type RefObject } from 'react';
  * it back, so a screen reader continues where the customer was. A text field is not given it back: that
  * would call the soft keyboard up again unasked. A page covered by then is inert and takes nothing.
  */
-const TEXT_FIELD = 'input, textarea, [contenteditable="true"]';
-
-/** The text field that has the focus (what the soft keyboard types into), or null. */
-export function focusedTextField(): HTMLElement | null {
-  if (typeof document === 'undefined') return null;
-  const el = document.activeElement;
-  return el instanceof HTMLElement && el.matches(TEXT_FIELD) ? el : null;
-}
-
 export function takeFocus(): () => void {
   if (typeof document === 'undefined') return () => {};
   const before = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
   before?.blur();
   return () => {
-    if (!before?.isConnected || before.matches(TEXT_FIELD)) return;
+    if (!before?.isConnected || before.matches('input, textarea, [contenteditable="true"]')) return;
     before.focus({ preventScroll: true });
   };
 }

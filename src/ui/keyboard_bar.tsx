@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode, type Ref } from 'react';
 import { PageBody } from './base_layout';
-import { focusedTextField } from './focus';
+import { focusedTextField } from './text_field';
 
 // Form pages put their content in this area so that the form is one focus scope that is built again whenever
 // the focus moves anywhere (a field's look or a hint can follow the focus without each field wiring it up).

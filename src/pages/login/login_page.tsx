@@ -20,7 +20,7 @@ import { useMounted, useNav } from '../../shell/page_hooks';
 import { pageStyle, useBarRegion } from '../../shell/system_bars';
 import { Btn, Chev, FieldLabel, Pressable, Segmented, Subtle, TicketRule, type KeyboardType } from '../../ui/base';
 import { useDialogHost } from '../../ui/dialogs';
-import { focusedTextField } from '../../ui/focus';
+import { focusedTextField } from '../../ui/text_field';
 import { KeyboardBarArea } from '../../ui/keyboard_bar';
 import { argb, C, EASE, ts } from '../../ui/tokens';
 import { areaCodes, areaIndexOf, showAreaPicker } from './area_codes';
