@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { api, ApiError, publicApi } from '../../core/api';
 import { Session } from '../../core/session';
 import { StampMark } from '../../business/stamp_mark';
@@ -95,7 +95,8 @@ export function SignupPage() {
     if (started.current) return;
     started.current = true;
     void loadTerms().then(() => {
-      if (mounted()) setLoaded(true);
+      // Drawn with the terms, as the load's own answer is.
+      if (mounted()) startTransition(() => setLoaded(true));
     });
   }, [loadTerms, mounted]);
 
