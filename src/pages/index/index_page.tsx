@@ -1,4 +1,4 @@
-import { lazy, Suspense, useReducer, useState, type ReactNode } from 'react';
+import { startTransition, lazy, Suspense, useReducer, useState, type ReactNode } from 'react';
 import { openAppLink } from '../../business/app_link';
 import { updateCheck } from '../../business/update_check';
 import { DueDate } from '../../business/due_date';
@@ -224,7 +224,8 @@ export function IndexPage() {
       },
       (error) => showToast(failureText(error)),
     );
-    if (loads.mounted()) setLoaded(true);
+    // Drawn with the answer, which comes as a non-urgent update (see `useLoads`).
+    if (loads.mounted()) startTransition(() => setLoaded(true));
   };
 
   usePageShow('/index', () => void load());

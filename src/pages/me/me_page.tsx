@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { startTransition, useState, type ReactNode } from 'react';
 import { AdvisorCard } from '../../business/advisor_card';
 import { numStyle } from '../../business/num_text';
 import { usePageShow } from '../../business/page_show';
@@ -139,8 +139,10 @@ export function MePage() {
       if (!current()) return;
       const owed = at(fees, 'outstanding');
       const items = at(fees, 'items');
-      setHasUnpaid(isMap(owed) && Object.keys(owed).length > 0);
-      setHasBills(Array.isArray(items) && items.length > 0);
+      startTransition(() => {
+        setHasUnpaid(isMap(owed) && Object.keys(owed).length > 0);
+        setHasBills(Array.isArray(items) && items.length > 0);
+      });
     } catch {
       // The bill rows are a hint; without an answer they keep what they showed.
     }
@@ -160,19 +162,22 @@ export function MePage() {
       if (current()) {
         // Before the redraw, so that wordings asking the session for the mode use the new one.
         Session.rememberMode(typeof mode === 'string' ? mode : null);
-        setRequests(Array.isArray(answer) ? answer.filter(isMap) : []);
-        setAssets(Array.isArray(plates) ? plates : []);
-        const adv = at(overview, 'advisor');
-        setAdvisor(isMap(adv) ? adv : null);
-        setSelfManaged(mode === '自管');
-        const count = at(overview, 'unreadNotifications');
-        setUnread(truthy(count) ? count : 0);
+        // Drawn in slices between frames, as every load's answer is (see `useLoads`).
+        startTransition(() => {
+          setRequests(Array.isArray(answer) ? answer.filter(isMap) : []);
+          setAssets(Array.isArray(plates) ? plates : []);
+          const adv = at(overview, 'advisor');
+          setAdvisor(isMap(adv) ? adv : null);
+          setSelfManaged(mode === '自管');
+          const count = at(overview, 'unreadNotifications');
+          setUnread(truthy(count) ? count : 0);
+        });
         void loadFees(current);
       }
     } catch (error) {
       if (current()) showToast(failureText(error));
     }
-    if (loads.mounted()) setLoaded(true);
+    if (loads.mounted()) startTransition(() => setLoaded(true));
   };
 
   usePageShow('/me', () => void load());
