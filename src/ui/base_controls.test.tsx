@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState, type ReactElement } from 'react';
-import { Btn, Chip, Field, LinkText, ListCard, Segmented, type BtnKind } from './base';
+import { Btn, Chip, Field, LinkText, ListCard, Pressable, Segmented, usePressed, type BtnKind } from './base';
 import { WdCheckbox, WdRadio } from './choices';
 
 describe('Btn', () => {
@@ -38,6 +38,34 @@ describe('Btn', () => {
     const btn = screen.getByRole('button', { name: '無動作' });
     fireEvent.pointerDown(btn);
     expect(btn).toHaveStyle({ opacity: '1', transform: 'scale(1)' });
+  });
+
+  it('a press redraws only the views inside that read it, and a control disabled while pressed lets go', () => {
+    const drawn = { outer: 0, inner: 0 };
+    function Inner() {
+      drawn.inner += 1;
+      return <span data-testid="inner">{usePressed() ? '按下' : '放開'}</span>;
+    }
+    function Outer({ enabled }: { enabled: boolean }) {
+      drawn.outer += 1;
+      return (
+        <Pressable testId="press" enabled={enabled} onTap={() => {}}>
+          <Inner />
+        </Pressable>
+      );
+    }
+    const view = render(<Outer enabled />);
+    const press = screen.getByTestId('press');
+    const before = { ...drawn };
+    fireEvent.pointerDown(press);
+    expect(screen.getByTestId('inner')).toHaveTextContent('按下');
+    expect(press).toHaveAttribute('data-pressed', 'true');
+    expect(drawn.outer).toBe(before.outer);
+    expect(drawn.inner).toBe(before.inner + 1);
+    view.rerender(<Outer enabled={false} />);
+    expect(press).not.toHaveAttribute('data-pressed');
+    expect(screen.getByTestId('inner')).toHaveTextContent('放開');
+    expect(press).toHaveStyle({ opacity: '0.55', transform: 'scale(1)' });
   });
 
   it('pressed: 90 % and 98.5 % while the finger is down; a tap runs the action once', async () => {

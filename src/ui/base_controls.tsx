@@ -1,8 +1,10 @@
 import {
   createContext,
   useContext,
+  useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
   type CSSProperties,
   type KeyboardEvent,
   type ReactNode,
@@ -23,11 +25,32 @@ function tid(p: TestIdProps): string | undefined {
   return p.testId ?? p['data-testid'];
 }
 
-const PressedContext = createContext(false);
+// A press changes nothing React draws: the Pressable's own look is set on its element as the finger goes
+// down and up, and only the views inside that read `usePressed` are drawn again. A tap then costs no
+// rendering of the button, which on a phone is most of what lies between the touch and the next frame.
+class PressState {
+  shown = false;
+  private readonly listeners = new Set<() => void>();
+  readonly subscribe = (l: () => void): (() => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+  readonly read = (): boolean => this.shown;
+  set(shown: boolean): void {
+    if (shown === this.shown) return;
+    this.shown = shown;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+const PressedContext = createContext<PressState | null>(null);
+const NOT_PRESSED = () => false;
+const NO_SUBSCRIPTION = () => () => {};
 
 /** The pressed flag of the nearest `Pressable` above (false when there is none). */
 export function usePressed(): boolean {
-  return useContext(PressedContext);
+  const press = useContext(PressedContext);
+  return useSyncExternalStore(press?.subscribe ?? NO_SUBSCRIPTION, press?.read ?? NOT_PRESSED, NOT_PRESSED);
 }
 
 const motion = (props: string) => props.split(',').map((p) => `${p.trim()} 180ms ${EASE}`).join(', ');
@@ -59,16 +82,31 @@ export function Pressable(props: PressableProps) {
   const Tag = props.inline ? 'span' : 'div';
   const tap = props.onTap ?? props.onClick;
   const active = enabled && tap !== undefined;
-  const [pressed, setPressed] = useState(false);
-  const shownPressed = active && pressed;
+  const [press] = useState(() => new PressState());
+  const el = useRef<HTMLElement | null>(null);
+  const restOpacity = !enabled ? '0.55' : '1';
 
+  // The look at rest is what React draws; the pressed look is laid over it on the element.
   const look: CSSProperties = feedback
-    ? {
-        transform: shownPressed ? 'scale(0.985)' : 'scale(1)',
-        opacity: !enabled ? 0.55 : shownPressed ? 0.9 : 1,
-        transition: motion('transform, opacity'),
-      }
+    ? { transform: 'scale(1)', opacity: restOpacity, transition: motion('transform, opacity') }
     : {};
+  const setPressed = (pressed: boolean) => {
+    const shown = active && pressed;
+    const node = el.current;
+    if (node && shown !== press.shown) {
+      if (shown) node.setAttribute('data-pressed', 'true');
+      else node.removeAttribute('data-pressed');
+      if (feedback) {
+        node.style.transform = shown ? 'scale(0.985)' : 'scale(1)';
+        node.style.opacity = shown ? '0.9' : restOpacity;
+      }
+    }
+    press.set(shown);
+  };
+  // A control disabled while pressed drops the pressed look at once.
+  useLayoutEffect(() => {
+    if (!active && press.shown) setPressed(false);
+  });
 
   const handlers = active
     ? {
@@ -96,7 +134,7 @@ export function Pressable(props: PressableProps) {
       aria-selected={props.ariaSelected}
       aria-checked={props.ariaChecked}
       data-testid={tid(props)}
-      data-pressed={shownPressed ? 'true' : undefined}
+      ref={el as Ref<HTMLDivElement>}
       className={['kit-motion', className].filter(Boolean).join(' ')}
       style={{
         cursor: active ? 'pointer' : undefined,
@@ -110,7 +148,7 @@ export function Pressable(props: PressableProps) {
       }}
       {...handlers}
     >
-      <PressedContext.Provider value={shownPressed}>{children}</PressedContext.Provider>
+      <PressedContext.Provider value={press}>{children}</PressedContext.Provider>
     </Tag>
   );
 }
