@@ -72,6 +72,6 @@ export default async function initialJs({ builds }) {
     let bytes = app.bytes;
     for (const f of chunks) if (!entry.has(f)) bytes += gzipSync(await readFile(join(builds.app, f)), { level: 9 }).length;
     const extra = [...chunks].filter((f) => !entry.has(f)).length;
-    console.log(`  ${label}: ${kb(bytes)}, ${(bytes / floor.bytes).toFixed(2)} × the floor${extra ? ` (${extra} chunk${extra === 1 ? '' : 's'} beyond the entry)` : ' (all in the entry)'}`);
+    console.log(`  ${label}: ${kb(bytes)} (${bytes} bytes), ${(bytes / floor.bytes).toFixed(2)} × the floor${extra ? ` (${extra} chunk${extra === 1 ? '' : 's'} beyond the entry)` : ' (all in the entry)'}`);
   }
 }
