@@ -451,13 +451,19 @@ export function usePage(): PageInfo | null {
 
 const NO_SUBSCRIPTION = () => () => {};
 
-/** Whether the caller's page is the one on screen, as of the move under way (true outside the router). */
-export function usePageOnScreen(): boolean {
+/**
+ * Whether the caller's page is the one on screen, as of the move under way (true outside the router). With
+ * `uncovered`, only once nothing lies over it any more: a page popped off it has finished leaving.
+ */
+export function usePageOnScreen(uncovered = false): boolean {
   const router = useRouter();
   const route = usePage()?.route ?? null;
   return useSyncExternalStore(
     router?.subscribe ?? NO_SUBSCRIPTION,
-    () => router === null || route === null || router.shownRoute() === route,
+    () =>
+      router === null ||
+      route === null ||
+      (router.shownRoute() === route && !(uncovered && router.getState().layers.some((e) => e.phase === 'leave'))),
     () => true,
   );
 }

@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { PageContext, Router, RouterContext, type PageInfo } from '../../shell/navigator';
+import { PageContext, POP_MS, Router, RouterContext, type PageInfo } from '../../shell/navigator';
 import { PortsCanvas, PortsController, PortsModel, links, ports } from './ports_canvas';
 
 describe('PortsModel band', () => {
@@ -278,9 +278,12 @@ describe('PortsCanvas at rest', () => {
     act(() => {
       router.pop();
     });
-    run(16);
+    // It stays still while the page above slides away, and goes on once that page has left.
+    run(POP_MS - 10);
+    expect(ctx.clears).toBe(clears);
+    run(20);
     run(250);
-    // 30 steps before the cover, 14 in the quarter second after it: the two seconds under it count for nothing.
+    // 30 steps before the cover, 14 in the quarter second after it: the time under it counts for nothing.
     const want = at(44);
     cores(ctx).forEach(([x, y], i) => {
       expect(x).toBeCloseTo(want[i][0], 6);

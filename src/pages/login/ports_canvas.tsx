@@ -309,8 +309,9 @@ export function PortsCanvas({ controller, platesBottom, visibleHeight }: PortsCa
   const { w, h } = useBoxSize(box);
   const reduced = useReducedMotion();
   const [engine] = useState(() => new MapEngine());
-  // Paused the moment a page starts to cover the map, not once the covered page has been told.
-  const covered = !usePageOnScreen();
+  // Paused the moment a page starts to cover the map, not once the covered page has been told; going on
+  // once a page popped off it has finished leaving, so that the map's frames do not compete with the slide.
+  const covered = !usePageOnScreen(true);
   const inBackground = useSyncExternalStore(subscribeVisibility, documentHidden, () => false);
   const running = !covered && !inBackground;
 
