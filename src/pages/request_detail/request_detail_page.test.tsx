@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Session } from '../../core/session';
 import { fakePickedFile } from '../../platform';
-import { loadSession, openApp, reply, type FakeService, type OpenApp, type SentRequest } from '../../test_kit';
+import { loadSession, openApp, reply, settle, type FakeService, type OpenApp, type SentRequest } from '../../test_kit';
 import { currentToast } from '../../ui/toast';
 
 // The progress page inside the real router, against a small in-test service.
@@ -94,7 +94,7 @@ describe('loading', () => {
   it('without an id sends nothing and shows only the title bar', async () => {
     app = openApp('/request-detail', { from: '/index', service: {} });
     await waitFor(() => expect(screen.getByTestId('request-detail')).toHaveTextContent('辦理進度'));
-    await new Promise((r) => setTimeout(r, 50));
+    await settle(50);
     expect(paths(app.service.sent)).toEqual([]);
     expect(screen.queryByTestId('request-body')).toBeNull();
   });
@@ -109,9 +109,9 @@ describe('loading', () => {
     expect(service.requests('/my/requests/r-202/attachments')).toEqual([]);
     const sent = service.sent.length;
     void app.push('/demo');
-    await new Promise((r) => setTimeout(r, 400));
+    await settle(400);
     app.back();
-    await new Promise((r) => setTimeout(r, 500));
+    await settle(500);
     expect(service.sent.length).toBe(sent);
   });
 
@@ -121,7 +121,7 @@ describe('loading', () => {
     service.route('GET /my/requests/r-202/attachments', reply(500, {}));
     service.route('GET /requests/r-202', waitingRequest({ title: '更換司機（已更新）' }));
     void app.push('/demo');
-    await new Promise((r) => setTimeout(r, 400));
+    await settle(400);
     app.back();
     await waitFor(() => expect(page().getByTestId('request-title')).toHaveTextContent('更換司機（已更新）'));
     await waitFor(() => expect(page().queryByTestId('request-files')).toBeNull());
@@ -161,7 +161,7 @@ describe('what the page shows', () => {
     ['under way, nothing waiting', { status: '辦理中', clientTodos: [] }, [], { head: true, empty: true, link: true, uploads: 0 }],
   ])('%s', async (_what, extra, files, shown) => {
     await open(waitingRequest(extra), files);
-    await new Promise((r) => setTimeout(r, 20));
+    await settle(20);
     expect(page().queryByTestId('request-files-head') !== null).toBe(shown.head);
     expect(page().queryByTestId('request-files-empty') !== null).toBe(shown.empty);
     expect(page().queryByTestId('request-upload-link') !== null).toBe(shown.link);
@@ -301,7 +301,7 @@ describe('sending files', () => {
 
     fireEvent.click(page().getByTestId('request-todo-upload-0'));
     fireEvent.click(await screen.findByTestId('sheet-cancel', {}, { timeout: 2000 }));
-    await new Promise((r) => setTimeout(r, 400));
+    await settle(400);
     expect(screen.queryByTestId('action-sheet')).toBeNull();
     expect(posts('/my/requests/r-202/attachments')).toHaveLength(1);
   });
