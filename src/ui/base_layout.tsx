@@ -54,12 +54,17 @@ export type PageBodyProps = TestIdProps & {
   style?: CSSProperties;
 };
 
+/** The side padding of a page body `width` pixels wide: 16 on a phone, centring a 592 px column when wide. */
+export function bodySide(width: number): number {
+  return isWideBody(width) ? (width - 640) / 2 + 24 : 16;
+}
+
 /** The scrolling body of a page: phone paddings, or a centred 592 px column on screens 780 px and wider. */
 export function PageBody(props: PageBodyProps) {
   const outer = useRef<HTMLDivElement>(null);
   const w = useWidth(outer);
   const wide = isWideBody(w);
-  const side = wide ? (w - 640) / 2 + 24 : 16;
+  const side = bodySide(w);
   // The paddings scroll with the content: the last rows can be brought up clear of the bottom space, and a
   // focused field's halo at the column's edge is not cut off by the scroller.
   return (

@@ -10,7 +10,7 @@ import { stored, type PlateView } from '../../core/stored';
 import { daysText, platePath } from '../../core/wording';
 import { AppPage } from '../../shell/nav_bar';
 import { useMounted, useNav } from '../../shell/page_hooks';
-import { Btn, CardBox, Empty, isWideBody, Kv, ListNote, ListSub, PageBody, Pill, Pressable, Segmented, type NoteTone } from '../../ui/base';
+import { bodySide, Btn, CardBox, Empty, Kv, ListNote, ListSub, PageBody, Pill, Pressable, Segmented, type NoteTone } from '../../ui/base';
 import { showToast } from '../../ui/toast';
 import { argb, C, EASE, reducedMotion, shadowBlur, ts } from '../../ui/tokens';
 import { windowWidth } from '../../ui/window_width';
@@ -226,7 +226,7 @@ function Focus(props: { asset: JsonMap; data: JsonMap; back: boolean; setBack: (
 /** Readies, while the phone is idle, the print of the stacked cards at the width the page gives them. */
 export function warmVehiclesPage(): void {
   const w = windowWidth();
-  warmCardPrint(isWideBody(w) ? 592 : w - 32);
+  warmCardPrint(w - 2 * bodySide(w));
 }
 
 export function VehiclesPage() {
