@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { Phase } from './navigator';
+import { focusedTextField } from '../ui/text_field';
 import './shell.css';
 
 // Every full page moves the same way: in from the right over 300 ms, out again over 360 ms, while the page it
@@ -28,7 +29,17 @@ export interface PopInPageProps {
   children: ReactNode;
 }
 
+// A page that stops taking touches while it is still drawn (covered by one sliding in) gets a sheet over it
+// that catches them; it turns inert only once it is no longer drawn. Inertness changes the style of every
+// element of the page, and for a page covered by a push that work would fall into the tap's own frame; once
+// hidden, it comes in the same pass as the hiding itself. A text field of the page gives up the focus (and the
+// keyboard) at once; any other focus goes when the page turns inert.
 export function PopInPage({ phase, covered, visible, interactive, instant = false, testId, children }: PopInPageProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const field = interactive ? null : focusedTextField();
+    if (field && ref.current?.contains(field)) field.blur();
+  }, [interactive]);
   const own =
     phase === 'leave'
       ? `orv-pop-out 360ms ${DECELERATE_REVERSED} both`
@@ -37,11 +48,12 @@ export function PopInPage({ phase, covered, visible, interactive, instant = fals
         : undefined;
   return (
     <div
+      ref={ref}
       className="orv-motion"
       data-testid={testId}
       data-phase={phase}
       data-covered={covered ? 'true' : 'false'}
-      inert={!interactive}
+      inert={!interactive && !visible}
       aria-hidden={visible ? undefined : true}
       style={{
         position: 'absolute',
@@ -59,6 +71,7 @@ export function PopInPage({ phase, covered, visible, interactive, instant = fals
       <div className="orv-motion" style={{ position: 'absolute', inset: 0, animation: own, background: '#F7F6F1' }}>
         {children}
       </div>
+      {!interactive && visible && phase !== 'leave' && <div data-testid="page-touch-guard" style={{ position: 'absolute', inset: 0 }} />}
     </div>
   );
 }

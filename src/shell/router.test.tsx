@@ -144,6 +144,30 @@ describe('pushed pages', () => {
     expect(currentToast()).toBeNull();
   });
 
+  it('a covered page takes no touches while it still shows, turns inert once hidden, and gives up a text field’s focus at once', () => {
+    start();
+    const shell = screen.getByTestId('page-/index');
+    const field = document.createElement('input');
+    shell.firstElementChild!.appendChild(field);
+    field.focus();
+    expect(document.activeElement).toBe(field);
+    void push('/demo?id=3');
+    expect(document.activeElement).not.toBe(field);
+    // While the new page slides in, a sheet over the covered one catches its touches; it is not inert yet.
+    expect(within(shell).getByTestId('page-touch-guard')).toBeInTheDocument();
+    expect(shell).not.toHaveAttribute('inert');
+    expect(within(topLayer()).queryByTestId('page-touch-guard')).toBeNull();
+    advance(300);
+    expect(shell).toHaveAttribute('inert');
+    expect(within(shell).queryByTestId('page-touch-guard')).toBeNull();
+    back();
+    // Uncovered, it takes touches at once; the page leaving takes none.
+    expect(shell).not.toHaveAttribute('inert');
+    expect(within(shell).queryByTestId('page-touch-guard')).toBeNull();
+    expect(screen.getByTestId('page-/demo')).toHaveStyle({ pointerEvents: 'none' });
+    field.remove();
+  });
+
   it('under reduced motion pages jump: no motion in, gone at once on back', () => {
     const reduce = vi.fn((q: string) => ({ matches: q.includes('reduce'), media: q }) as unknown as MediaQueryList);
     vi.stubGlobal('matchMedia', reduce);

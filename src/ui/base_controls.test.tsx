@@ -1,7 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState, type ReactElement } from 'react';
-import { Btn, Chip, Field, LinkText, ListCard, Pressable, Segmented, usePressed, type BtnKind } from './base';
+import { Btn, LinkText, Pressable, Segmented, usePressed, type BtnKind } from './base';
+import { Chip, Field } from './form_fields';
+import { ListCard } from './list_parts';
 import { WdCheckbox, WdRadio } from './choices';
 
 describe('Btn', () => {

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
-import { CardBox, Kv, Pill, PageBody, SectionTitle, guillocheRings, toneOf, ListNote, TicketRule } from './base';
+import { CardBox, Pill, PageBody, SectionTitle, guillocheRings, ringPaths, toneOf, TicketRule } from './base';
+import { Kv, ListNote } from './list_parts';
 
 function setWindowWidth(w: number) {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: w });
@@ -94,6 +95,20 @@ describe('guillocheRings', () => {
 
   it('draws nothing for an empty box', () => {
     expect(guillocheRings(0, 100)).toEqual([]);
+    expect(ringPaths([])).toEqual([]);
+  });
+
+  it('draws the rings of each centre as one path of two arcs per ring', () => {
+    const rings = [
+      { cx: 10, cy: 20, r: 0.5 },
+      { cx: 10, cy: 20, r: 7.5 },
+      { cx: 40, cy: 5, r: 3 },
+    ];
+    expect(ringPaths(rings)).toEqual([
+      'M9.5 20a0.5 0.5 0 1 0 1 0a0.5 0.5 0 1 0 -1 0M2.5 20a7.5 7.5 0 1 0 15 0a7.5 7.5 0 1 0 -15 0',
+      'M37 5a3 3 0 1 0 6 0a3 3 0 1 0 -6 0',
+    ]);
+    expect(ringPaths(guillocheRings(300, 150))).toHaveLength(2);
   });
 });
 

@@ -11,14 +11,10 @@ import {
 } from 'react';
 import { C, ts } from './tokens';
 import { useWindowWidth, windowWidth } from './window_width';
-import type { TestIdProps } from './base_controls';
+import { tid, type TestIdProps } from './base_controls';
 
 // The static half of the kit: page body, cards, labels, pills and the two drawn decorations. Spaces around
 // the text views are paddings, not margins, so they add up exactly in the page's column and never collapse.
-
-function tid(p: TestIdProps): string | undefined {
-  return p.testId ?? p['data-testid'];
-}
 
 /**
  * An element's width, following its resizes; until it has been laid out (or without a layout) the window's.
@@ -164,6 +160,22 @@ export function guillocheRings(w: number, h: number): Ring[] {
   return rings;
 }
 
+/**
+ * The rings as one path per centre, each ring two half-circle arcs. Rings of one centre never cross, so one
+ * stroke over all of them draws what a circle element each would, where they overlap (rings of the other
+ * centre) too; a page then styles and lays out two elements instead of some hundred.
+ */
+export function ringPaths(rings: Ring[]): string[] {
+  const byCentre = new Map<string, string[]>();
+  for (const { cx, cy, r } of rings) {
+    const key = `${cx} ${cy}`;
+    const arcs = byCentre.get(key) ?? [];
+    arcs.push(`M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0`);
+    byCentre.set(key, arcs);
+  }
+  return [...byCentre.values()].map((arcs) => arcs.join(''));
+}
+
 /** The element's laid-out size, kept current as it resizes (0 × 0 before the first layout). */
 export function useSize(ref: RefObject<HTMLElement | null>): { w: number; h: number } {
   const [size, setSize] = useState({ w: 0, h: 0 });
@@ -197,7 +209,7 @@ export function Guilloche(props: GuillocheProps) {
   const box = useRef<HTMLDivElement>(null);
   const measured = useSize(props.size ? NO_BOX : box);
   const { w, h } = props.size ?? measured;
-  const rings = useMemo(() => guillocheRings(w, h), [w, h]);
+  const paths = useMemo(() => ringPaths(guillocheRings(w, h)), [w, h]);
   return (
     <div ref={box} data-testid={tid(props)} style={{ position: 'relative' }}>
       <svg
@@ -207,8 +219,8 @@ export function Guilloche(props: GuillocheProps) {
         style={{ position: 'absolute', left: 0, top: 0, overflow: 'hidden', pointerEvents: 'none' }}
       >
         <g fill="none" stroke={props.color} strokeOpacity={0.07} strokeWidth={1}>
-          {rings.map((c, i) => (
-            <circle key={i} cx={c.cx} cy={c.cy} r={c.r} />
+          {paths.map((d, i) => (
+            <path key={i} d={d} />
           ))}
         </g>
       </svg>
@@ -258,35 +270,6 @@ export function TicketRule(props: TestIdProps & { dark?: boolean }) {
   );
 }
 
-export type KvRow = readonly [string, ReactNode];
-
-/** A key/value table: keys in grey at the width of the widest, values taking the rest. */
-export function Kv(props: TestIdProps & { rows: ReadonlyArray<KvRow> }) {
-  const { rows } = props;
-  return (
-    <div
-      data-testid={tid(props)}
-      style={{ display: 'grid', gridTemplateColumns: 'max-content minmax(0, 1fr)', alignItems: 'start' }}
-    >
-      {rows.map(([key, value], i) => {
-        const below = i === rows.length - 1 ? 0 : 8;
-        return [
-          <div
-            key={`k${i}`}
-            data-kv="key"
-            style={{ ...ts(14, { color: C.grey }), whiteSpace: 'nowrap', paddingRight: 16, paddingBottom: below }}
-          >
-            {key}
-          </div>,
-          <div key={`v${i}`} data-kv="value" style={{ ...ts(14, { color: C.ink }), paddingBottom: below, minWidth: 0 }}>
-            {value}
-          </div>,
-        ];
-      })}
-    </div>
-  );
-}
-
 export const Tone = { green: 'green', amber: 'amber', gray: 'gray', red: 'red', blue: 'blue' } as const;
 export type Tone = (typeof Tone)[keyof typeof Tone];
 
@@ -332,20 +315,10 @@ export function Pill(props: PillProps) {
   );
 }
 
-export const NoteTone = { red: 'red', amber: 'amber', green: 'green', gray: 'gray', none: 'none' } as const;
-export type NoteTone = (typeof NoteTone)[keyof typeof NoteTone];
+export type TextProps = TestIdProps & { text?: ReactNode; children?: ReactNode; style?: CSSProperties };
 
-const noteColours: Record<NoteTone, string> = {
-  red: C.error,
-  amber: C.amber,
-  green: C.okGreen,
-  gray: C.grey,
-  none: C.ink,
-};
-
-type TextProps = TestIdProps & { text?: ReactNode; children?: ReactNode; style?: CSSProperties };
-
-function textView(base: CSSProperties, p: TextProps) {
+/** A block of text in the given style, the caller's style over it. */
+export function textView(base: CSSProperties, p: TextProps) {
   return (
     <div data-testid={tid(p)} style={{ ...base, ...p.style }}>
       {p.text ?? p.children}
@@ -353,24 +326,9 @@ function textView(base: CSSProperties, p: TextProps) {
   );
 }
 
-/** A bold coloured line under a list card's text. */
-export function ListNote(props: TextProps & { tone?: NoteTone }) {
-  return textView({ ...ts(13, { weight: 700, color: noteColours[props.tone ?? 'none'] ?? C.ink }), paddingTop: 4 }, props);
-}
-
-/** The page's large title. */
-export function PageTitle(props: TextProps) {
-  return textView({ ...ts(22, { weight: 800, color: C.deep, height: 1.3 }), paddingBottom: 4 }, props);
-}
-
 /** Secondary text. */
 export function Subtle(props: TextProps) {
   return textView(ts(13, { color: C.sub, height: 1.6 }), props);
-}
-
-/** The introduction under a page title. */
-export function Intro(props: TextProps) {
-  return textView({ ...ts(14, { color: C.sub, height: 1.6 }), paddingBottom: 16 }, props);
 }
 
 /** A list card's title line. */
@@ -389,32 +347,9 @@ export function SectionTitle(props: TextProps & { bare?: boolean }) {
   return textView(props.bare ? style : { ...style, paddingTop: 28, paddingBottom: 12 }, props);
 }
 
-/** A section title with a view at its right end. */
-export function SectionHead(props: TestIdProps & { title: string; trailing?: ReactNode }) {
-  return (
-    <div
-      data-testid={tid(props)}
-      style={{ display: 'flex', alignItems: 'center', gap: 12, paddingTop: 28, paddingBottom: 12 }}
-    >
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <SectionTitle bare text={props.title} />
-      </div>
-      {props.trailing}
-    </div>
-  );
-}
-
 /** The label above a form field. */
 export function FieldLabel(props: TextProps) {
   return textView({ ...ts(14, { weight: 700, color: C.sub }), paddingTop: 16, paddingBottom: 8 }, props);
-}
-
-/** The centred grey text of an empty list. */
-export function Empty(props: TextProps) {
-  return textView(
-    { ...ts(14, { color: C.grey, height: 1.6 }), textAlign: 'center', padding: '24px 16px' },
-    props,
-  );
 }
 
 /** The small yellow spaced-out word above a figure on a dark card. */

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { UniTextArea } from '../business/uni_textarea';
 import { charCount, cutChars } from '../core/js';
-import { Field } from './base_controls';
+import { Field } from './form_fields';
 
 // Hong Kong names use characters outside the basic plane; a length limit must count each of them once.
 

@@ -1,33 +1,9 @@
 import { useState, type ReactNode } from 'react';
 import { setShellDemoMode } from '../shell/router';
 import { usePage } from '../shell/navigator';
-import {
-  Btn,
-  CardBox,
-  Chev,
-  Chip,
-  Chips,
-  Empty,
-  Field,
-  FieldLabel,
-  Intro,
-  Kicker,
-  Kv,
-  LinkText,
-  ListCard,
-  ListNote,
-  ListSub,
-  ListTitle,
-  PageBody,
-  PageTitle,
-  Pill,
-  SectionHead,
-  SectionTitle,
-  Segmented,
-  Subtle,
-  TicketRule,
-  Who,
-} from './base';
+import { Btn, CardBox, Chev, FieldLabel, Kicker, LinkText, ListSub, ListTitle, PageBody, Pill, SectionTitle, Segmented, Subtle, TicketRule, Who } from './base';
+import { Chip, Chips, Field } from './form_fields';
+import { Empty, Intro, Kv, ListCard, ListNote, PageTitle, SectionHead } from './list_parts';
 import { ChoiceItem, DialogArea, useDialogs } from './dialogs';
 import { previewImages } from './image_preview';
 import { showDatePicker, showSelectorPicker } from './pickers';

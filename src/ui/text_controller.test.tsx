@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState, type ReactNode } from 'react';
 import { UniTextArea } from '../business/uni_textarea';
 import { TextArea } from '../pages/plate_detail/plate_detail_widgets';
-import { Field } from './base';
+import { Field } from './form_fields';
 import { TextController, useControllerText } from './text_controller';
 
 // Each editor that takes a controller, drawn inside a page that counts its own redraws.

@@ -7,7 +7,9 @@ import { isMap, jsString, shownText, truthy, type JsonMap } from '../../core/js'
 import { Session } from '../../core/session';
 import { AppPage } from '../../shell/nav_bar';
 import { useLoads, useNav } from '../../shell/page_hooks';
-import { Btn, CardBox, Chev, Field, Kv, Pressable, SectionTitle } from '../../ui/base';
+import { Btn, CardBox, Chev, Pressable, SectionTitle } from '../../ui/base';
+import { Field } from '../../ui/form_fields';
+import { Kv } from '../../ui/list_parts';
 import { WdRadioGroup } from '../../ui/choices';
 import { useDialogs } from '../../ui/dialogs';
 import { KeyboardInsetBody } from '../../ui/keyboard_bar';

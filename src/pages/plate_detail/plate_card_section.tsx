@@ -1,7 +1,8 @@
 import { ApprovalCard, ApprovalFace } from '../../business/approval_card';
 import { api, ApiError } from '../../core/api';
 import { isMap, jsString, type JsonMap } from '../../core/js';
-import { Field, Segmented } from '../../ui/base';
+import { Segmented } from '../../ui/base';
+import { Field } from '../../ui/form_fields';
 import { hideLoading, showLoading } from '../../ui/loading';
 import { forgetCardOriginal, viewCardOriginal, type CardSide } from './card_original';
 import { sectionBlocks } from './plate_blocks';

@@ -3,7 +3,9 @@ import { HongKongPlate, MacauPlate, MainlandPlate, type PlateProps } from '../..
 import { api } from '../../core/api';
 import { isMap, jsString, truthy, type JsonMap } from '../../core/js';
 import { unsetWord } from '../../core/wording';
-import { Field, FieldLabel, Kv } from '../../ui/base';
+import { FieldLabel } from '../../ui/base';
+import { Field } from '../../ui/form_fields';
+import { Kv } from '../../ui/list_parts';
 import { showSelectorPicker } from '../../ui/pickers';
 import { C, ts } from '../../ui/tokens';
 import { sectionBlocks } from './plate_blocks';

@@ -8,21 +8,8 @@ import { Session } from '../../core/session';
 import { shownMoney } from '../../core/wording';
 import { AppPage } from '../../shell/nav_bar';
 import { useLoads, useNav } from '../../shell/page_hooks';
-import {
-  CardBox,
-  Empty,
-  Kicker,
-  LinkText,
-  ListCard,
-  ListSub,
-  ListTitle,
-  PageBody,
-  Pill,
-  SectionTitle,
-  Subtle,
-  TicketRule,
-  Who,
-} from '../../ui/base';
+import { CardBox, Kicker, LinkText, ListSub, ListTitle, PageBody, Pill, SectionTitle, Subtle, TicketRule, Who } from '../../ui/base';
+import { Empty, ListCard } from '../../ui/list_parts';
 import { showToast } from '../../ui/toast';
 import { C, ts } from '../../ui/tokens';
 import { at } from '../plate_detail/plate_detail_logic';

@@ -13,7 +13,8 @@ import { friendlyDate, platePath, requestTone, uriComponent } from '../../core/w
 import { AppPage } from '../../shell/nav_bar';
 import type { Query } from '../../shell/navigator';
 import { useLoads, useNav } from '../../shell/page_hooks';
-import { CardBox, Chev, Empty, LinkText, PageBody, Pill, Pressable, SectionTitle, Subtle, TicketRule } from '../../ui/base';
+import { CardBox, Chev, LinkText, PageBody, Pill, Pressable, SectionTitle, Subtle, TicketRule } from '../../ui/base';
+import { Empty } from '../../ui/list_parts';
 import { useDialogs, type Dialogs } from '../../ui/dialogs';
 import { hideLoading, showLoading, updateLoading } from '../../ui/loading';
 import { showToast } from '../../ui/toast';

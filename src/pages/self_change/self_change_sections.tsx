@@ -1,4 +1,6 @@
-import { Btn, Chip, Chips, Kv, LinkText, Segmented, Subtle, type KvRow } from '../../ui/base';
+import { Btn, LinkText, Segmented, Subtle } from '../../ui/base';
+import { Chip, Chips } from '../../ui/form_fields';
+import { Kv, type KvRow } from '../../ui/list_parts';
 import { forMode } from '../../core/wording';
 import { C, ts } from '../../ui/tokens';
 import { at, listOf, str } from '../plate_detail/plate_detail_logic';

@@ -10,7 +10,8 @@ import { WebView, WebViewController, type FileChooserParams } from '../../platfo
 import { AppPage } from '../../shell/nav_bar';
 import { usePage, type Query } from '../../shell/navigator';
 import { useLoads } from '../../shell/page_hooks';
-import { Btn, Empty } from '../../ui/base';
+import { Btn } from '../../ui/base';
+import { Empty } from '../../ui/list_parts';
 import { C, ts } from '../../ui/tokens';
 
 // The support chat, visible. The signed-in variant carries the customer's data in its address and holds
