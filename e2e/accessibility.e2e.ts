@@ -144,8 +144,9 @@ describe('what a screen reader meets', () => {
     await bar.getByRole('tab', { name: '公司' }).focus();
     await page.keyboard.press(' ');
     await waitForPath(page, '/companies');
-    // One main landmark is read at a time: the shown tab's, never a hidden tab's or a covered page's.
-    expect(await page.getByRole('main').count()).toBe(1);
+    // One main landmark is read at a time: the shown tab's (once drawn), never a hidden tab's or a covered page's.
+    await expect.poll(() => page.getByRole('main').count()).toBe(1);
+    await expect.poll(() => page.getByTestId('tab-page-2').getByRole('main').count()).toBe(1);
   });
 
   it('pages pushed over the tabs', async () => {
