@@ -1,16 +1,18 @@
 import { useEffect, useRef, type RefObject } from 'react';
+import { TEXT_FIELD } from './text_field';
 
 /**
  * Takes the focus from what holds it, for a dialog or sheet that opens over it; the returned function gives
  * it back, so a screen reader continues where the customer was. A text field is not given it back: that
  * would call the soft keyboard up again unasked. A page covered by then is inert and takes nothing.
+ * With `all` false only a text field loses the focus now: the caller moves any other focus itself.
  */
-export function takeFocus(): () => void {
+export function takeFocus(all = true): () => void {
   if (typeof document === 'undefined') return () => {};
   const before = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
-  before?.blur();
+  if (all || before?.matches(TEXT_FIELD)) before?.blur();
   return () => {
-    if (!before?.isConnected || before.matches('input, textarea, [contenteditable="true"]')) return;
+    if (!before?.isConnected || before.matches(TEXT_FIELD)) return;
     before.focus({ preventScroll: true });
   };
 }

@@ -18,14 +18,25 @@ export function pickerWords(language: string | undefined = deviceLanguage()): { 
   return languageCode(language) === 'zh' ? { cancel: '取消', done: '完成' } : { cancel: 'Cancel', done: 'Done' };
 }
 
+// A language tag's language, kept per tag: reading it opens the phone's locale data, which the first time
+// costs a tap more than the sheet's own drawing. The device's is read once the wheels' code is in, while idle.
+const languages = new Map<string, string>();
+
 function languageCode(tag: string | undefined): string {
   if (!tag) return '';
-  try {
-    return new Intl.Locale(tag.replace(/_/g, '-')).language.toLowerCase();
-  } catch {
-    return tag.split(/[-_]/)[0].toLowerCase();
+  let code = languages.get(tag);
+  if (code === undefined) {
+    try {
+      code = new Intl.Locale(tag.replace(/_/g, '-')).language.toLowerCase();
+    } catch {
+      code = tag.split(/[-_]/)[0].toLowerCase();
+    }
+    languages.set(tag, code);
   }
+  return code;
 }
+
+if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void pickerWords());
 
 const inset = {
   left: 'var(--safe-area-inset-left, env(safe-area-inset-left, 0px))',
@@ -46,8 +57,9 @@ interface SheetHandle<T> {
 }
 
 function present<T>(build: (handle: SheetHandle<T>) => ReactNode): Promise<T | null> {
-  // The sheet takes the focus from the page, as a new screen would: the soft keyboard goes away.
-  const giveBack = takeFocus();
+  // The sheet takes the focus from the page, as a new screen would: a text field gives it up at once (the soft
+  // keyboard goes away), anything else keeps it until the sheet takes it.
+  const giveBack = takeFocus(false);
   return new Promise<T | null>((resolve) => {
     let back: () => void = () => {};
     let remove: () => void = () => {};
@@ -70,10 +82,16 @@ function present<T>(build: (handle: SheetHandle<T>) => ReactNode): Promise<T | n
   });
 }
 
-/** Puts the focus in the sheet as it opens; `present` took it from the page and gives it back. */
+/**
+ * Puts the focus in the sheet as it opens; `present` took it from the page and gives it back. It moves in
+ * the sheet's first frame, not in the tap: moving it lays the page out, which the frame does anyway.
+ */
 function useSheetFocus(): RefObject<HTMLDivElement | null> {
   const ref = useRef<HTMLDivElement | null>(null);
-  useEffect(() => ref.current?.focus({ preventScroll: true }), []);
+  useEffect(() => {
+    const f = requestAnimationFrame(() => ref.current?.focus({ preventScroll: true }));
+    return () => cancelAnimationFrame(f);
+  }, []);
   return ref;
 }
 
