@@ -1,11 +1,36 @@
-import { defineConfig } from 'vite';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // The service host is a build setting; by default the app talks to the local stand-in.
 const standinPort = process.env.STANDIN_PORT ?? '8787';
 
+// V8 compiles a function the first time it is called, on the main thread: the first tap on a page, or the
+// first opening of a sheet, would otherwise compile the code it runs (React's event handling among it) before
+// it could answer. The hint at the top of each script asks the engine to compile all of its functions as the
+// file is fetched and parsed, off the main thread.
+function compileHints(): Plugin {
+  let outDir = '';
+  return {
+    name: 'compile-hints',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    // Once written: the hint must open the file, before what the build itself puts at the top.
+    async writeBundle(_options, bundle) {
+      for (const out of Object.values(bundle)) {
+        if (out.type !== 'chunk') continue;
+        const file = join(outDir, out.fileName);
+        await writeFile(file, `//# allFunctionsCalledOnLoad\n${await readFile(file, 'utf8')}`);
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), compileHints()],
   define: {
     'import.meta.env.VITE_SERVICE_HOST': JSON.stringify(
       process.env.VITE_SERVICE_HOST ?? `http://127.0.0.1:${standinPort}`,
