@@ -1,5 +1,5 @@
 import { readFile, writeFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -11,18 +11,15 @@ const standinPort = process.env.STANDIN_PORT ?? '8787';
 // it could answer. The hint at the top of each script asks the engine to compile all of its functions as the
 // file is fetched and parsed, off the main thread.
 function compileHints(): Plugin {
-  let outDir = '';
   return {
     name: 'compile-hints',
     apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
     // Once written: the hint must open the file, before what the build itself puts at the top.
-    async writeBundle(_options, bundle) {
+    async writeBundle(options, bundle) {
+      if (!options.dir) return;
       for (const out of Object.values(bundle)) {
         if (out.type !== 'chunk') continue;
-        const file = join(outDir, out.fileName);
+        const file = join(options.dir, out.fileName);
         await writeFile(file, `//# allFunctionsCalledOnLoad\n${await readFile(file, 'utf8')}`);
       }
     },

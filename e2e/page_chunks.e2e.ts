@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Response } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appUrl, demo, nav, newPhone, newSignedInPhone, waitForLocation, waitForPath } from './helpers';
 
@@ -101,6 +101,27 @@ describe('pages as chunks of their own', () => {
     const before = scripts.length;
     for (const i of [0, 1, 2, 3]) await page.getByTestId(`tab-${i}`).click();
     expect(scripts.slice(before)).toEqual([]);
+  });
+});
+
+describe('how the scripts come', () => {
+  it('every script opens with the engine’s hint to compile all its functions as it is fetched', async () => {
+    const { page } = await newPhone();
+    const bodies: Array<Promise<[string, string]>> = [];
+    const seen = (r: Response) => {
+      const name = new URL(r.url()).pathname.split('/').pop() ?? '';
+      if (name.endsWith('.js')) bodies.push(r.text().then((t) => [name, t.slice(0, 40)]));
+    };
+    page.on('response', seen);
+    await page.goto(`${appUrl}/#/login`);
+    await page.getByTestId('login-sheet').waitFor({ timeout: 15_000 });
+    await nav.push(page, '/terms');
+    await waitForPath(page, '/terms');
+    // Scripts fetched later, while idle, are left alone: their bodies would be read after the phone closes.
+    page.off('response', seen);
+    const heads = await Promise.all(bodies);
+    expect(heads.length).toBeGreaterThan(2);
+    for (const [name, head] of heads) expect({ name, hinted: head.startsWith('//# allFunctionsCalledOnLoad\n') }).toEqual({ name, hinted: true });
   });
 });
 
