@@ -18,11 +18,11 @@ import { SupportCard } from '../../business/support_card';
 import { usePage } from '../../shell/navigator';
 import { useMounted, useNav } from '../../shell/page_hooks';
 import { pageStyle, useBarRegion } from '../../shell/system_bars';
-import { Btn, Chev, FieldLabel, Pressable, Segmented, Subtle, TicketRule, type KeyboardType } from '../../ui/base';
+import { Btn, Chev, FieldLabel, motion, Pressable, Segmented, Subtle, TicketRule, type KeyboardType } from '../../ui/base';
 import { useDialogHost } from '../../ui/dialogs';
 import { focusedTextField } from '../../ui/text_field';
 import { KeyboardBarArea } from '../../ui/keyboard_bar';
-import { argb, C, EASE, ts } from '../../ui/tokens';
+import { argb, C, ts } from '../../ui/tokens';
 import { areaCodes, areaIndexOf, showAreaPicker } from './area_codes';
 import { LoginFrame, useCardShake } from './login_hero';
 import {
@@ -81,7 +81,7 @@ const inputModes: Partial<Record<KeyboardType, 'numeric' | 'tel' | 'email' | 'ur
   decimal: 'decimal',
 };
 
-const borderMotion = `border-color 180ms ${EASE}, box-shadow 180ms ${EASE}`;
+const borderMotion = motion('border-color, box-shadow');
 
 /** The one-line input of the sign-in form (also a plain search box): focus border and halo, red when in error. */
 export function LoginInput(props: LoginInputProps) {

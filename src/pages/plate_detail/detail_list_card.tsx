@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
-import { Pressable, usePressed } from '../../ui/base';
-import { C, EASE, ts } from '../../ui/tokens';
+import { motion, Pressable, usePressed } from '../../ui/base';
+import { C, ts } from '../../ui/tokens';
 import '../../ui/kit.css';
 
 // The kit's list card stands in a file of its own: the home tab draws its rows with it and should not
 // bring the whole plate kit into the first script with it.
 
-const fillMotion = `background-color 180ms ${EASE}`;
+const fillMotion = motion('background-color');
 
 function ListCardFill({ warn, children }: { warn: boolean; children?: ReactNode }) {
   const pressed = usePressed();

@@ -6,9 +6,9 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { Btn, CardBox, Chev, Pill, Pressable, TicketRule, useSize, type BtnKind } from '../../ui/base';
+import { Btn, CardBox, Chev, motion, Pill, Pressable, TicketRule, useSize, type BtnKind } from '../../ui/base';
 import { controllerBinding, type TextController } from '../../ui/text_controller';
-import { argb, C, EASE, ts } from '../../ui/tokens';
+import { argb, C, ts } from '../../ui/tokens';
 import '../../ui/kit.css';
 
 import { DetailListCard } from './detail_list_card';
@@ -334,7 +334,7 @@ export function TextArea(props: TextAreaProps) {
         borderRadius: 4,
         border: `1px solid ${focused ? C.brand : C.line}`,
         boxShadow: focused ? `0 0 0 3px ${argb(0x73f2c230)}` : `0 0 0 0 ${argb(0x00f2c230)}`,
-        transition: ['border-color', 'box-shadow'].map((p) => `${p} 180ms ${EASE}`).join(', '),
+        transition: motion('border-color, box-shadow'),
         display: 'flex',
       }}
     >

@@ -10,7 +10,7 @@ import { stored, type PlateView } from '../../core/stored';
 import { daysText, platePath } from '../../core/wording';
 import { AppPage } from '../../shell/nav_bar';
 import { useMounted, useNav } from '../../shell/page_hooks';
-import { bodySide, Btn, CardBox, ListSub, PageBody, Pill, Pressable, Segmented } from '../../ui/base';
+import { bodySide, Btn, CardBox, ListSub, motion, PageBody, Pill, Pressable, Segmented } from '../../ui/base';
 import { Empty, Kv, ListNote, type NoteTone } from '../../ui/list_parts';
 import { showToast } from '../../ui/toast';
 import { argb, C, EASE, reducedMotion, shadowBlur, ts } from '../../ui/tokens';
@@ -70,7 +70,7 @@ export function _CountChip(props: { label: string; count: number; selected: bool
           boxSizing: 'border-box',
           borderRadius: 18,
           background: selected ? '#0F5C4A' : '#EEEEE9',
-          transition: `background-color 180ms ${EASE}, color 180ms ${EASE}`,
+          transition: motion('background-color, color'),
         }}
       >
         {props.label}
