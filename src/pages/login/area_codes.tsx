@@ -1,3 +1,5 @@
+import { chunk } from '../../core/chunk';
+
 // The three areas a mobile number can be entered under. Sign-in and sign-up share this list and
 // its digit rules, so a number that one page accepts the other accepts too.
 
@@ -42,16 +44,14 @@ export function areaIndexOf(code: string | null | undefined): number {
 // The wheels are a chunk of their own, outside the sign-in page's initial script: fetched while the phone
 // is idle after start, or at the latest on the first opening (the chunk is on the phone: a frame at most).
 // Once it is in, the wheel opens in the same task as the tap.
-type Pickers = typeof import('../../ui/pickers');
-let pickers: Pickers | null = null;
+const pickers = chunk(() => import('../../ui/pickers'));
 
 /** Fetches the wheels' code; gives it once it is in. */
-export async function prepareAreaPicker(): Promise<Pickers> {
-  pickers ??= await import('../../ui/pickers');
-  return pickers;
+export function prepareAreaPicker(): Promise<typeof import('../../ui/pickers')> {
+  return pickers.load();
 }
 
-if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void prepareAreaPicker());
+if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void pickers.prepare());
 
 /**
  * Opens the area wheel over the whole app, starting at `selected`; gives the chosen row, or null
@@ -60,7 +60,7 @@ if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void pr
 export async function showAreaPicker(labels: readonly string[], selected: number): Promise<number | null> {
   const rows = labels.length > 0 ? [...labels] : [' '];
   const start = Math.min(Math.max(Math.trunc(selected) || 0, 0), rows.length - 1);
-  const { openPicker } = pickers ?? (await prepareAreaPicker());
+  const { openPicker } = pickers.get() ?? (await pickers.load());
   const result = await openPicker({ columns: [rows], selection: [start] });
   return result ? Math.max(0, Math.min(result[0], labels.length - 1)) : null;
 }
