@@ -113,7 +113,9 @@ export function PermissionCard({ texts, top, onTap }: { texts: PermissionTexts; 
 /** Shows a permission card over everything; the result closes it (twice is harmless). */
 export function showPermissionCard(texts: PermissionTexts, top: number, { tapToClose = false } = {}): () => void {
   let close: () => void = () => {};
-  const remove = showOverlay(<PermissionCard texts={texts} top={top} onTap={tapToClose ? () => close() : undefined} />);
+  const remove = showOverlay(<PermissionCard texts={texts} top={top} onTap={tapToClose ? () => close() : undefined} />, {
+    touchThrough: true,
+  });
   close = remove;
   return () => close();
 }

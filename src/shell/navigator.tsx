@@ -418,10 +418,6 @@ export function useRouter(): Router | null {
   return useContext(RouterContext);
 }
 
-export function useRouterState(router: Router): RouterState {
-  return useSyncExternalStore(router.subscribe, router.getState, router.getState);
-}
-
 /** What a page knows of its place: its location, query and routes, and how to leave. */
 export interface PageInfo {
   readonly router: Router;

@@ -144,6 +144,35 @@ describe('pushed pages', () => {
     expect(currentToast()).toBeNull();
   });
 
+  it('draws a move after the tap that made it, and drops taps on the stack until then', () => {
+    start();
+    act(() => {
+      void router.push('/demo?id=3');
+      // The router has moved; the layers are not drawn yet, and a second tap does not reach the page below.
+      expect(router.currentPath()).toBe('/demo');
+      expect(screen.queryByTestId('page-/demo')).toBeNull();
+      fireEvent.click(screen.getByTestId('tab-2'));
+    });
+    expect(topLayer()).toBe(screen.getByTestId('page-/demo'));
+    expect(router.getState().tabIndex).toBe(0);
+    // Once drawn, taps go through again; a tap outside the stack (an overlay) always does.
+    act(() => {
+      router.pop();
+    });
+    fireEvent.click(screen.getByTestId('tab-2'));
+    expect(router.getState().tabIndex).toBe(2);
+    const outside = vi.fn();
+    const sheet = document.createElement('button');
+    sheet.addEventListener('click', outside);
+    document.body.appendChild(sheet);
+    act(() => {
+      void router.push('/demo?id=4');
+      fireEvent.click(sheet);
+    });
+    expect(outside).toHaveBeenCalledTimes(1);
+    sheet.remove();
+  });
+
   it('a covered page takes no touches while it still shows, turns inert once hidden, and gives up a text field’s focus at once', () => {
     start();
     const shell = screen.getByTestId('page-/index');

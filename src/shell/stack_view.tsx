@@ -1,4 +1,4 @@
-import { memo, startTransition, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { addTestHooks } from '../core/test_hooks';
 import { listenBack } from './back_source';
 import { QuitOnBack } from './back_quit';
@@ -7,7 +7,6 @@ import {
   Router,
   RouterContext,
   TAB_PATHS,
-  useRouterState,
   type PageInfo,
   type RouterState,
   type StackEntry,
@@ -28,9 +27,12 @@ export interface StackViewProps {
   tabsVersion?: () => string;
 }
 
-// Which page is on screen reaches the pages (their `shown`) as a non-urgent update: the move's own frame only
-// changes the frames and their motion, and the pages that noticed (the one covered, the one uncovered) are
-// drawn again in slices between the frames that follow.
+// A move is drawn in two non-urgent updates, each after the frame before it: first the frames of the layers
+// (the new layer, the motion, which page is covered), then which page is on screen (the pages' `shown`), so
+// that the pages that noticed (the one covered, the one uncovered) are drawn again in slices between the
+// frames that follow. The tap's own task only changes the router: the input's frame comes first, and the
+// layers' change comes in a task of its own. Until it is drawn, taps on the stack are dropped, so that a
+// second tap cannot reach a page that the router has already covered.
 //
 // A page's view is built once per entry (per branch for the tabs) and not again on every change of the stack:
 // what changes for a page (shown, can pop) reaches it through its page context.
@@ -86,8 +88,7 @@ function Branch(props: {
   version: string;
   later: boolean;
 }) {
-  const { router, entry, i, renderTab, version, later } = props;
-  const shown = useDeferredValue(props.shown);
+  const { router, entry, i, shown, renderTab, version, later } = props;
   const path = TAB_PATHS[i];
   const info = usePageInfo(router, entry.key, path, NO_QUERY, router.branchRoutes[i], entry.route, false, shown);
   return (
@@ -103,11 +104,13 @@ function TabsLayer(props: {
   router: Router;
   entry: StackEntry;
   state: RouterState;
+  /** The shell is on screen, and on which tab, as the pages are told of it. */
   shown: boolean;
+  shownTab: number;
   renderTab: (i: number) => ReactNode;
   version: string;
 }) {
-  const { router, entry, state, shown, renderTab, version } = props;
+  const { router, entry, state, shown, shownTab, renderTab, version } = props;
   // The branch the shell opens on is built with it; the others when first tapped.
   const [first] = useState(state.tabIndex);
   const shell = {
@@ -119,7 +122,7 @@ function TabsLayer(props: {
         router={router}
         entry={entry}
         i={i}
-        shown={shown && i === state.tabIndex}
+        shown={shown && i === shownTab}
         renderTab={renderTab}
         version={version}
         later={i !== first}
@@ -140,13 +143,16 @@ function Layer(props: {
   covered: boolean;
   visible: boolean;
   top: boolean;
+  /** The page is on screen, as the pages are told of it (a step after `top`). */
+  shown: boolean;
+  shownTab: number;
   canPop: boolean;
   renderPage: (entry: StackEntry) => ReactNode;
   renderTab: (i: number) => ReactNode;
   version: string;
 }) {
-  const { router, entry: e, state, covered, visible, top, canPop, renderPage, renderTab, version } = props;
-  const info = usePageInfo(router, e.key, e.location, e.query, e.route, e.route, canPop, useDeferredValue(top));
+  const { router, entry: e, state, covered, visible, top, shown, shownTab, canPop, renderPage, renderTab, version } = props;
+  const info = usePageInfo(router, e.key, e.location, e.query, e.route, e.route, canPop, shown);
   const [enteredLater] = useState(e.phase === 'enter');
   return (
     <PopInPage
@@ -159,7 +165,15 @@ function Layer(props: {
     >
       <PageContext.Provider value={info}>
         {e.kind === 'tabs' ? (
-          <TabsLayer router={router} entry={e} state={state} shown={top} renderTab={renderTab} version={version} />
+          <TabsLayer
+            router={router}
+            entry={e}
+            state={state}
+            shown={shown}
+            shownTab={shownTab}
+            renderTab={renderTab}
+            version={version}
+          />
         ) : (
           <Slot slotKey={String(e.key)} build={() => renderPage(e)} later={enteredLater} />
         )}
@@ -168,17 +182,67 @@ function Layer(props: {
   );
 }
 
+const isLive = (e: StackEntry) => e.phase === 'enter' || e.phase === 'shown';
+
+function topKeyOf(state: RouterState): number | undefined {
+  const live = state.layers.filter(isLive);
+  return live[live.length - 1]?.key;
+}
+
+/** Whether the router has moved to another page or tab than the one drawn on top. */
+function moving(state: RouterState, drawn: RouterState): boolean {
+  return topKeyOf(state) !== topKeyOf(drawn) || (state.tabIndex !== drawn.tabIndex && state.layers.some((e) => e.kind === 'tabs'));
+}
+
+/**
+ * The router's state as drawn, and the state the pages are told of, each following the router as a
+ * non-urgent update. From a move to another page or tab until it is drawn, taps on the stack (`box`) are
+ * dropped before they reach any page.
+ */
+function useDrawnState(router: Router, box: { current: HTMLDivElement | null }) {
+  const [state, setState] = useState(router.getState);
+  const [told, setTold] = useState(state);
+  const drawn = useRef(state);
+  useLayoutEffect(() => {
+    const follow = () => {
+      const next = router.getState();
+      if (next !== drawn.current) startTransition(() => setState(next));
+    };
+    const drop = (e: Event) => {
+      if (moving(router.getState(), drawn.current) && e.target instanceof Node && box.current?.contains(e.target)) {
+        e.stopPropagation();
+        e.preventDefault();
+      }
+    };
+    window.addEventListener('click', drop, true);
+    follow();
+    const off = router.subscribe(follow);
+    return () => {
+      off();
+      window.removeEventListener('click', drop, true);
+    };
+  }, [router, box]);
+  useLayoutEffect(() => {
+    drawn.current = state;
+  });
+  useEffect(() => {
+    if (told !== state) startTransition(() => setTold(state));
+  }, [told, state]);
+  return { state, told };
+}
+
 export function StackView({ router, renderPage, renderTab, tabsVersion }: StackViewProps) {
-  const state = useRouterState(router);
+  const box = useRef<HTMLDivElement>(null);
+  const { state, told } = useDrawnState(router, box);
   const version = tabsVersion?.() ?? '';
   useBackSources(router);
   const drawn = drawnKeys(state);
-  const isLive = (e: StackEntry) => e.phase === 'enter' || e.phase === 'shown';
   const live = state.layers.filter(isLive);
-  const topKey = live[live.length - 1]?.key;
+  const topKey = topKeyOf(state);
+  const shownKey = topKeyOf(told);
   return (
     <RouterContext.Provider value={router}>
-      <div data-testid="router" style={{ position: 'fixed', inset: 0, overflow: 'hidden', background: '#000000' }}>
+      <div ref={box} data-testid="router" style={{ position: 'fixed', inset: 0, overflow: 'hidden', background: '#000000' }}>
         {state.layers.map((e, i) => (
           <Layer
             key={e.key}
@@ -188,6 +252,8 @@ export function StackView({ router, renderPage, renderTab, tabsVersion }: StackV
             covered={state.layers.slice(i + 1).some(isLive)}
             visible={drawn.has(e.key)}
             top={e.key === topKey}
+            shown={e.key === shownKey}
+            shownTab={told.tabIndex}
             canPop={live.indexOf(e) > 0}
             renderPage={renderPage}
             renderTab={renderTab}

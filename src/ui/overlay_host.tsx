@@ -1,4 +1,4 @@
-import { Fragment, useSyncExternalStore, type ReactNode } from 'react';
+import { Fragment, startTransition, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import './kit.css';
 import { registerReset } from '../platform/resets';
@@ -17,9 +17,11 @@ import { registerReset } from '../platform/resets';
 export type OverlayOptions = {
   /** Called for a back press while this is the topmost overlay that handles back; false passes it on. */
   onBack?: () => boolean | void;
+  /** The overlay lets touches through to what lies below it (a toast). */
+  touchThrough?: boolean;
 };
 
-type Entry = { id: number; node: ReactNode; onBack?: () => boolean | void };
+type Entry = { id: number; node: ReactNode; onBack?: () => boolean | void; touchThrough?: boolean };
 
 let entries: readonly Entry[] = [];
 let nextId = 1;
@@ -42,7 +44,7 @@ function snapshot(): readonly Entry[] {
 /** Mounts a node above everything; the returned function removes it (calling it twice is harmless). */
 export function showOverlay(node: ReactNode, options: OverlayOptions = {}): () => void {
   const id = nextId++;
-  entries = [...entries, { id, node, onBack: options.onBack }];
+  entries = [...entries, { id, node, onBack: options.onBack, touchThrough: options.touchThrough }];
   emit();
   return () => {
     if (!entries.some((e) => e.id === id)) return;
@@ -70,12 +72,41 @@ registerReset('overlays', () => {
   emit();
 });
 
-/** The root layer; place it once at the app's root. */
+/**
+ * The root layer; place it once at the app's root. The list is drawn as a non-urgent update, after the frame
+ * of the tap that opened an overlay: the tap's own task only adds it. Until an added overlay that takes the
+ * touches is drawn, taps outside the layer are dropped, so that a second tap cannot reach the page it is about
+ * to cover.
+ */
 export function OverlayHost() {
-  const list = useSyncExternalStore(subscribeOverlays, snapshot, snapshot);
+  const [list, setList] = useState(snapshot);
+  const drawn = useRef(list);
+  const layer = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    drawn.current = list;
+  });
+  useLayoutEffect(() => {
+    const follow = () => {
+      if (entries !== drawn.current) startTransition(() => setList(entries));
+    };
+    const drop = (e: Event) => {
+      const adding = entries.some((x) => !x.touchThrough && !drawn.current.includes(x));
+      if (adding && !(e.target instanceof Node && layer.current?.contains(e.target))) {
+        e.stopPropagation();
+        e.preventDefault();
+      }
+    };
+    window.addEventListener('click', drop, true);
+    follow();
+    const off = subscribeOverlays(follow);
+    return () => {
+      off();
+      window.removeEventListener('click', drop, true);
+    };
+  }, []);
   if (typeof document === 'undefined') return null;
   return createPortal(
-    <div data-testid="overlay-host" style={{ position: 'relative', zIndex: 1000 }}>
+    <div ref={layer} data-testid="overlay-host" style={{ position: 'relative', zIndex: 1000 }}>
       {list.map((e) => (
         <Fragment key={e.id}>{e.node}</Fragment>
       ))}

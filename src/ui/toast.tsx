@@ -123,7 +123,7 @@ export function showToast(text: string, options?: ToastOptions | number): void {
     closeEntry: () => {},
     listeners: new Set(),
   };
-  rec.closeEntry = showOverlay(<ToastView rec={rec} />);
+  rec.closeEntry = showOverlay(<ToastView rec={rec} />, { touchThrough: true });
   rec.timer = setTimeout(() => void close(rec), duration);
   current = rec;
 }

@@ -238,8 +238,9 @@ describe('sending files', () => {
     await open(waitingRequest());
     const overlays: string[] = [];
     const disabled: boolean[] = [];
-    service.route('POST /my/requests/r-202/attachments', () => {
-      overlays.push(screen.getByTestId('loading-title').textContent ?? '');
+    service.route('POST /my/requests/r-202/attachments', async () => {
+      // The loading box is drawn after the frame of the tap that put it up.
+      overlays.push((await screen.findByTestId('loading-title')).textContent ?? '');
       disabled.push(page().getByTestId('request-todo-upload-1').getAttribute('data-disabled') === 'true');
       return {};
     });
