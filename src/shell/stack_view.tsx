@@ -31,8 +31,8 @@ export interface StackViewProps {
 // (the new layer, the motion, which page is covered), then which page is on screen (the pages' `shown`), so
 // that the pages that noticed (the one covered, the one uncovered) are drawn again in slices between the
 // frames that follow. The tap's own task only changes the router: the input's frame comes first, and the
-// layers' change comes in a task of its own. Until it is drawn, taps on the stack are dropped, so that a
-// second tap cannot reach a page that the router has already covered.
+// layers' change comes in a task of its own. Until a move to another page or tab is drawn, taps on the stack
+// are dropped, so that a second tap cannot reach a page that the router has already covered.
 //
 // A page's view is built once per entry (per branch for the tabs) and not again on every change of the stack:
 // what changes for a page (shown, can pop) reaches it through its page context.
