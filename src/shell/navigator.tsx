@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef } from 'react';
 import { overlayBack } from '../ui/overlay_host';
 import { reducedMotion } from '../ui/tokens';
 import { registerReset } from '../platform/resets';
@@ -445,21 +445,31 @@ export function usePage(): PageInfo | null {
   return useContext(PageContext);
 }
 
-const NO_SUBSCRIPTION = () => () => {};
-
 /**
- * Whether the caller's page is the one on screen, as of the move under way (true outside the router). With
- * `uncovered`, only once nothing lies over it any more: a page popped off it has finished leaving.
+ * Tells `onChange` whether the caller's page is the one on screen, as of the move under way (true outside the
+ * router): once as it mounts, then in the router's own change whenever that changes. Nothing is drawn again
+ * for it, so that what stops or starts with a move costs the move's tap no drawing. With `uncovered`, the page
+ * is on screen only once nothing lies over it any more: a page popped off it has finished leaving.
  */
-export function usePageOnScreen(uncovered = false): boolean {
+export function usePageOnScreen(onChange: (onScreen: boolean) => void, uncovered = false): void {
   const router = useRouter();
   const route = usePage()?.route ?? null;
-  return useSyncExternalStore(
-    router?.subscribe ?? NO_SUBSCRIPTION,
-    () =>
+  const latest = useRef(onChange);
+  useLayoutEffect(() => {
+    latest.current = onChange;
+  });
+  useLayoutEffect(() => {
+    const read = () =>
       router === null ||
       route === null ||
-      (router.shownRoute() === route && !(uncovered && router.getState().layers.some((e) => e.phase === 'leave'))),
-    () => true,
-  );
+      (router.shownRoute() === route && !(uncovered && router.getState().layers.some((e) => e.phase === 'leave')));
+    let last = read();
+    latest.current(last);
+    return router?.subscribe(() => {
+      const now = read();
+      if (now === last) return;
+      last = now;
+      latest.current(now);
+    });
+  }, [router, route, uncovered]);
 }

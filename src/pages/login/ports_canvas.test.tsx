@@ -281,9 +281,9 @@ describe('PortsCanvas at rest', () => {
     // It stays still while the page above slides away, and goes on once that page has left.
     run(POP_MS - 10);
     expect(ctx.clears).toBe(clears);
-    run(20);
+    run(10);
     run(250);
-    // 30 steps before the cover, 14 in the quarter second after it: the time under it counts for nothing.
+    // 30 steps before the cover, 14 in the quarter second after it has left: the time under it counts for nothing.
     const want = at(44);
     cores(ctx).forEach(([x, y], i) => {
       expect(x).toBeCloseTo(want[i][0], 6);

@@ -311,13 +311,12 @@ export function PortsCanvas({ controller, platesBottom, visibleHeight }: PortsCa
   const [engine] = useState(() => new MapEngine());
   // Paused the moment a page starts to cover the map, not once the covered page has been told; going on
   // once a page popped off it has finished leaving, so that the map's frames do not compete with the slide.
-  const covered = !usePageOnScreen(true);
+  usePageOnScreen((onScreen) => engine.setCovered(!onScreen), true);
   const inBackground = useSyncExternalStore(subscribeVisibility, documentHidden, () => false);
-  const running = !covered && !inBackground;
 
   useEffect(() => {
-    engine.setRunning(running);
-  }, [engine, running]);
+    engine.setInBackground(inBackground);
+  }, [engine, inBackground]);
 
   useLayoutEffect(() => {
     controller.attach(engine);
@@ -370,6 +369,8 @@ class MapEngine implements CanvasHandle {
   private platesBottom: number | null = null;
   private visibleHeight = 0;
   private running = true;
+  private covered = false;
+  private inBackground = false;
   /** The rows of the box the canvas covers now (in the box's pixels). */
   private top = -1;
   private bottom = -1;
@@ -406,8 +407,18 @@ class MapEngine implements CanvasHandle {
     this.paint();
   }
 
+  setCovered(covered: boolean): void {
+    this.covered = covered;
+    this.setRunning(!this.covered && !this.inBackground);
+  }
+
+  setInBackground(inBackground: boolean): void {
+    this.inBackground = inBackground;
+    this.setRunning(!this.covered && !this.inBackground);
+  }
+
   /** Runs the clock, or holds the map where it stands (covered, in the background). */
-  setRunning(running: boolean): void {
+  private setRunning(running: boolean): void {
     if (running === this.running) return;
     this.running = running;
     this.stopTicker();
