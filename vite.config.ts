@@ -18,7 +18,8 @@ function compileHints(): Plugin {
     async writeBundle(options, bundle) {
       if (!options.dir) return;
       for (const out of Object.values(bundle)) {
-        if (out.type !== 'chunk') continue;
+        // The map's worker is built apart and comes into the bundle as a file of its own.
+        if (out.type !== 'chunk' && !out.fileName.endsWith('.js')) continue;
         const file = join(options.dir, out.fileName);
         await writeFile(file, `//# allFunctionsCalledOnLoad\n${await readFile(file, 'utf8')}`);
       }

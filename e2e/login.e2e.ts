@@ -201,24 +201,29 @@ describe('the look', () => {
     const page = await openLogin({ reducedMotion });
     const map = page.locator('[data-testid="ports-map"] canvas');
     await map.waitFor();
-    const picture = () => map.evaluate((c) => (c as HTMLCanvasElement).toDataURL());
+    // The canvas is handed over to the map's worker: the page itself can no longer draw on it or read it.
+    expect(await map.evaluate((c) => {
+      try {
+        (c as HTMLCanvasElement).getContext('2d');
+        return 'kept';
+      } catch {
+        return 'handed over';
+      }
+    })).toBe('handed over');
+    // What the worker drew, read off the screen with everything but the canvas hidden.
+    const only = (selector: string) => `* { visibility: hidden !important; } ${selector} { visibility: visible !important; }`;
+    const clip = (await map.boundingBox())!;
+    const picture = () => page.screenshot({ clip, style: only('[data-testid="ports-map"] canvas') });
+    const blank = await page.screenshot({ clip, style: only('none') });
     // a blank canvas would stand still too
-    const inked = () =>
-      map.evaluate((c) => {
-        const el = c as HTMLCanvasElement;
-        const data = el.getContext('2d')!.getImageData(0, 0, el.width, el.height).data;
-        let n = 0;
-        for (let i = 3; i < data.length; i += 4) if (data[i] > 0) n++;
-        return n;
-      });
-    await expect.poll(inked, { timeout: 10_000 }).toBeGreaterThan(1000);
+    await expect.poll(async () => (await picture()).equals(blank), { timeout: 10_000 }).toBe(false);
     const first = await picture();
     if (moves) {
-      await expect.poll(picture, { timeout: 5_000 }).not.toBe(first);
+      await expect.poll(async () => (await picture()).equals(first), { timeout: 5_000 }).toBe(false);
     } else {
       // Some 40 frames, the better part of a second, in which a moving map would have drawn anew.
       await frames(page, 40);
-      expect(await picture()).toBe(first);
+      expect((await picture()).equals(first)).toBe(true);
     }
   });
 

@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { PageContext, POP_MS, Router, RouterContext, type PageInfo } from '../../shell/navigator';
 import { PortsCanvas, PortsController, PortsModel, links, ports } from './ports_canvas';
+import { mapReceiver } from './ports_map';
 
 describe('PortsModel band', () => {
   it.each([
@@ -309,5 +310,52 @@ describe('PortsCanvas at rest', () => {
     });
     run(100);
     expect(ctx.clears).toBeGreaterThan(clears);
+  });
+});
+
+describe('the map in its worker', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  // A canvas handed over: the worker sizes it and draws on it; the page is told nothing.
+  const handed = () => {
+    const ctx = new CountingContext();
+    const canvas = { width: 0, height: 0, getContext: () => ctx } as unknown as OffscreenCanvas;
+    return { canvas, ctx };
+  };
+  const update = { kind: 'update', w: 400, h: 446, platesBottom: 240, visibleHeight: 398, reduced: false } as const;
+
+  it('draws the whole box on the canvas handed over, at the page’s pixel ratio capped at 2, and runs its clock', () => {
+    const { canvas, ctx } = handed();
+    const receive = mapReceiver();
+    receive(update);
+    expect(ctx.clears).toBe(0);
+    receive({ kind: 'canvas', canvas, ratio: 3 });
+    receive(update);
+    expect([canvas.width, canvas.height]).toEqual([800, 892]);
+    const painted = ctx.clears;
+    expect(painted).toBe(1);
+    vi.advanceTimersByTime(500);
+    expect(ctx.clears).toBeGreaterThan(painted);
+  });
+
+  it('holds while covered or in the background, and draws the ring when asked', () => {
+    const { canvas, ctx } = handed();
+    const receive = mapReceiver();
+    receive({ kind: 'canvas', canvas, ratio: 2 });
+    receive({ kind: 'covered', on: true });
+    receive(update);
+    const still = ctx.clears;
+    vi.advanceTimersByTime(500);
+    expect(ctx.clears).toBe(still);
+    receive({ kind: 'covered', on: false });
+    receive({ kind: 'background', on: true });
+    vi.advanceTimersByTime(500);
+    expect(ctx.clears).toBe(still);
+    receive({ kind: 'burst' });
+    expect(ctx.ring()).toMatchObject({ alpha: 1, circles: [[200, 0.7 * 446, 0]] });
+    receive({ kind: 'background', on: false });
+    vi.advanceTimersByTime(100);
+    expect(ctx.clears).toBeGreaterThan(still + 1);
   });
 });
