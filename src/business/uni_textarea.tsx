@@ -1,8 +1,8 @@
 import { useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { charCount, cutChars } from '../core/js';
 import { controllerBinding, type TextController } from '../ui/text_controller';
-import { motion } from '../ui/base_controls';
-import { argb, C, lineHeightPx, ts } from '../ui/tokens';
+import { focusFrame } from '../ui/base_controls';
+import { C, lineHeightPx, ts } from '../ui/tokens';
 import '../ui/kit.css';
 
 // The box for free text of several lines, dressed like the kit's one-line field. Either the box has a
@@ -34,7 +34,6 @@ export type UniTextAreaProps = {
 
 const PAD = 12;
 const BORDER = 1;
-const fieldMotion = motion('border-color, box-shadow');
 
 /** The first `limit` characters, never splitting a character that takes two code units. */
 function limitText(text: string, limit: number | undefined): string {
@@ -109,9 +108,7 @@ export function UniTextArea(props: UniTextAreaProps) {
         padding: PAD,
         background: C.white,
         borderRadius: 4,
-        border: `${BORDER}px solid ${shownFocus ? C.brand : C.line}`,
-        boxShadow: shownFocus ? `0 0 0 3px ${argb(0x73f2c230)}` : `0 0 0 0 ${argb(0x00f2c230)}`,
-        transition: fieldMotion,
+        ...focusFrame(shownFocus),
         scrollMargin: 20,
       }}
     >

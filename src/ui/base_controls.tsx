@@ -55,6 +55,18 @@ export function usePressed(): boolean {
 /** The kit's 180 ms transition of the given properties. */
 export const motion = (props: string) => props.split(',').map((p) => `${p.trim()} 180ms ${EASE}`).join(', ');
 
+const FRAME_MOTION = motion('border-color, box-shadow');
+const FOCUS_RING = `0 0 0 3px ${argb(0x73f2c230)}`;
+const NO_RING = `0 0 0 0 ${argb(0x00f2c230)}`;
+
+/**
+ * The kit's frame of a text box: a 1 px border, brand green while focused, and the gold focus ring, both
+ * eased. `border` gives another colour for the border (an error).
+ */
+export function focusFrame(focused: boolean, border: string = focused ? C.brand : C.line): CSSProperties {
+  return { border: `1px solid ${border}`, boxShadow: focused ? FOCUS_RING : NO_RING, transition: FRAME_MOTION };
+}
+
 export type PressableProps = TestIdProps & {
   children?: ReactNode;
   onTap?: () => void;

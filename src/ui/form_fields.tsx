@@ -1,8 +1,8 @@
 import { useRef, useState, type ReactNode, type Ref } from 'react';
 import { charCount, cutChars } from '../core/js';
-import { motion, Pressable, tid, type KeyboardType, type TestIdProps } from './base_controls';
+import { focusFrame, motion, Pressable, tid, type KeyboardType, type TestIdProps } from './base_controls';
 import { controllerBinding, type TextController } from './text_controller';
-import { argb, C, ts } from './tokens';
+import { C, ts } from './tokens';
 
 // The kit's text field and chips. Neither first page (sign-in, the home tab) draws them, so they are apart
 // from the rest of the kit (`./base`) and come with the pages that do.
@@ -66,9 +66,7 @@ export function Field(props: FieldProps) {
         alignItems: 'center',
         background: C.white,
         borderRadius: 4,
-        border: `1px solid ${focused ? C.brand : C.line}`,
-        boxShadow: focused ? `0 0 0 3px ${argb(0x73f2c230)}` : `0 0 0 0 ${argb(0x00f2c230)}`,
-        transition: motion('border-color, box-shadow'),
+        ...focusFrame(focused),
       }}
     >
       <input

@@ -18,7 +18,7 @@ import { SupportCard } from '../../business/support_card';
 import { usePage } from '../../shell/navigator';
 import { useMounted, useNav } from '../../shell/page_hooks';
 import { pageStyle, useBarRegion } from '../../shell/system_bars';
-import { Btn, Chev, FieldLabel, motion, Pressable, Segmented, Subtle, TicketRule, type KeyboardType } from '../../ui/base';
+import { Btn, Chev, FieldLabel, focusFrame, Pressable, Segmented, Subtle, TicketRule, type KeyboardType } from '../../ui/base';
 import { useDialogHost } from '../../ui/dialogs';
 import { focusedTextField } from '../../ui/text_field';
 import { KeyboardBarArea } from '../../ui/keyboard_bar';
@@ -81,7 +81,6 @@ const inputModes: Partial<Record<KeyboardType, 'numeric' | 'tel' | 'email' | 'ur
   decimal: 'decimal',
 };
 
-const borderMotion = motion('border-color, box-shadow');
 
 /** The one-line input of the sign-in form (also a plain search box): focus border and halo, red when in error. */
 export function LoginInput(props: LoginInputProps) {
@@ -146,9 +145,7 @@ export function LoginInput(props: LoginInputProps) {
         alignItems: 'center',
         background: C.white,
         borderRadius: 4,
-        border: `1px solid ${border}`,
-        boxShadow: focused ? `0 0 0 3px ${argb(0x73f2c230)}` : `0 0 0 0 ${argb(0x00f2c230)}`,
-        transition: borderMotion,
+        ...focusFrame(focused, border),
       }}
     >
       <input

@@ -6,7 +6,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { Btn, CardBox, Chev, motion, Pill, Pressable, TicketRule, useSize, type BtnKind } from '../../ui/base';
+import { Btn, CardBox, Chev, focusFrame, Pill, Pressable, TicketRule, useSize, type BtnKind } from '../../ui/base';
 import { controllerBinding, type TextController } from '../../ui/text_controller';
 import { argb, C, ts } from '../../ui/tokens';
 import '../../ui/kit.css';
@@ -332,9 +332,7 @@ export function TextArea(props: TextAreaProps) {
         padding: 12,
         background: C.white,
         borderRadius: 4,
-        border: `1px solid ${focused ? C.brand : C.line}`,
-        boxShadow: focused ? `0 0 0 3px ${argb(0x73f2c230)}` : `0 0 0 0 ${argb(0x00f2c230)}`,
-        transition: motion('border-color, box-shadow'),
+        ...focusFrame(focused),
         display: 'flex',
       }}
     >
