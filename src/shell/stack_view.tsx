@@ -13,6 +13,7 @@ import {
 } from './navigator';
 import { PopInPage } from './page_route';
 import { TabsShell } from './tabs_frame';
+import { dropTaps } from '../ui/drop_taps';
 
 // The drawing of the router's stack, apart from the route table: each layer in the pop-in page, the tab
 // shell's branches with their own page contexts, and the sources of back presses.
@@ -208,18 +209,12 @@ function useDrawnState(router: Router, box: { current: HTMLDivElement | null }) 
       const next = router.getState();
       if (next !== drawn.current) startTransition(() => setState(next));
     };
-    const drop = (e: Event) => {
-      if (moving(router.getState(), drawn.current) && e.target instanceof Node && box.current?.contains(e.target)) {
-        e.stopPropagation();
-        e.preventDefault();
-      }
-    };
-    window.addEventListener('click', drop, true);
+    const offTaps = dropTaps((t) => moving(router.getState(), drawn.current) && t !== null && !!box.current?.contains(t));
     follow();
     const off = router.subscribe(follow);
     return () => {
       off();
-      window.removeEventListener('click', drop, true);
+      offTaps();
     };
   }, [router, box]);
   useLayoutEffect(() => {

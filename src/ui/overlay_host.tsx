@@ -2,6 +2,7 @@ import { Fragment, startTransition, useLayoutEffect, useRef, useState, type Reac
 import { createPortal } from 'react-dom';
 import './kit.css';
 import { registerReset } from '../platform/resets';
+import { dropTaps } from './drop_taps';
 
 // The one layer above every page, the tab bar and the title bar. Toasts, the loading box, pickers and the
 // image preview open here, so they outlive the page that opened them and cover the whole app.
@@ -89,19 +90,13 @@ export function OverlayHost() {
     const follow = () => {
       if (entries !== drawn.current) startTransition(() => setList(entries));
     };
-    const drop = (e: Event) => {
-      const adding = entries.some((x) => !x.touchThrough && !drawn.current.includes(x));
-      if (adding && !(e.target instanceof Node && layer.current?.contains(e.target))) {
-        e.stopPropagation();
-        e.preventDefault();
-      }
-    };
-    window.addEventListener('click', drop, true);
+    const adding = () => entries.some((x) => !x.touchThrough && !drawn.current.includes(x));
+    const offTaps = dropTaps((t) => adding() && !(t !== null && layer.current?.contains(t)));
     follow();
     const off = subscribeOverlays(follow);
     return () => {
       off();
-      window.removeEventListener('click', drop, true);
+      offTaps();
     };
   }, []);
   if (typeof document === 'undefined') return null;
