@@ -1,8 +1,8 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { PageContext, POP_MS, Router, RouterContext, type PageInfo } from '../../shell/navigator';
-import { PortsCanvas, PortsController, PortsModel, links, ports } from './ports_canvas';
-import { mapReceiver } from './ports_map';
+import { PortsCanvas, PortsController } from './ports_canvas';
+import { PortsModel, links, mapReceiver, ports } from './ports_map';
 
 describe('PortsModel band', () => {
   it.each([

@@ -3,8 +3,6 @@ import { usePageOnScreen } from '../../shell/navigator';
 import { useReducedMotion } from './login_layout';
 import { MapEngine, type CanvasHandle, type MapMessage } from './ports_map';
 
-export { PortsModel, links, paintPorts, ports, type Point, type Pulse } from './ports_map';
-
 // The live map's view behind the sign-in hero: the canvas, sized to its box, and the frame loop that draws on
 // it (`ports_map.ts`), which runs in a worker of its own where the phone can hand a canvas over to one.
 
@@ -153,7 +151,6 @@ class WorkerMap implements MapDriver {
   private inBackground = false;
 
   update(canvas: HTMLCanvasElement, w: number, h: number, platesBottom: number | null, visibleHeight: number, reduced: boolean): void {
-    this.keep();
     if (!this.worker) {
       this.worker = new Worker(new URL('./ports_worker.ts', import.meta.url), { type: 'module', name: 'ports-map' });
       const handed = canvas.transferControlToOffscreen();
