@@ -59,6 +59,12 @@ describe('KeyboardInsetBody', () => {
     expect(body.style.paddingBottom).toBe('0px');
   });
 
+  it('allows for a keyboard already up when the body comes on screen', () => {
+    viewport(500, 40);
+    render(<KeyboardInsetBody testId="body" />);
+    expect(screen.getByTestId('body').style.paddingBottom).toBe('304px');
+  });
+
   it('gives no inset without a visual viewport, or where the page was resized for the keyboard', () => {
     vi.stubGlobal('visualViewport', undefined);
     const { unmount } = render(<KeyboardInsetBody testId="body" />);

@@ -49,21 +49,33 @@ export function keyboardInset(): number {
   return Number.isFinite(covered) && covered > 0 ? Math.round(covered) : 0;
 }
 
+// Reading the viewport's sizes lays the page out, so a page's build never reads them: the body draws the
+// inset last read, which is read again on every change of the viewport and once the body is on screen (the
+// subscription comes after its first frame), so that a keyboard already up is allowed for at once after.
+let insetRead = 0;
+
 function subscribeInset(changed: () => void): () => void {
   const vv = typeof window === 'undefined' ? null : window.visualViewport;
-  vv?.addEventListener('resize', changed);
-  vv?.addEventListener('scroll', changed);
-  window.addEventListener('resize', changed);
+  const read = () => {
+    insetRead = keyboardInset();
+    changed();
+  };
+  vv?.addEventListener('resize', read);
+  vv?.addEventListener('scroll', read);
+  window.addEventListener('resize', read);
+  read();
   return () => {
-    vv?.removeEventListener('resize', changed);
-    vv?.removeEventListener('scroll', changed);
-    window.removeEventListener('resize', changed);
+    vv?.removeEventListener('resize', read);
+    vv?.removeEventListener('scroll', read);
+    window.removeEventListener('resize', read);
   };
 }
 
+const lastInset = () => insetRead;
+
 /** The keyboard's inset, kept current while the caller is mounted. */
 export function useKeyboardInset(): number {
-  return useSyncExternalStore(subscribeInset, keyboardInset, () => 0);
+  return useSyncExternalStore(subscribeInset, lastInset, () => 0);
 }
 
 export type KeyboardInsetBodyProps = {
