@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { installPlatformFakes, type PlatformFakes } from '../platform';
 import { AppPage } from '../shell/nav_bar';
-import { Router, TAB_PATHS, type StackEntry } from '../shell/navigator';
+import { Router, RouterContext, TAB_PATHS, type StackEntry } from '../shell/navigator';
 import { StackView } from '../shell/stack_view';
 import { prepareTabsShell } from '../shell/tabs_frame';
 import { OverlayHost } from '../ui/overlay_host';
@@ -132,6 +132,33 @@ describe('usePageShow', () => {
     frame();
     // The home tab was on screen for no frame: only the tab that stayed refreshes.
     expect(shows).toEqual(['/index', 'vehicles', 'vehicles']);
+  });
+
+  it('a return refreshes only once the router’s view has drawn the move, and its frame is on screen', () => {
+    router = new Router('/index');
+    render(
+      <RouterContext.Provider value={router}>
+        <Shown path="/vehicles" tag="vehicles" />
+      </RouterContext.Provider>,
+    );
+    frame();
+    expect(shows).toEqual(['vehicles']);
+    // A view draws this router: the tab it switches to waits for it.
+    router.markDrawn(router.getState());
+    act(() => router.showTab(1));
+    frame();
+    expect(shows).toEqual(['vehicles']);
+    act(() => router.markDrawn(router.getState()));
+    expect(shows).toEqual(['vehicles']);
+    frame();
+    expect(shows).toEqual(['vehicles', 'vehicles']);
+    // Left again before the view drew the return: no refresh, even once the view catches up.
+    act(() => router.showTab(0));
+    act(() => router.showTab(1));
+    act(() => router.showTab(0));
+    act(() => router.markDrawn(router.getState()));
+    frame();
+    expect(shows).toEqual(['vehicles', 'vehicles']);
   });
 
   it('on resume runs only the page on screen', () => {

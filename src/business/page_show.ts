@@ -66,20 +66,29 @@ export function usePageShow(pagePath: string, onShow: () => void): PageShow {
       }
     };
     const pageVisible = (): boolean => (st.router ? location() === (st.pageLocation ?? st.pagePath) : true);
-    // A return is noticed in the move's own task, and the refresh it starts waits until that move's frame
-    // is drawn: the tap or back press paints first, the page's loads begin after.
+    // A return is noticed in the move's own task, and the refresh it starts waits until the move is drawn
+    // (the router's view draws it a step later) and that frame is on screen: the tap or back press and the
+    // move's first frame paint first, the page's loads begin after.
     let pendingShow: (() => void) | null = null;
     const check = () => {
       const loc = location();
       if (loc === st.lastLocation) return;
       const previous = st.lastLocation;
       st.lastLocation = loc;
-      if (!st.mounted || st.pageLocation === null) return;
+      const router = st.router;
+      if (!router || !st.mounted || st.pageLocation === null) return;
       if (loc === st.pageLocation && previous !== null && previous !== st.pageLocation && pendingShow === null) {
-        pendingShow = afterPaint(() => {
-          pendingShow = null;
-          if (st.mounted && pageVisible()) onShowRef.current();
+        let cancelPaint: (() => void) | undefined;
+        const cancelDrawn = router.afterDrawn(() => {
+          cancelPaint = afterPaint(() => {
+            pendingShow = null;
+            if (st.mounted && pageVisible()) onShowRef.current();
+          });
         });
+        pendingShow = () => {
+          cancelDrawn();
+          cancelPaint?.();
+        };
       }
     };
     const cancelShow = () => {

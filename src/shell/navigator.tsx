@@ -107,6 +107,11 @@ export class Router {
   private readonly timers = new Set<Timer>();
   private nextKey = 1;
   private disposed = false;
+  /** How many states the router has had, and up to which the view has drawn (null: no view draws it). */
+  private stateCount = 0;
+  private drawnCount: number | null = null;
+  private readonly counts = new WeakMap<RouterState, number>();
+  private readonly drawnWaiters: { count: number; run: () => void }[] = [];
   /** One route per tab branch: the first (and only) page of each branch's own stack. */
   readonly branchRoutes: readonly PageRoute[] = TAB_PATHS.map((p) => new PageRoute(`branch ${p}`, () => true));
 
@@ -128,6 +133,33 @@ export class Router {
   };
 
   readonly getState = (): RouterState => this.state;
+
+  /**
+   * Runs `run` once the view has drawn the router's state as it is now (or a later one); at once where no view
+   * draws the router. Gives the cancel.
+   */
+  afterDrawn(run: () => void): () => void {
+    const count = this.stateCount;
+    if (this.drawnCount === null || this.drawnCount >= count) {
+      run();
+      return () => undefined;
+    }
+    const waiter = { count, run };
+    this.drawnWaiters.push(waiter);
+    return () => {
+      const i = this.drawnWaiters.indexOf(waiter);
+      if (i >= 0) this.drawnWaiters.splice(i, 1);
+    };
+  }
+
+  /** The view tells which state it has drawn, or null as it goes. */
+  markDrawn(state: RouterState | null): void {
+    this.drawnCount = state === null ? null : (this.counts.get(state) ?? this.stateCount);
+    const due = this.drawnWaiters.filter((w) => this.drawnCount === null || this.drawnCount >= w.count);
+    if (due.length === 0) return;
+    this.drawnWaiters.splice(0, this.drawnWaiters.length, ...this.drawnWaiters.filter((w) => !due.includes(w)));
+    for (const w of due) w.run();
+  }
 
   /** The live stack, bottom first (pages on their way out are not part of it). */
   live(): StackEntry[] {
@@ -301,6 +333,7 @@ export class Router {
     this.timers.clear();
     for (const e of this.layers) this.finish(e, undefined);
     this.listeners.clear();
+    this.drawnWaiters.length = 0;
   }
 
   // ---- inside ----
@@ -383,11 +416,13 @@ export class Router {
   }
 
   private snapshotState(): RouterState {
-    return {
+    const state = {
       layers: this.layers.map((e) => ({ ...e })),
       tabIndex: this.tabIndex,
       builtTabs: this.builtTabs,
     };
+    this.counts.set(state, ++this.stateCount);
+    return state;
   }
 
   private emit(): void {

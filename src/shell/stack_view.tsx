@@ -220,6 +220,10 @@ function useDrawnState(router: Router, box: { current: HTMLDivElement | null }) 
   useLayoutEffect(() => {
     drawn.current = state;
   });
+  useLayoutEffect(() => {
+    router.markDrawn(state);
+  }, [router, state]);
+  useLayoutEffect(() => () => router.markDrawn(null), [router]);
   useEffect(() => {
     if (told !== state) startTransition(() => setTold(state));
   }, [told, state]);
