@@ -1,6 +1,5 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { Phase } from './navigator';
-import { focusedTextField } from '../ui/text_field';
 import './shell.css';
 
 // Every full page moves the same way: in from the right over 300 ms, out again over 360 ms, while the page it
@@ -29,16 +28,18 @@ export interface PopInPageProps {
   children: ReactNode;
 }
 
-// A page that stops taking touches while it is still drawn (covered by one sliding in) gets a sheet over it
-// that catches them; it turns inert only once it is no longer drawn. Inertness changes the style of every
-// element of the page, and for a page covered by a push that work would fall into the tap's own frame; once
-// hidden, it comes in the same pass as the hiding itself. A text field of the page gives up the focus (and the
-// keyboard) at once; any other focus goes when the page turns inert.
+// A page that stops taking touches while it is still drawn (covered by one sliding in, or kept under the top
+// page for a pop to uncover) gets a sheet over it that catches them, and is hidden from assistive technology;
+// it turns inert only once it is no longer drawn. Inertness changes the style of every element of the page, and
+// for a page covered by a push or uncovered by a pop that work would fall into the move's own frame; once
+// hidden, it comes in the same pass as the hiding itself. Whatever of the page has the focus (a text field with
+// the keyboard) gives it up at once.
 export function PopInPage({ phase, covered, visible, interactive, instant = false, testId, children }: PopInPageProps) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    const field = interactive ? null : focusedTextField();
-    if (field && ref.current?.contains(field)) field.blur();
+    if (interactive) return;
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && ref.current?.contains(focused)) focused.blur();
   }, [interactive]);
   const own =
     phase === 'leave'
@@ -54,7 +55,7 @@ export function PopInPage({ phase, covered, visible, interactive, instant = fals
       data-phase={phase}
       data-covered={covered ? 'true' : 'false'}
       inert={!interactive && !visible}
-      aria-hidden={visible ? undefined : true}
+      aria-hidden={interactive ? undefined : true}
       style={{
         position: 'absolute',
         inset: 0,

@@ -129,7 +129,9 @@ describe('pushed pages', () => {
     expect(shell).toHaveStyle({ transform: 'translateX(-25%)', opacity: '0.6' });
     expect(within(shell).queryByTestId('nav-back')).toBeNull();
     advance(300);
-    expect(shell).toHaveStyle({ visibility: 'hidden' });
+    // Settled, the shell stays drawn under the page, for a pop to uncover without drawing it anew.
+    expect(shell).toHaveStyle({ visibility: 'visible' });
+    expect(shell).toHaveAttribute('aria-hidden', 'true');
 
     back();
     expect(AppNav.currentPath()).toBe('/index');
@@ -173,28 +175,44 @@ describe('pushed pages', () => {
     sheet.remove();
   });
 
-  it('a covered page takes no touches while it still shows, turns inert once hidden, and gives up a text field’s focus at once', () => {
+  it('a covered page takes no touches and gives up the focus at once; only pages below the one a pop uncovers are hidden and inert', () => {
     start();
     const shell = screen.getByTestId('page-/index');
-    const field = document.createElement('input');
-    shell.firstElementChild!.appendChild(field);
-    field.focus();
-    expect(document.activeElement).toBe(field);
+    const button = document.createElement('button');
+    shell.firstElementChild!.appendChild(button);
+    button.focus();
+    expect(document.activeElement).toBe(button);
     void push('/demo?id=3');
-    expect(document.activeElement).not.toBe(field);
-    // While the new page slides in, a sheet over the covered one catches its touches; it is not inert yet.
-    expect(within(shell).getByTestId('page-touch-guard')).toBeInTheDocument();
-    expect(shell).not.toHaveAttribute('inert');
-    expect(within(topLayer()).queryByTestId('page-touch-guard')).toBeNull();
+    expect(document.activeElement).not.toBe(button);
+    // While the new page slides in, and once it has settled, a sheet over the covered one catches its touches.
+    const guarded = (layer: HTMLElement) => within(layer).queryByTestId('page-touch-guard') !== null;
+    expect(guarded(shell)).toBe(true);
+    expect(guarded(topLayer())).toBe(false);
     advance(300);
-    expect(shell).toHaveAttribute('inert');
-    expect(within(shell).queryByTestId('page-touch-guard')).toBeNull();
-    back();
-    // Uncovered, it takes touches at once; the page leaving takes none.
+    expect(shell).toHaveStyle({ visibility: 'visible' });
     expect(shell).not.toHaveAttribute('inert');
-    expect(within(shell).queryByTestId('page-touch-guard')).toBeNull();
-    expect(screen.getByTestId('page-/demo')).toHaveStyle({ pointerEvents: 'none' });
-    field.remove();
+    expect(guarded(shell)).toBe(true);
+    // A page two below the top is drawn while the third slides in, then hidden and inert.
+    const first = topLayer();
+    void push('/demo?id=4');
+    expect(shell).toHaveStyle({ visibility: 'visible' });
+    advance(300);
+    expect(shell).toHaveStyle({ visibility: 'hidden' });
+    expect(shell).toHaveAttribute('inert');
+    expect(guarded(first)).toBe(true);
+    // Popping it uncovers the page kept below, which takes touches at once; the shell is drawn once settled.
+    back();
+    expect(first).not.toHaveAttribute('inert');
+    expect(guarded(first)).toBe(false);
+    expect(shell).toHaveStyle({ visibility: 'hidden' });
+    advance(360);
+    expect(shell).toHaveStyle({ visibility: 'visible' });
+    expect(shell).not.toHaveAttribute('inert');
+    back();
+    expect(guarded(shell)).toBe(false);
+    expect(shell).not.toHaveAttribute('aria-hidden');
+    expect(first).toHaveStyle({ pointerEvents: 'none' });
+    button.remove();
   });
 
   it('under reduced motion pages jump: no motion in, gone at once on back', () => {
@@ -206,7 +224,7 @@ describe('pushed pages', () => {
       const page = topLayer();
       expect(page).toHaveAttribute('data-phase', 'shown');
       expect((page.firstElementChild as HTMLElement).style.animation).toBe('');
-      expect(screen.getByTestId('page-/index')).toHaveStyle({ visibility: 'hidden' });
+      expect(screen.getByTestId('page-/index')).toHaveAttribute('aria-hidden', 'true');
       back();
       expect(page).not.toBeInTheDocument();
       expect(screen.getByTestId('page-/index')).toHaveStyle({ visibility: 'visible' });

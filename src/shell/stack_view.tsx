@@ -69,13 +69,26 @@ function usePageInfo(
   );
 }
 
-/** Which layers are drawn: the top one, and below it whatever shows while the one above moves. */
+/**
+ * Which layers are drawn: the top one, below it whatever shows while the one above moves, and under those the
+ * page a pop would uncover. That page stays drawn (still, under the opaque top page, its touches caught), so
+ * that neither the settling of a push nor the frame of a pop has to restyle and repaint the whole of it. While a
+ * page leaves, the one below the page it uncovers is drawn only once the pop has settled.
+ */
 function drawnKeys(state: RouterState): Set<number> {
   const out = new Set<number>();
-  for (let i = state.layers.length - 1; i >= 0; i--) {
+  let i = state.layers.length - 1;
+  for (; i >= 0; i--) {
     const e = state.layers[i];
     out.add(e.key);
     if (e.phase === 'shown' || e.phase === 'drop') break;
+  }
+  if (state.layers.some((e) => e.phase === 'leave')) return out;
+  for (i--; i >= 0; i--) {
+    const e = state.layers[i];
+    if (e.phase !== 'shown') continue;
+    out.add(e.key);
+    break;
   }
   return out;
 }
