@@ -1,7 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { lifecycle } from '../platform/lifecycle';
 import { splitLocation, usePage, useRouter, type PopEntry } from '../shell/navigator';
-import { addBackHandler } from '../shell/page_hooks';
+import { addBackHandler, afterFrame, afterPaint } from '../shell/page_hooks';
+
+export { afterFrame, afterPaint };
 import { Gate } from '../ui/back_gate';
 
 // Pages refresh when they come into view, and nothing polls the service, so "coming into view" must be exact:
@@ -11,28 +13,6 @@ import { Gate } from '../ui/back_gate';
 //
 // `useBackClose` lets a page close what it has open (a focused card, a guide) before back may leave it. Its
 // gate value joins the back gate, so the double-back quit does not count a press that only closed something.
-
-/** Runs `run` after the next frame (a timer where frames are not drawn); gives the cancel. */
-export function afterFrame(run: () => void): () => void {
-  if (typeof requestAnimationFrame === 'function') {
-    const id = requestAnimationFrame(run);
-    return () => cancelAnimationFrame(id);
-  }
-  const t = setTimeout(run, 0);
-  return () => clearTimeout(t);
-}
-
-/** Runs `run` once the next frame has been drawn (a timer where frames are not drawn); gives the cancel. */
-export function afterPaint(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const cancelFrame = afterFrame(() => {
-    timer = setTimeout(run, 0);
-  });
-  return () => {
-    cancelFrame();
-    if (timer !== undefined) clearTimeout(timer);
-  };
-}
 
 export interface PageShow {
   /** Whether this page is the one on screen (always true outside a router). */

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AppNav } from '../core/api';
 import { BackGate, Gate } from '../ui/back_gate';
 import { PageRoute, Router, RouterContext, type PopEntry } from './navigator';
@@ -34,8 +34,36 @@ describe('useLoads', () => {
     );
   }
 
+  // The view's first frame, after which its loads begin.
+  const drawn = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+
+  it('sends a load started as the view is built only once its first frame is drawn, in that task', async () => {
+    function Early() {
+      const loads = useLoads();
+      useEffect(() => {
+        void loads.run(
+          () => new Promise<string>((resolve, reject) => pending.push({ resolve, reject })),
+          (v) => seen.push('done ' + v),
+        );
+      }, [loads]);
+      return null;
+    }
+    const view = render(<Early />);
+    expect(pending).toHaveLength(0);
+    await drawn();
+    expect(pending).toHaveLength(1);
+    await act(async () => pending[0].resolve('早'));
+    expect(seen).toEqual(['done 早']);
+    // A view gone before its first frame sends nothing.
+    view.unmount();
+    render(<Early />).unmount();
+    await drawn();
+    expect(pending).toHaveLength(1);
+  });
+
   it('keeps only the newest load, whichever answers first', async () => {
     render(<Loader />);
+    await drawn();
     fireEvent.click(screen.getByRole('button'));
     fireEvent.click(screen.getByRole('button'));
     await act(async () => {
@@ -49,6 +77,7 @@ describe('useLoads', () => {
 
   it('drops a stale failure and reports a current one', async () => {
     render(<Loader />);
+    await drawn();
     fireEvent.click(screen.getByRole('button'));
     fireEvent.click(screen.getByRole('button'));
     await act(async () => {
@@ -61,6 +90,7 @@ describe('useLoads', () => {
 
   it('drops the answer of a load that ends after the view has gone', async () => {
     const view = render(<Loader />);
+    await drawn();
     fireEvent.click(screen.getByRole('button'));
     view.unmount();
     await act(async () => {

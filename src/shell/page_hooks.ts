@@ -12,6 +12,28 @@ import { useRouter, type PageRoute, type PopEntry } from './navigator';
 // leave, and the back gate asks whether it is about to eat a press (so the double-back quit does not
 // count that press); registering it with one and not the other is a fault, so one helper does both.
 
+/** Runs `run` after the next frame (a timer where frames are not drawn); gives the cancel. */
+export function afterFrame(run: () => void): () => void {
+  if (typeof requestAnimationFrame === 'function') {
+    const id = requestAnimationFrame(run);
+    return () => cancelAnimationFrame(id);
+  }
+  const t = setTimeout(run, 0);
+  return () => clearTimeout(t);
+}
+
+/** Runs `run` once the next frame has been drawn (a timer where frames are not drawn); gives the cancel. */
+export function afterPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cancelFrame = afterFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelFrame();
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
 /** Gives a check that is true while the caller is mounted. */
 export function useMounted(): () => boolean {
   const mounted = useRef(true);
@@ -41,6 +63,16 @@ export interface Loads {
 /** The loads of the calling view; see `Loads`. */
 export function useLoads(): Loads {
   const mounted = useMounted();
+  // A view's loads begin once its first frame is on screen: a load started as the view is built (in its
+  // effects) would put the request's own work into the task that puts the view on screen.
+  const [shown] = useState(() => ({ done: false, waiting: [] as (() => void)[] }));
+  useEffect(() => {
+    if (shown.done) return;
+    return afterPaint(() => {
+      shown.done = true;
+      for (const go of shown.waiting.splice(0)) go();
+    });
+  }, [shown]);
   const [loads] = useState<Loads>(() => {
     let generation = 0;
     const begin = () => {
@@ -50,18 +82,28 @@ export function useLoads(): Loads {
     return {
       mounted,
       begin,
-      async run(work, done, failed) {
+      run(work, done, failed) {
         const current = begin();
-        let value;
-        try {
-          value = await work();
-        } catch (error) {
-          if (current()) failed?.(error);
-          return;
-        }
-        // What a load brings is drawn as a non-urgent update, in slices between frames: a page that fills
-        // while it slides in, or while the customer scrolls or taps, keeps every frame.
-        if (current()) startTransition(() => done(value));
+        const load = async () => {
+          let value;
+          try {
+            value = await work();
+          } catch (error) {
+            if (current()) failed?.(error);
+            return;
+          }
+          // What a load brings is drawn as a non-urgent update, in slices between frames: a page that fills
+          // while it slides in, or while the customer scrolls or taps, keeps every frame.
+          if (current()) startTransition(() => done(value));
+        };
+        if (shown.done) return load();
+        // The request is sent in the task that finds the frame drawn, not a turn later.
+        return new Promise<void>((resolve) => {
+          shown.waiting.push(() => {
+            if (current()) void load().then(resolve);
+            else resolve();
+          });
+        });
       },
     };
   });

@@ -85,7 +85,7 @@ describe('before the form can be used', () => {
 
     await act(async () => gate.release());
     await screen.findByTestId('signup-form');
-    expect(screen.getByTestId('signup-have-account')).toHaveTextContent('已有帳戶？返回登入');
+    expect(await screen.findByTestId('signup-have-account')).toHaveTextContent('已有帳戶？返回登入');
     expect(screen.queryByText('聯絡客服')).toBeNull();
     expect(termsLoads()).toHaveLength(1);
     expect(termsLoads()[0].authorization).toBeNull();
