@@ -107,11 +107,9 @@ export class Router {
   private readonly timers = new Set<Timer>();
   private nextKey = 1;
   private disposed = false;
-  /** How many states the router has had, and up to which the view has drawn (null: no view draws it). */
-  private stateCount = 0;
-  private drawnCount: number | null = null;
-  private readonly counts = new WeakMap<RouterState, number>();
-  private readonly drawnWaiters: { count: number; run: () => void }[] = [];
+  /** The state the view has drawn (null: no view draws the router), and what waits for the current one. */
+  private drawn: RouterState | null = null;
+  private drawnWaiters: (() => void)[] = [];
   /** One route per tab branch: the first (and only) page of each branch's own stack. */
   readonly branchRoutes: readonly PageRoute[] = TAB_PATHS.map((p) => new PageRoute(`branch ${p}`, () => true));
 
@@ -134,31 +132,23 @@ export class Router {
 
   readonly getState = (): RouterState => this.state;
 
-  /**
-   * Runs `run` once the view has drawn the router's state as it is now (or a later one); at once where no view
-   * draws the router. Gives the cancel.
-   */
+  /** Runs `run` once the view has drawn the router's current state (at once where no view draws it); gives the cancel. */
   afterDrawn(run: () => void): () => void {
-    const count = this.stateCount;
-    if (this.drawnCount === null || this.drawnCount >= count) {
+    if (this.drawn === null || this.drawn === this.state) {
       run();
-      return () => undefined;
-    }
-    const waiter = { count, run };
-    this.drawnWaiters.push(waiter);
+    } else this.drawnWaiters.push(run);
     return () => {
-      const i = this.drawnWaiters.indexOf(waiter);
-      if (i >= 0) this.drawnWaiters.splice(i, 1);
+      this.drawnWaiters = this.drawnWaiters.filter((w) => w !== run);
     };
   }
 
   /** The view tells which state it has drawn, or null as it goes. */
   markDrawn(state: RouterState | null): void {
-    this.drawnCount = state === null ? null : (this.counts.get(state) ?? this.stateCount);
-    const due = this.drawnWaiters.filter((w) => this.drawnCount === null || this.drawnCount >= w.count);
-    if (due.length === 0) return;
-    this.drawnWaiters.splice(0, this.drawnWaiters.length, ...this.drawnWaiters.filter((w) => !due.includes(w)));
-    for (const w of due) w.run();
+    this.drawn = state;
+    if (state !== null && state !== this.state) return;
+    const due = this.drawnWaiters;
+    this.drawnWaiters = [];
+    for (const run of due) run();
   }
 
   /** The live stack, bottom first (pages on their way out are not part of it). */
@@ -333,7 +323,7 @@ export class Router {
     this.timers.clear();
     for (const e of this.layers) this.finish(e, undefined);
     this.listeners.clear();
-    this.drawnWaiters.length = 0;
+    this.drawnWaiters = [];
   }
 
   // ---- inside ----
@@ -416,13 +406,11 @@ export class Router {
   }
 
   private snapshotState(): RouterState {
-    const state = {
+    return {
       layers: this.layers.map((e) => ({ ...e })),
       tabIndex: this.tabIndex,
       builtTabs: this.builtTabs,
     };
-    this.counts.set(state, ++this.stateCount);
-    return state;
   }
 
   private emit(): void {
