@@ -1,5 +1,5 @@
 import { useEffect, useRef, type RefObject } from 'react';
-import { TEXT_FIELD } from './text_field';
+import { TEXT_FIELD } from './keyboard_bar';
 
 /**
  * Takes the focus from what holds it, for a dialog or sheet that opens over it; the returned function gives

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { KeyboardBarArea, KeyboardInsetBody } from './keyboard_bar';
+import { KeyboardBarArea } from './keyboard_bar';
+import { KeyboardInsetBody } from './keyboard_inset';
 
 describe('KeyboardBarArea', () => {
   it('builds its content again whenever the focus moves', async () => {

@@ -12,7 +12,7 @@ import { Field } from '../../ui/form_fields';
 import { Kv } from '../../ui/list_parts';
 import { WdRadioGroup } from '../../ui/choices';
 import { useDialogs } from '../../ui/dialogs';
-import { KeyboardInsetBody } from '../../ui/keyboard_bar';
+import { KeyboardInsetBody } from '../../ui/keyboard_inset';
 import { showToast } from '../../ui/toast';
 import { C, ts } from '../../ui/tokens';
 import { Blk, Blocks, DBtn } from '../plate_detail/plate_detail_widgets';

@@ -9,7 +9,7 @@ import { CardBox, FieldLabel, LinkText, SectionTitle } from '../../ui/base';
 import { Field } from '../../ui/form_fields';
 import { Intro } from '../../ui/list_parts';
 import { WdRadioGroup } from '../../ui/choices';
-import { KeyboardInsetBody } from '../../ui/keyboard_bar';
+import { KeyboardInsetBody } from '../../ui/keyboard_inset';
 import { showToast } from '../../ui/toast';
 import { C, ts } from '../../ui/tokens';
 import { Blk, Blocks, DBtn } from '../plate_detail/plate_detail_widgets';

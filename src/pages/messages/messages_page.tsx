@@ -8,7 +8,7 @@ import { AppPage } from '../../shell/nav_bar';
 import { useLoads, useNav } from '../../shell/page_hooks';
 import { CardBox } from '../../ui/base';
 import { Empty } from '../../ui/list_parts';
-import { KeyboardInsetBody } from '../../ui/keyboard_bar';
+import { KeyboardInsetBody } from '../../ui/keyboard_inset';
 import { showToast } from '../../ui/toast';
 import { C, ts } from '../../ui/tokens';
 import { ContactCard } from '../login/contact_card';

@@ -12,7 +12,7 @@ import { CardBox, Pressable, Segmented, Subtle } from '../../ui/base';
 import { Field } from '../../ui/form_fields';
 import { ChoiceItem, useDialogs } from '../../ui/dialogs';
 import { previewImages } from '../../ui/image_preview';
-import { KeyboardInsetBody } from '../../ui/keyboard_bar';
+import { KeyboardInsetBody } from '../../ui/keyboard_inset';
 import { hideLoading, showLoading } from '../../ui/loading';
 import { showSelectorPicker } from '../../ui/pickers';
 import { TextController } from '../../ui/text_controller';

@@ -9,7 +9,7 @@ import { useLoads, useNav } from '../../shell/page_hooks';
 import { Btn, CardBox, Pill, SectionTitle, Segmented, Subtle, TicketRule } from '../../ui/base';
 import { Field } from '../../ui/form_fields';
 import { Kv } from '../../ui/list_parts';
-import { KeyboardInsetBody } from '../../ui/keyboard_bar';
+import { KeyboardInsetBody } from '../../ui/keyboard_inset';
 import { showToast } from '../../ui/toast';
 import { C, ts } from '../../ui/tokens';
 import { Blk, Blocks, DBtn } from '../plate_detail/plate_detail_widgets';

@@ -17,7 +17,7 @@ import { BtnKind, CardBox, LinkText, Pill, Subtle, useSize } from '../../ui/base
 import { Kv, SectionHead } from '../../ui/list_parts';
 import { useDialogs } from '../../ui/dialogs';
 import { previewImages } from '../../ui/image_preview';
-import { KeyboardInsetBody } from '../../ui/keyboard_bar';
+import { KeyboardInsetBody } from '../../ui/keyboard_inset';
 import { showToast } from '../../ui/toast';
 import { C, ts } from '../../ui/tokens';
 import { copyText, openLink } from '../login/contact_card';

@@ -11,7 +11,7 @@ import { CardBox, ListSub, ListTitle, Segmented, Subtle, type KeyboardType } fro
 import { Field } from '../../ui/form_fields';
 import { Intro } from '../../ui/list_parts';
 import { WdCheckbox, WdRadioGroup } from '../../ui/choices';
-import { KeyboardInsetBody } from '../../ui/keyboard_bar';
+import { KeyboardInsetBody } from '../../ui/keyboard_inset';
 import { showDatePicker } from '../../ui/pickers';
 import { showToast } from '../../ui/toast';
 import { C, ts } from '../../ui/tokens';

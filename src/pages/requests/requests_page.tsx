@@ -13,7 +13,7 @@ import { useLoads, useNav } from '../../shell/page_hooks';
 import { Btn, CardBox, Pill, Segmented, Subtle, toneOf } from '../../ui/base';
 import { Chip, Chips } from '../../ui/form_fields';
 import { Empty, Intro } from '../../ui/list_parts';
-import { KeyboardInsetBody } from '../../ui/keyboard_bar';
+import { KeyboardInsetBody } from '../../ui/keyboard_inset';
 import { showSelectorPicker } from '../../ui/pickers';
 import { showToast } from '../../ui/toast';
 import { argb, C, ts } from '../../ui/tokens';

@@ -11,7 +11,7 @@ import { CardBox, LinkText, ListSub, ListTitle, Pressable, Segmented } from '../
 import { Field } from '../../ui/form_fields';
 import { useDialogs, type Dialogs } from '../../ui/dialogs';
 import { previewImages } from '../../ui/image_preview';
-import { KeyboardInsetBody } from '../../ui/keyboard_bar';
+import { KeyboardInsetBody } from '../../ui/keyboard_inset';
 import { showDatePicker } from '../../ui/pickers';
 import { TextController } from '../../ui/text_controller';
 import { showToast } from '../../ui/toast';
