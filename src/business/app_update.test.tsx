@@ -217,7 +217,8 @@ describe('AppUpdate.check', () => {
     vi.setSystemTime(Date.now() + 6 * 3600_000 + 1);
     await appUpdate.check(host);
     expect(versionRequests).toHaveLength(2);
-    expect(screen.getAllByTestId('dialog-layer').filter((d) => d.dataset.closing === 'false')).toHaveLength(0);
+    // The box's closing is drawn after the tap, as every overlay change is.
+    await waitFor(() => expect(screen.getAllByTestId('dialog-layer').filter((d) => d.dataset.closing === 'false')).toHaveLength(0));
   });
 
   it('uses the version file for 6 hours, and keeps it when a later read fails', async () => {
