@@ -2,8 +2,6 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { lifecycle } from '../platform/lifecycle';
 import { splitLocation, usePage, useRouter, type PopEntry } from '../shell/navigator';
 import { addBackHandler, afterFrame, afterPaint } from '../shell/page_hooks';
-
-export { afterFrame, afterPaint };
 import { Gate } from '../ui/back_gate';
 
 // Pages refresh when they come into view, and nothing polls the service, so "coming into view" must be exact:
