@@ -13,7 +13,7 @@ import {
 } from './navigator';
 import { PopInPage } from './page_route';
 import { TabsShell } from './tabs_frame';
-import { dropTaps } from '../ui/drop_taps';
+import { useDrawnValue } from '../ui/drop_taps';
 
 // The drawing of the router's stack, apart from the route table: each layer in the pop-in page, the tab
 // shell's branches with their own page contexts, and the sources of back presses.
@@ -214,25 +214,12 @@ function moving(state: RouterState, drawn: RouterState): boolean {
  * dropped before they reach any page.
  */
 function useDrawnState(router: Router, box: { current: HTMLDivElement | null }) {
-  const [state, setState] = useState(router.getState);
+  const state = useDrawnValue(
+    router.subscribe,
+    router.getState,
+    (now, drawn, t) => moving(now, drawn) && t !== null && !!box.current?.contains(t),
+  );
   const [told, setTold] = useState(state);
-  const drawn = useRef(state);
-  useLayoutEffect(() => {
-    const follow = () => {
-      const next = router.getState();
-      if (next !== drawn.current) startTransition(() => setState(next));
-    };
-    const offTaps = dropTaps((t) => moving(router.getState(), drawn.current) && t !== null && !!box.current?.contains(t));
-    follow();
-    const off = router.subscribe(follow);
-    return () => {
-      off();
-      offTaps();
-    };
-  }, [router, box]);
-  useLayoutEffect(() => {
-    drawn.current = state;
-  });
   useLayoutEffect(() => {
     router.markDrawn(state);
   }, [router, state]);

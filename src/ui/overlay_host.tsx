@@ -1,8 +1,8 @@
-import { Fragment, startTransition, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import './kit.css';
 import { registerReset } from '../platform/resets';
-import { dropTaps } from './drop_taps';
+import { useDrawnValue } from './drop_taps';
 
 // The one layer above every page, the tab bar and the title bar. Toasts, the loading box, pickers and the
 // image preview open here, so they outlive the page that opened them and cover the whole app.
@@ -80,25 +80,12 @@ registerReset('overlays', () => {
  * to cover.
  */
 export function OverlayHost() {
-  const [list, setList] = useState(snapshot);
-  const drawn = useRef(list);
   const layer = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    drawn.current = list;
-  });
-  useLayoutEffect(() => {
-    const follow = () => {
-      if (entries !== drawn.current) startTransition(() => setList(entries));
-    };
-    const adding = () => entries.some((x) => !x.touchThrough && !drawn.current.includes(x));
-    const offTaps = dropTaps((t) => adding() && !(t !== null && layer.current?.contains(t)));
-    follow();
-    const off = subscribeOverlays(follow);
-    return () => {
-      off();
-      offTaps();
-    };
-  }, []);
+  const list = useDrawnValue(
+    subscribeOverlays,
+    snapshot,
+    (now, drawn, t) => now.some((x) => !x.touchThrough && !drawn.includes(x)) && !(t !== null && layer.current?.contains(t)),
+  );
   if (typeof document === 'undefined') return null;
   return createPortal(
     <div ref={layer} data-testid="overlay-host" style={{ position: 'relative', zIndex: 1000 }}>
