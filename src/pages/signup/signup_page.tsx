@@ -89,17 +89,26 @@ export function SignupPage() {
   const area = areaCodes[areaIndex];
 
   // Without the terms the page offers the support chat; the reason of a failure is of no use to a
-  // visitor, and a document loaded before stays.
-  const loadTerms = useCallback(() => loads.run(publicApi, (answer) => setTerms(isMap(answer) ? answer : null)), [loads]);
+  // visitor, and a document loaded before stays. The page counts as loaded in the same update that
+  // brings the terms, so that the form, its enabled button and the line under it are drawn at once.
+  const loadTerms = useCallback(
+    () =>
+      loads.run(
+        publicApi,
+        (answer) => {
+          setTerms(isMap(answer) ? answer : null);
+          setLoaded(true);
+        },
+        () => startTransition(() => setLoaded(true)),
+      ),
+    [loads],
+  );
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void loadTerms().then(() => {
-      // Drawn with the terms, as the load's own answer is.
-      if (mounted()) startTransition(() => setLoaded(true));
-    });
-  }, [loadTerms, mounted]);
+    void loadTerms();
+  }, [loadTerms]);
 
   const go = nav.go;
   const push = (location: string) => void nav.push(location);
