@@ -60,6 +60,8 @@ export function PopInPage({ phase, covered, visible, interactive, instant = fals
         position: 'absolute',
         inset: 0,
         overflow: 'hidden',
+        // Laid out on its own: what is drawn into the page (a load's answer) lays out nothing around it.
+        contain: 'strict',
         visibility: visible ? 'visible' : 'hidden',
         transform: covered ? 'translateX(-25%)' : 'translateX(0)',
         opacity: covered ? 0.6 : 1,

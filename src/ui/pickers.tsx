@@ -262,7 +262,7 @@ function SheetRoot({ closing, children }: { closing: boolean; children: ReactNod
   return (
     <div
       data-testid="picker"
-      style={{ position: 'fixed', inset: 0, zIndex: 40, pointerEvents: closing ? 'none' : 'auto', overflow: 'hidden' }}
+      style={{ position: 'fixed', inset: 0, zIndex: 40, pointerEvents: closing ? 'none' : 'auto', overflow: 'hidden', contain: 'strict' }}
     >
       {children}
     </div>
