@@ -83,8 +83,21 @@ describe('before the form can be used', () => {
     expect(screen.queryByText('聯絡客服')).toBeNull();
     expect(screen.queryByTestId('signup-have-account')).toBeNull();
 
+    // Every state of the page put on screen: the form never shows without the line under it or with its
+    // button still waiting for the terms.
+    const drawn: { button: boolean; disabled: boolean; line: boolean }[] = [];
+    const watch = new MutationObserver(() => {
+      if (!screen.queryByTestId('signup-form')) return;
+      const button = screen.queryByTestId('signup-submit');
+      drawn.push({ button: button !== null, disabled: button?.hasAttribute('aria-disabled') ?? false, line: screen.queryByTestId('signup-have-account') !== null });
+    });
+    watch.observe(document.body, { childList: true, subtree: true, attributes: true });
     await act(async () => gate.release());
     await screen.findByTestId('signup-form');
+    await settle(10);
+    watch.disconnect();
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.filter((d) => !d.button || d.disabled || !d.line)).toEqual([]);
     expect(await screen.findByTestId('signup-have-account')).toHaveTextContent('已有帳戶？返回登入');
     expect(screen.queryByText('聯絡客服')).toBeNull();
     expect(termsLoads()).toHaveLength(1);
