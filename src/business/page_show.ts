@@ -1,7 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { lifecycle } from '../platform/lifecycle';
 import { splitLocation, usePage, useRouter, type PopEntry } from '../shell/navigator';
-import { addBackHandler, afterFrame, afterPaint } from '../shell/page_hooks';
+import { addBackHandler } from '../shell/page_hooks';
+import { afterFrame, afterPaint } from '../ui/frames';
 import { Gate } from '../ui/back_gate';
 
 // Pages refresh when they come into view, and nothing polls the service, so "coming into view" must be exact:

@@ -1,6 +1,7 @@
 import { startTransition, useEffect, useRef, useState } from 'react';
 import { AppNav } from '../core/api';
 import { BackGate, type GateValue } from '../ui/back_gate';
+import { afterPaint } from '../ui/frames';
 import { useRouter, type PageRoute, type PopEntry } from './navigator';
 
 // What every page needs around its loads, its moves and its back presses, written once.
@@ -11,28 +12,6 @@ import { useRouter, type PageRoute, type PopEntry } from './navigator';
 // navigation hooks serve. A back handler takes part in two things: the route asks it whether back may
 // leave, and the back gate asks whether it is about to eat a press (so the double-back quit does not
 // count that press); registering it with one and not the other is a fault, so one helper does both.
-
-/** Runs `run` after the next frame (a timer where frames are not drawn); gives the cancel. */
-export function afterFrame(run: () => void): () => void {
-  if (typeof requestAnimationFrame === 'function') {
-    const id = requestAnimationFrame(run);
-    return () => cancelAnimationFrame(id);
-  }
-  const t = setTimeout(run, 0);
-  return () => clearTimeout(t);
-}
-
-/** Runs `run` once the next frame has been drawn (a timer where frames are not drawn); gives the cancel. */
-export function afterPaint(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const cancelFrame = afterFrame(() => {
-    timer = setTimeout(run, 0);
-  });
-  return () => {
-    cancelFrame();
-    if (timer !== undefined) clearTimeout(timer);
-  };
-}
 
 /** Gives a check that is true while the caller is mounted. */
 export function useMounted(): () => boolean {

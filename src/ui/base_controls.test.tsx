@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react';
+import { settle } from '../test_kit';
 import userEvent from '@testing-library/user-event';
 import { useState, type ReactElement } from 'react';
 import { Btn, LinkText, Pressable, Segmented, usePressed, type BtnKind } from './base';
@@ -42,7 +43,7 @@ describe('Btn', () => {
     expect(btn).toHaveStyle({ opacity: '1', transform: 'scale(1)' });
   });
 
-  it('a press redraws only the views inside that read it, and a control disabled while pressed lets go', () => {
+  it('a press redraws only the views inside that read it, and a control disabled while pressed lets go', async () => {
     const drawn = { outer: 0, inner: 0 };
     function Inner() {
       drawn.inner += 1;
@@ -60,6 +61,7 @@ describe('Btn', () => {
     const press = screen.getByTestId('press');
     const before = { ...drawn };
     fireEvent.pointerDown(press);
+    await settle(20);
     expect(screen.getByTestId('inner')).toHaveTextContent('按下');
     expect(press).toHaveAttribute('data-pressed', 'true');
     expect(drawn.outer).toBe(before.outer);
@@ -75,13 +77,35 @@ describe('Btn', () => {
     render(<Btn label="主要按鈕" onTap={onTap} />);
     const btn = screen.getByRole('button', { name: '主要按鈕' });
     fireEvent.pointerDown(btn);
+    // Drawn in the next frame, as a redraw is.
+    await settle(20);
     expect(btn).toHaveStyle({ opacity: '0.9', transform: 'scale(0.985)' });
     fireEvent.pointerUp(btn);
+    await settle(20);
     expect(btn).toHaveStyle({ opacity: '1', transform: 'scale(1)' });
     fireEvent.pointerDown(btn);
+    await settle(20);
     fireEvent.pointerCancel(btn);
+    await settle(20);
     expect(btn).toHaveStyle({ opacity: '1' });
     await userEvent.click(btn);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('a touch that comes and goes within one frame never shows the pressed look, and still taps', async () => {
+    const onTap = vi.fn();
+    render(<Btn label="快按" onTap={onTap} />);
+    const btn = screen.getByRole('button', { name: '快按' });
+    const looks: string[] = [];
+    const watch = new MutationObserver(() => looks.push(`${btn.style.transform} ${btn.getAttribute('data-pressed') ?? ''}`));
+    watch.observe(btn, { attributes: true });
+    fireEvent.pointerDown(btn);
+    fireEvent.pointerUp(btn);
+    fireEvent.click(btn);
+    await settle(20);
+    watch.disconnect();
+    expect(looks.filter((l) => l.includes('0.985') || l.includes('true'))).toEqual([]);
+    expect(btn).toHaveStyle({ opacity: '1', transform: 'scale(1)' });
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
@@ -229,7 +253,7 @@ describe('Chip and ListCard', () => {
     expect(screen.getByText('全部')).toHaveStyle({ color: 'rgb(255, 255, 255)' });
   });
 
-  it('a list card tints while pressed instead of fading', () => {
+  it('a list card tints while pressed instead of fading', async () => {
     const onTap = vi.fn();
     render(
       <ListCard testId="card" onTap={onTap}>
@@ -240,10 +264,12 @@ describe('Chip and ListCard', () => {
     const box = screen.getByText('行');
     expect(box).toHaveStyle({ backgroundColor: 'rgb(255, 255, 255)' });
     fireEvent.pointerDown(card);
+    await settle(20);
     expect(box).toHaveStyle({ backgroundColor: 'rgb(227, 239, 234)' });
     expect(card.style.opacity).toBe('');
     fireEvent.pointerUp(card);
     fireEvent.click(card);
+    await settle(20);
     expect(box).toHaveStyle({ backgroundColor: 'rgb(255, 255, 255)' });
     expect(onTap).toHaveBeenCalledTimes(1);
   });

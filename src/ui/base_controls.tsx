@@ -1,6 +1,7 @@
 import {
   createContext,
   useContext,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -10,6 +11,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
+import { afterFrame } from './frames';
 import { argb, C, EASE, shadowBlur, ts } from './tokens';
 import './kit.css';
 
@@ -24,9 +26,9 @@ export function tid(p: TestIdProps): string | undefined {
   return p.testId ?? p['data-testid'];
 }
 
-// A press changes nothing React draws: the Pressable's own look is set on its element as the finger goes
-// down and up, and only the views inside that read `usePressed` are drawn again. A tap then costs no
-// rendering of the button, which on a phone is most of what lies between the touch and the next frame.
+// A press changes nothing React draws: the Pressable's own look is set on its element in the frame after the
+// finger goes down and up, and only the views inside that read `usePressed` are drawn again. A tap then costs
+// no rendering of the button, which on a phone is most of what lies between the touch and the next frame.
 class PressState {
   shown = false;
   private readonly listeners = new Set<() => void>();
@@ -102,8 +104,7 @@ export function Pressable(props: PressableProps) {
   const look: CSSProperties = feedback
     ? { transform: 'scale(1)', opacity: restOpacity, transition: motion('transform, opacity') }
     : {};
-  const setPressed = (pressed: boolean) => {
-    const shown = active && pressed;
+  const drawPressed = (shown: boolean) => {
     const node = el.current;
     if (node && shown !== press.shown) {
       if (shown) node.setAttribute('data-pressed', 'true');
@@ -115,9 +116,24 @@ export function Pressable(props: PressableProps) {
     }
     press.set(shown);
   };
+  // What the finger asks for is drawn in the next frame, as a redraw would be: a touch that comes and goes
+  // within one frame shows nothing, and the pointer events of one tap force no style pass between them.
+  const [wanted] = useState(() => ({ shown: false, cancel: null as (() => void) | null }));
+  const setPressed = (pressed: boolean) => {
+    wanted.shown = active && pressed;
+    wanted.cancel ??= afterFrame(() => {
+      wanted.cancel = null;
+      drawPressed(wanted.shown);
+    });
+  };
+  useEffect(() => () => wanted.cancel?.(), [wanted]);
   // A control disabled while pressed drops the pressed look at once.
   useLayoutEffect(() => {
-    if (!active && press.shown) setPressed(false);
+    if (active || (!press.shown && !wanted.shown)) return;
+    wanted.cancel?.();
+    wanted.cancel = null;
+    wanted.shown = false;
+    drawPressed(false);
   });
 
   const handlers = active

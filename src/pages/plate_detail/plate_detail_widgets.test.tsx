@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
+import { settle } from '../../test_kit';
 import {
   Blk,
   Blocks,
@@ -188,7 +189,7 @@ describe('PickerBox', () => {
 describe('DetailListCard', () => {
   const fill = (testId: string) => (screen.getByTestId(testId).firstElementChild as HTMLElement).style.background;
 
-  it('tints while pressed when it has a tap, and calls it', () => {
+  it('tints while pressed when it has a tap, and calls it', async () => {
     const tap = vi.fn();
     render(
       <DetailListCard testId="c" warn onTap={tap}>
@@ -198,9 +199,11 @@ describe('DetailListCard', () => {
     const card = screen.getByTestId('c');
     expect(fill('c')).toBe('rgb(255, 251, 240)');
     fireEvent.pointerDown(card);
+    await settle(20);
     expect(fill('c')).toBe('rgb(227, 239, 234)');
     fireEvent.pointerUp(card);
     fireEvent.click(card);
+    await settle(20);
     expect(fill('c')).toBe('rgb(255, 251, 240)');
     expect(tap).toHaveBeenCalledTimes(1);
   });

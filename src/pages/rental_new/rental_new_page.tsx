@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { afterFrame } from '../../shell/page_hooks';
+import { afterFrame } from '../../ui/frames';
 import { api, failureText } from '../../core/api';
 import { isMap, jsString, shownText, truthy, type JsonMap } from '../../core/js';
 import { isSelfManaged, Session } from '../../core/session';
