@@ -96,15 +96,19 @@ describe('Btn', () => {
     const onTap = vi.fn();
     render(<Btn label="快按" onTap={onTap} />);
     const btn = screen.getByRole('button', { name: '快按' });
+    // Every look the element passes through: each change's value before it, and the last one.
     const looks: string[] = [];
-    const watch = new MutationObserver(() => looks.push(`${btn.style.transform} ${btn.getAttribute('data-pressed') ?? ''}`));
-    watch.observe(btn, { attributes: true });
+    const watch = new MutationObserver((changes) => {
+      for (const c of changes) looks.push(`${c.attributeName}: ${c.oldValue ?? ''}`);
+    });
+    watch.observe(btn, { attributes: true, attributeOldValue: true });
     fireEvent.pointerDown(btn);
     fireEvent.pointerUp(btn);
     fireEvent.click(btn);
     await settle(20);
     watch.disconnect();
-    expect(looks.filter((l) => l.includes('0.985') || l.includes('true'))).toEqual([]);
+    looks.push(`style: ${btn.getAttribute('style') ?? ''}`, `data-pressed: ${btn.getAttribute('data-pressed') ?? ''}`);
+    expect(looks.filter((l) => l.includes('0.985') || l === 'data-pressed: true')).toEqual([]);
     expect(btn).toHaveStyle({ opacity: '1', transform: 'scale(1)' });
     expect(onTap).toHaveBeenCalledTimes(1);
   });
