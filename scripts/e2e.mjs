@@ -15,7 +15,7 @@ import { requireChromium } from './chromium.mjs';
 import { buildBundle } from './servers.mjs';
 
 // Checks that go through the navigation hooks, the part of the app that development renders have broken.
-const DEV_CHECKS = ['e2e/nav_hooks.e2e.ts'];
+const DEV_CHECKS = ['e2e/nav_hooks.e2e.ts', 'e2e/dev_routes.e2e.ts'];
 
 // A port nobody holds, so that two runs on one machine never meet each other's servers.
 function freePort() {
