@@ -14,8 +14,9 @@ import { rmSync } from 'node:fs';
 import { requireChromium } from './chromium.mjs';
 import { buildBundle } from './servers.mjs';
 
-// Checks that go through the navigation hooks, the part of the app that development renders have broken.
-const DEV_CHECKS = ['e2e/nav_hooks.e2e.ts', 'e2e/dev_routes.e2e.ts'];
+// Checks that development alone can fail: the navigation hooks, which development renders have broken,
+// and every route opened once, where React's development warnings show.
+const DEV_CHECKS = ['e2e/nav_hooks.e2e.ts', 'e2e/every_route.e2e.ts'];
 
 // A port nobody holds, so that two runs on one machine never meet each other's servers.
 function freePort() {

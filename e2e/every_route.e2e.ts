@@ -1,11 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { chromium, type Browser, type ConsoleMessage, type Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { appUrl, nav, pointAtWorkerStandin, signInAs, waitForPath } from './helpers';
+import { appUrl, nav, phoneContext, pointAtWorkerStandin, signInAs, waitForPath } from './helpers';
 
-// Every route of the route table opened once, as `npm start` serves the app (React's development
-// checks and strict double renders on), with the demo data's own ids: any console error or warning
-// on the way, React's among them, fails the check with the location it came on.
+// Every route of the route table opened once, with the demo data's own ids: any console error or
+// warning on the way fails the check with the location it came on. It runs on the build and on the
+// development server as `npm start` serves the app, where React's development checks and strict double
+// renders add their warnings.
 
 /** Each route with the query a page of the app would open it with, on the demo data. */
 const SIGNED_OUT = ['/login', '/signup'];
@@ -60,15 +61,7 @@ async function phoneWithCamera(): Promise<Page> {
     executablePath: process.env.CHROMIUM_PATH,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--use-fake-device-for-media-stream'],
   });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-HK',
-    timezoneId: 'Asia/Hong_Kong',
-    permissions: ['camera'],
-  });
+  const context = await browser.newContext({ ...phoneContext(), permissions: ['camera'] });
   await pointAtWorkerStandin(context);
   return context.newPage();
 }
@@ -102,7 +95,7 @@ async function settle(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((resolve) => setTimeout(() => requestAnimationFrame(() => resolve()), 600)));
 }
 
-describe('every route on the development server', () => {
+describe('every route', () => {
   it('lists every route of the route table', () => {
     expect([...SIGNED_OUT, ...TABS, ...PUSHED.map(pathOf)].sort()).toEqual(routeTablePaths().sort());
   });
