@@ -8,7 +8,8 @@ import { appUrl, nav, phoneContext, pointAtWorkerStandin, signInAs, waitForPath 
 // development server as `npm start` serves the app, where React's development checks and strict double
 // renders add their warnings.
 
-/** Each route with the query a page of the app would open it with, on the demo data. */
+// The routes, each with the query a page of the app opens it with on the demo data: the ones opened
+// before signing in, the tabs, and the pages pushed over them.
 const SIGNED_OUT = ['/login', '/signup'];
 const TABS = ['/index', '/vehicles', '/companies', '/me'];
 const PUSHED = [
