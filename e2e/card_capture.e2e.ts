@@ -5,7 +5,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cardFrame, shootRect } from '../src/business/card_stage';
 import { encodePng } from '../src/platform/image_codec_node';
-import { appUrl, frames, nav, pagesSettled, tapOn, pointAtWorkerStandin } from './helpers';
+import { appUrl, frames, nav, pagesSettled, phoneContext, tapOn, pointAtWorkerStandin } from './helpers';
 
 // The camera page in Chromium with a fake camera that films a card lying where the guide expects it:
 // the page finds the card, says "可以拍了" and shoots by itself. Refused, the page falls back to picking
@@ -62,14 +62,7 @@ afterAll(async () => {
 });
 
 async function phone(camera: boolean): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-HK',
-    timezoneId: 'Asia/Hong_Kong',
-  });
+  const context = await browser.newContext(phoneContext());
   contexts.push(context);
   await pointAtWorkerStandin(context);
   if (camera) await context.grantPermissions(['camera'], { origin: appUrl });

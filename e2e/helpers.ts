@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 import type { OrvaneTestHooks } from '../src/core/test_hooks';
 import type { LogEntry } from '../stand-in/log';
 
@@ -57,10 +57,9 @@ export interface PhoneOptions {
   height?: number;
 }
 
-/** A fresh phone-sized context (390 x 844, touch, zh-HK, Hong Kong time) with its own storage. */
-export async function newPhone(opts: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const b = await launchBrowser();
-  const context = await b.newContext({
+/** The settings of a phone-sized context (390 x 844, touch, zh-HK, Hong Kong time). */
+export function phoneContext(opts: PhoneOptions = {}): BrowserContextOptions {
+  return {
     viewport: { width: opts.width ?? 390, height: opts.height ?? 844 },
     deviceScaleFactor: 3,
     isMobile: true,
@@ -68,7 +67,13 @@ export async function newPhone(opts: PhoneOptions = {}): Promise<{ context: Brow
     locale: opts.locale ?? 'zh-HK',
     timezoneId: 'Asia/Hong_Kong',
     reducedMotion: opts.reducedMotion ?? 'no-preference',
-  });
+  };
+}
+
+/** A fresh phone-sized context with its own storage. */
+export async function newPhone(opts: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const b = await launchBrowser();
+  const context = await b.newContext(phoneContext(opts));
   open.add(context);
   context.on('close', () => open.delete(context));
   await pointAtWorkerStandin(context);

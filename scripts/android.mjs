@@ -2,23 +2,15 @@
 // plugins (Capacitor's sync). The service host is fixed at build time, and a phone cannot reach the
 // stand-in's local address, so VITE_SERVICE_HOST must name the service. Building the package itself
 // (cd android && ./gradlew assembleRelease) needs the Android SDK and happens where it is installed.
-import { spawnSync } from 'node:child_process';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { capacitor } from './capacitor.mjs';
+import { buildBundle } from './servers.mjs';
 
 /** Builds the web app in `root` against `serviceHost` and syncs it into `root`/android. */
 export function buildAndSync(root, serviceHost, { quiet = false } = {}) {
-  const build = spawnSync('npx', ['vite', 'build'], {
-    cwd: root,
-    stdio: quiet ? 'pipe' : 'inherit',
-    encoding: 'utf8',
-    env: { ...process.env, VITE_SERVICE_HOST: serviceHost, VITE_TEST_HOOKS: '' },
-  });
-  if (build.error) throw build.error;
-  if (build.status !== 0) {
-    return { status: build.status ?? 1, output: `${build.stdout ?? ''}${build.stderr ?? ''}`, step: 'web build' };
-  }
+  const build = buildBundle('dist', { ...process.env, VITE_SERVICE_HOST: serviceHost, VITE_TEST_HOOKS: '' }, { quiet, cwd: root });
+  if (build.status !== 0) return { ...build, step: 'web build' };
   return { ...capacitor(root, ['sync', 'android'], { quiet }), step: 'sync' };
 }
 

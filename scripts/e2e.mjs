@@ -12,9 +12,11 @@ import { createServer } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { rmSync } from 'node:fs';
 import { requireChromium } from './chromium.mjs';
+import { buildBundle } from './servers.mjs';
 
-// Checks that go through the navigation hooks, the part of the app that development renders have broken.
-const DEV_CHECKS = ['e2e/nav_hooks.e2e.ts'];
+// Checks that development alone can fail: the navigation hooks, which development renders have broken,
+// and every route opened once, where React's development warnings show.
+const DEV_CHECKS = ['e2e/nav_hooks.e2e.ts', 'e2e/every_route.e2e.ts'];
 
 // A port nobody holds, so that two runs on one machine never meet each other's servers.
 function freePort() {
@@ -61,10 +63,7 @@ function vitest(files, env, what) {
 
 async function onBuild(files) {
   const env = await serverEnv((appPort) => ({ E2E_DIST: `.tmp/e2e-build-${appPort}` }), WORKERS);
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', env.E2E_DIST, '--emptyOutDir', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-    env,
-  });
+  const build = buildBundle(env.E2E_DIST, env);
   if (build.status !== 0) {
     console.error('FAILED: production build for the end-to-end tests');
     return build.status ?? 1;

@@ -50,8 +50,10 @@ export function lazyPage<M>(
     );
     return pending;
   };
+  // `use` on every render, the one after the chunk came in included: React requires a component that
+  // suspended on `use` to call it again when it is rendered anew.
   function LazyView({ query, promise }: { query: Query; promise: Promise<M> }) {
-    const m = module ?? use(promise);
+    const m = use(promise);
     return <>{render(m, query)}</>;
   }
   return {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { numStyle } from '../../business/num_text';
 import { usePageShow } from '../../business/page_show';
 import { PhotoError } from '../../business/pick_image';
@@ -366,17 +366,21 @@ export function RentalPage({ query }: { query: Query }) {
     const parts: ReactNode[] = [];
     if (truthy(at(agreement, 'confirmed'))) {
       parts.push(
-        pillLine(jsString(at(agreement, 'confirmedBy')) + ' 已於 ' + when(at(agreement, 'confirmedAt')) + ' 確認', '', 'rental-agreement-state'),
+        <Fragment key="state">
+          {pillLine(jsString(at(agreement, 'confirmedBy')) + ' 已於 ' + when(at(agreement, 'confirmedAt')) + ' 確認', '', 'rental-agreement-state')}
+        </Fragment>,
       );
     } else if (truthy(version)) {
-      parts.push(pillLine('等承租人確認', 'amber', 'rental-agreement-state'));
+      parts.push(<Fragment key="state">{pillLine('等承租人確認', 'amber', 'rental-agreement-state')}</Fragment>);
     }
     if (at(r, 'handling') === 'self') {
       parts.push(
-        secondary(
-          '已按你填的資料寫好，可以按實際情況修改。' + (truthy(version) ? '發出後再改，要重新發出，承租人要重新確認。' : ''),
-          'rental-agreement-note',
-        ),
+        <Fragment key="note">
+          {secondary(
+            '已按你填的資料寫好，可以按實際情況修改。' + (truthy(version) ? '發出後再改，要重新發出，承租人要重新確認。' : ''),
+            'rental-agreement-note',
+          )}
+        </Fragment>,
       );
       parts.push(
         <div key="editor" style={{ marginTop: 12 }}>
@@ -404,22 +408,24 @@ export function RentalPage({ query }: { query: Query }) {
       }
       if (maySend) {
         parts.push(
-          actions(
-            [
-              <DBtn stretch key="save" text="儲存修改" kind={BtnKind.small} enabled={!busy && editor !== body} onTap={() => void save()} testId="rental-save" />,
-              <DBtn
-                stretch
-                key="send"
-                text={needSign(r, editor) ? '發給承租人' : '重新發送連結'}
-                kind={BtnKind.small}
-                strong
-                enabled={!busy}
-                onTap={() => void send()}
-                testId="rental-send"
-              />,
-            ],
-            'rental-agreement-actions',
-          ),
+          <Fragment key="actions">
+            {actions(
+              [
+                <DBtn stretch key="save" text="儲存修改" kind={BtnKind.small} enabled={!busy && editor !== body} onTap={() => void save()} testId="rental-save" />,
+                <DBtn
+                  stretch
+                  key="send"
+                  text={needSign(r, editor) ? '發給承租人' : '重新發送連結'}
+                  kind={BtnKind.small}
+                  strong
+                  enabled={!busy}
+                  onTap={() => void send()}
+                  testId="rental-send"
+                />,
+              ],
+              'rental-agreement-actions',
+            )}
+          </Fragment>,
         );
       }
       if (link) {
@@ -445,7 +451,9 @@ export function RentalPage({ query }: { query: Query }) {
         );
       }
     } else {
-      parts.push(secondary('這次出租已交給我們代理，協議由' + (selfManaged ? '我們' : '顧問') + '處理。', 'rental-agreement-firm'));
+      parts.push(
+        <Fragment key="firm">{secondary('這次出租已交給我們代理，協議由' + (selfManaged ? '我們' : '顧問') + '處理。', 'rental-agreement-firm')}</Fragment>,
+      );
     }
     return card(parts, 'rental-agreement');
   };
