@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { Router } from '../../shell/navigator';
-import { CUSTOMER, held, loadSession, openApp, reply, type FakeService } from '../../test_kit';
+import { CUSTOMER, held, loadSession, openApp, reply, type AppOptions, type FakeService } from '../../test_kit';
 import { currentToast } from '../../ui/toast';
 
 // The scope page inside the real router, against the kit's fake service.
@@ -17,7 +17,7 @@ beforeEach(async () => {
   await loadSession();
 });
 
-function open(location: string, routes: Record<string, unknown> = {}, signedIn: boolean | typeof CUSTOMER = true) {
+function open(location: string, routes: Record<string, unknown> = {}, signedIn: AppOptions['signedIn'] = true) {
   const app = openApp(location, {
     from: '/demo',
     signedIn,
