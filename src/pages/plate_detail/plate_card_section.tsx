@@ -101,7 +101,7 @@ export function cardBlocks(state: PlateDetailPageState, asset: JsonMap): Blk[] {
                         label={label}
                         note={fieldStatusText(status)}
                         failed={fieldStatusFailed(status)}
-                        topGap={i === 0 ? 12 : 16}
+                        topGap={i === 0 ? 0 : 16}
                       />
                       <Field
                         testId={'plate-card-field-' + field}

@@ -150,6 +150,16 @@ describe('approval card section', () => {
     expect(bodyOf('PUT /plate-assets/p-1').cardData).toEqual({ ...card, notes: '新備註' });
     expect(page().getByTestId('plate-card-field-notes')).toHaveValue('新備註');
   });
+  it('the editor starts with its first label at its top; each later label is 16 px under the field above', async () => {
+    open();
+    await openFold('card');
+    fireEvent.click(page().getByTestId('plate-card-edit'));
+    const gaps = [...page().getByTestId('plate-card-editor').querySelectorAll('[data-testid^="plate-card-label-"]')].map(
+      (label) => getComputedStyle(label).paddingTop,
+    );
+    expect(gaps).toHaveLength(18);
+    expect(gaps).toEqual(['0px', ...Array<string>(17).fill('16px')]);
+  });
 });
 
 describe('vehicle section', () => {
