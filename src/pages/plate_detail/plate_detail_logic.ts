@@ -26,6 +26,11 @@ export function failureText(error: unknown): string {
   return jsString(error);
 }
 
+/** A failure of an upload or a creation: the service's message, else `fallback` (a local failure, or a message that is empty). */
+export function failureOr(error: unknown, fallback: string): string {
+  return error instanceof ApiError && error.message !== '' ? error.message : fallback;
+}
+
 /** An id as one segment of a service path or a location's query: its text, with every special character encoded. */
 export function pathId(value: unknown): string {
   return uriComponent(jsString(value));
