@@ -158,7 +158,7 @@ function RequestCard({ request, onTap }: { request: unknown; onTap: () => void }
         <div style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
           <ListTitle>{str(at(request, 'title'))}</ListTitle>
         </div>
-        {truthy(status) && <Pill text={str(status)} tone={toneOf(requestTone(status))} />}
+        <Pill testId="home-request-status" text={str(status)} tone={toneOf(requestTone(status))} />
       </div>
       <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8, paddingTop: 8 }}>
         {plate !== '' && <PlateChip plate={plate} region="內地" size="sm" />}
