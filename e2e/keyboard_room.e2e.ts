@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
-import { beforeEach, expect, it } from 'vitest';
-import { demo, frames, nav, newPhone, pagesSettled, resetStandin, shot, signInOnPage, tapShown, waitForLocation } from './helpers';
+import { expect, it } from 'vitest';
+import { demo, frames, nav, newPhone, pagesSettled, shot, signInOnPage, tapShown, waitForLocation } from './helpers';
 
 // The on-screen keyboard of a phone whose web view is not resized for it: the visual viewport shrinks
 // while the layout viewport keeps its height, so whatever the page draws in the lower part is under the
@@ -8,10 +8,6 @@ import { demo, frames, nav, newPhone, pagesSettled, resetStandin, shot, signInOn
 // viewport by itself, so the tests tell the page that it did, as a keyboard coming up would.
 
 const KEYBOARD = 320;
-
-beforeEach(async () => {
-  await resetStandin();
-});
 
 const top = (page: Page) => page.locator('[data-testid="router"] > *').last();
 
