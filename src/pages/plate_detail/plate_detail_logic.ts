@@ -59,7 +59,10 @@ function joinTruthy(values: readonly unknown[], separator: string): string {
   return values.filter(truthy).map(jsString).join(separator);
 }
 
-/** Ids are text: two ids are the same when both are given and read the same. */
+/**
+ * Ids are text: two ids are the same when both are given and read the same. A location's query is always
+ * text, so an id the service sends as a number must still match the one in the link.
+ */
 export function sameId(a: unknown, b: unknown): boolean {
   const text = str(a);
   return text !== '' && text === str(b);
