@@ -304,3 +304,29 @@ export function fixtureCard(page: Page, text = '批文卡 HKA2026158'): Promise<
     return canvas.toDataURL('image/jpeg', 0.8);
   }, text);
 }
+
+/**
+ * The characters of a drawn plate as the eye separates them: the number of runs of columns that hold ink
+ * between the rivets (from 8 % to 92 % of its width, 15 % to 85 % of its height, clear of the frame). Two
+ * characters that touch make one run.
+ */
+export async function inkRuns(plate: Locator, ink: 'light' | 'dark'): Promise<number> {
+  const { nodeImageCodec } = await import('../src/platform/image_codec_node');
+  const picture = await nodeImageCodec.decode(new Uint8Array(await plate.screenshot({ animations: 'disabled' })));
+  const rgba = await nodeImageCodec.pixels(picture);
+  const { width, height } = picture;
+  const inked = (x: number, y: number) => {
+    const i = (y * width + x) * 4;
+    const lum = (rgba[i] * 299 + rgba[i + 1] * 587 + rgba[i + 2] * 114) / 1000;
+    return ink === 'light' ? lum > 160 : lum < 80;
+  };
+  let runs = 0;
+  let inRun = false;
+  for (let x = Math.ceil(width * 0.08); x < Math.floor(width * 0.92); x++) {
+    let any = false;
+    for (let y = Math.floor(height * 0.15); y < Math.ceil(height * 0.85) && !any; y++) any = inked(x, y);
+    if (any && !inRun) runs++;
+    inRun = any;
+  }
+  return runs;
+}

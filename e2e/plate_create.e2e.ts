@@ -63,10 +63,10 @@ describe('adding a plate from its approval card', () => {
     expect(await onPage(page).getByTestId('plate-create-label-crossing').textContent()).toContain('未能辨識，請手動填寫');
     await shot(page, 'plate-create-recognised');
 
-    // The back fails to be read: the photo stays and goes with the creation.
+    // The back fails to be read: the service's failure in its own words; the photo stays and goes with the creation.
     await control('fault', { method: 'POST', path: '/card-recognize', kind: 'status', status: 500, body: {} });
     await photograph(page, 'back', card);
-    await toast(page).getByText('上傳失敗').waitFor();
+    await toast(page).getByText('操作失敗').waitFor();
     expect(await onPage(page).getByTestId('plate-create-back').textContent()).toBe('✓ 已拍背面');
     // The back's fields are typed by hand instead, the approval's start long enough ago for its filing to be overdue.
     await field('mainlandPlate').fill('粵ZG318港');

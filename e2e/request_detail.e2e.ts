@@ -213,3 +213,17 @@ it('cancels with no reason given: "返回" at either step sends nothing, then th
   await page.getByTestId('request-title').scrollIntoViewIfNeeded();
   await shot(page, 'request-detail-cancelled');
 });
+
+it.each([
+  ['text named as a photo', { name: '收據.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('這不是相片') }],
+  ['an empty file', { name: '空白.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(0) }],
+])('an album photo that is %s is told in the app\'s words and nothing is sent', async (_name, file) => {
+  const page = await openRequest('r-203');
+  await tapShown(page, page.getByTestId('request-upload-link'));
+  await tapShown(page, sheetItem(page, '拍照或選相片'));
+  const chooser = page.waitForEvent('filechooser');
+  await tapShown(page, page.getByTestId('action-從相冊選擇'));
+  await (await chooser).setFiles([file]);
+  await page.getByTestId('toast').filter({ hasText: '這張照片無法讀取，請重新拍攝' }).waitFor();
+  expect((await pageCalls()).filter((e) => e.method === 'POST')).toEqual([]);
+});

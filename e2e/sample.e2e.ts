@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, centre, currentPath, newPhone, tapOn, waitForPath, type PhoneOptions } from './helpers';
+import { appUrl, centre, currentPath, inkRuns, newPhone, tapOn, waitForPath, type PhoneOptions } from './helpers';
 
 // The developer catalogue in the production build: the drawn plates at their real proportions, the chips,
 // due dates and stamps as Chromium lays them out, the approval card's turn over its 650 ms (read on the
@@ -44,6 +44,20 @@ describe('catalogue plates and display parts', () => {
       expect((await size(plates.getByRole('img', { name }))).w).toBeCloseTo(400 * unit, 0);
     }
     expect(await page.getByTestId('sample-body').getAttribute('data-wide')).toBe(width >= 780 ? 'true' : 'false');
+  });
+
+  it.each([360, 390, 1024])('at %i px no two characters of a Hong Kong or Macau plate touch, at every size drawn', async (width) => {
+    const page = await openSample({ width });
+    // Each character, and each dash of a Macau plate, is a run of its own: as many runs as the label has characters.
+    const drawn = page.locator('[data-testid="sample-plates"], [data-testid="sample-plates-vivid"]').getByRole('img');
+    const seen: Array<[string, number]> = [];
+    for (const plate of await drawn.all()) {
+      const name = (await plate.getAttribute('aria-label')) ?? '';
+      const m = /^(香港|澳門)車牌 (.+)$/.exec(name);
+      if (m) seen.push([name, await inkRuns(plate, m[1] === '香港' ? 'dark' : 'light')]);
+    }
+    expect(seen.map(([name]) => name)).toEqual(expect.arrayContaining(['香港車牌 HK1234', '澳門車牌 MA-12-34', '澳門車牌 MB-56-78']));
+    expect(seen).toEqual(seen.map(([name]) => [name, name.length - '香港車牌 '.length]));
   });
 
   it('shows chips of every kind and size and due dates in every tone', async () => {

@@ -58,6 +58,10 @@ describe('asking for a permission', () => {
     expect(card()).toHaveTextContent('用來拍攝批文卡、證件或車輛相片，用於你正在填寫的資料。');
     // The card lets touches through to the page.
     expect(card()).toHaveStyle({ pointerEvents: 'none' });
+    // The text: 14 px grey-green on lines of 1.2, in a box of 21 px per line.
+    const text = [...card()!.children].find((el) => el.textContent?.startsWith('用來拍攝'))!;
+    const { lines } = permissionCardLayout(window.innerWidth, text.textContent!);
+    expect(getComputedStyle(text)).toMatchObject({ fontSize: '14px', color: 'rgb(74, 88, 82)', lineHeight: '16px', height: lines * 21 + 'px' });
     await act(async () => release());
     expect(result).toBe(true);
     expect(card()).toBeNull();

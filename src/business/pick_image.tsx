@@ -103,7 +103,7 @@ export function PermissionCard({ texts, top, onTap }: { texts: PermissionTexts; 
       <div style={{ position: 'absolute', left: 15, top: 13, width: b, height: 22, overflow: 'hidden', whiteSpace: 'nowrap', ...ts(16, { weight: 700, color: argb(0xff14201b), height: 1.375 }) }}>
         {texts.title}
       </div>
-      <div style={{ position: 'absolute', left: 15, top: 39, width: b, height: lines * 21, overflow: 'hidden', ...ts(14, { color: argb(0xff4a5852), height: 1.5 }), lineHeight: '21px' }}>
+      <div style={{ position: 'absolute', left: 15, top: 39, width: b, height: lines * 21, overflow: 'hidden', ...ts(14, { color: argb(0xff4a5852), height: 1.2 }) }}>
         {texts.text}
       </div>
     </div>

@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react';
-import { HongKongPlate, MacauPlate, MainlandPlate } from './plates';
+import { fittedSqueeze, HongKongPlate, MacauPlate, MainlandPlate } from './plates';
 
 const at520 = (slots: { left: number }[]) => slots.map((s) => Math.round(s.left * 520 * 1000) / 1000);
 
@@ -113,5 +113,17 @@ describe('plate size', () => {
     setScreenWidth(1280);
     render(<MacauPlate plate="MA1234" />);
     expect(screen.getByRole('img').style.width).toBe('300px');
+  });
+});
+
+describe('character squeeze', () => {
+  it.each([
+    ['a character narrower than its room keeps the font squeeze', 0.86, 14, 20, 0.86],
+    ['a wide one is squeezed to its room', 0.86, 25, 17.1, 17.1 / 25],
+    ['one exactly as wide as its room keeps the squeeze', 0.86, 20, 20 * 0.86, 0.86],
+    ['an ink that could not be measured keeps the squeeze', 0.86, null, 10, 0.86],
+    ['no room to measure against keeps the squeeze', 0.66, 30, 0, 0.66],
+  ])('%s', (_name, squeeze, ink, room, expected) => {
+    expect(fittedSqueeze(squeeze, ink, room)).toBeCloseTo(expected, 6);
   });
 });

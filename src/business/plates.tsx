@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { argb, ts } from '../ui/tokens';
 import { CssShadow, boxShadowCss, cssLinearCss, fixed1, textShadowCss, upx2px, useRpxUnit } from './css';
 
@@ -146,6 +146,42 @@ function placeStyle(p: Place): CSSProperties {
   return { position: 'absolute', left: `${p.left * 100}%`, width: `${p.width * 100}%`, top: p.top, height: p.height };
 }
 
+// The characters' sizes and squeezes are those of the real plates' lettering, but a wide letter (M, W,
+// B...) in the fonts a phone has can be wider than its slot and the gap after it together, and would run
+// into its neighbour. Each character's ink is measured once per font, on a canvas (which lays nothing
+// out), and squeezed further where it would not keep half a gap clear of the next slot.
+const inkPer100px = new Map<string, number | null>();
+let measurer: OffscreenCanvasRenderingContext2D | null | undefined;
+
+function inkWidth(char: string, family: string, size: number): number | null {
+  const key = family + '\u0000' + char;
+  let per = inkPer100px.get(key);
+  if (per === undefined) {
+    if (measurer === undefined) {
+      try {
+        measurer = typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(1, 1).getContext('2d') : null;
+      } catch {
+        measurer = null;
+      }
+    }
+    per = null;
+    if (measurer) {
+      measurer.font = `700 100px ${family}`;
+      const m = measurer.measureText(char);
+      const ink = m.actualBoundingBoxLeft + m.actualBoundingBoxRight;
+      per = Number.isFinite(ink) && ink > 0 ? ink : m.width > 0 ? m.width : null;
+    }
+    inkPer100px.set(key, per);
+  }
+  return per === null ? null : (per * size) / 100;
+}
+
+/** The horizontal squeeze of a character: the font's own, or less where its ink would be wider than `room` (px). */
+export function fittedSqueeze(squeeze: number, ink: number | null, room: number): number {
+  if (ink === null || !(ink > 0) || !(room > 0)) return squeeze;
+  return Math.min(squeeze, room / ink);
+}
+
 function Glyph(props: {
   char: string;
   font: Font;
@@ -153,10 +189,14 @@ function Glyph(props: {
   glyphScale: number;
   color: number;
   shadows: CssShadow[];
+  /** The widest the character's ink may be, in px. */
+  room: number;
 }) {
   const { char, font, s, glyphScale, color } = props;
   const size = fixed1(s.scale * glyphScale * font.size) * s.unit;
   const stroke = fixed1(s.scale * glyphScale * font.stroke) * s.unit;
+  const ink = inkWidth(char, font.family, size);
+  const squeeze = fittedSqueeze(font.squeeze, ink === null ? null : ink + (stroke > 0 ? stroke : 0), props.room);
   const copy: CSSProperties = {
     gridArea: '1 / 1',
     fontFamily: font.family,
@@ -168,7 +208,7 @@ function Glyph(props: {
     textDecoration: 'none',
   };
   return (
-    <span style={{ display: 'grid', transform: `scaleX(${font.squeeze})`, transformOrigin: 'center' }}>
+    <span style={{ display: 'grid', transform: `scaleX(${squeeze})`, transformOrigin: 'center' }}>
       <span style={{ ...copy, textShadow: textShadowCss(props.shadows) }}>{char}</span>
       {stroke > 0 && <span style={{ ...copy, WebkitTextStroke: `${stroke}px ${argb(color)}` }}>{char}</span>}
     </span>
@@ -202,16 +242,41 @@ function Rivet(props: { s: Scale; diameter: number; left: string; top?: number; 
   );
 }
 
-type Drawn = { look: Look; s: Scale; vivid: boolean; label: string; children: (h: number) => ReactNode; rivets: (w: Scale, h: number) => ReactNode };
+type Drawn = {
+  look: Look;
+  s: Scale;
+  vivid: boolean;
+  label: string;
+  /** The characters, given the plate's height and the drawn width in px. */
+  children: (h: number, w: number) => ReactNode;
+  rivets: (w: Scale, h: number) => ReactNode;
+};
 
 function PlateBody({ look, s, vivid, label, children, rivets }: Drawn) {
   const { px, unit: u } = s;
   const h = px(look.heightFraction);
+  // A parent narrower than the plate cuts its width and brings its slots closer while the characters keep
+  // their size, so the room of each character follows the width drawn. Only a cut width is kept: a plate at
+  // its own width draws once.
+  const full = px(1);
+  const box = useRef<HTMLDivElement>(null);
+  const [cut, setCut] = useState<number | null>(null);
+  useEffect(() => {
+    const el = box.current;
+    if (!el || typeof ResizeObserver !== 'function') return;
+    const ro = new ResizeObserver(([entry]) => {
+      const w = entry.contentRect.width;
+      setCut(w > 0 && w < full - 0.5 ? w : null);
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [full]);
   const frame = look.frame(px, u);
   const body = vivid ? look.bodyShadowsVivid(px) : look.bodyShadows(px, u);
   const gradient = `linear-gradient(180deg, ${look.body.map((c, i) => `${argb(c)} ${look.bodyStops[i] * 100}%`).join(', ')})`;
   return (
     <div
+      ref={box}
       role="img"
       aria-label={look.label + label}
       style={{
@@ -247,7 +312,7 @@ function PlateBody({ look, s, vivid, label, children, rivets }: Drawn) {
       )}
       <div aria-hidden="true">
         {rivets(s, h)}
-        {children(h)}
+        {children(h, cut ?? full)}
       </div>
     </div>
   );
@@ -256,6 +321,10 @@ function PlateBody({ look, s, vivid, label, children, rivets }: Drawn) {
 // ---- Mainland ----
 
 const MAINLAND_SLOTS = [15.5, 72.5, 151.5, 208.5, 265.5, 322.5, 379.5];
+/** The narrowest gap between two mainland slots, in units of 440. */
+const MAINLAND_GAP = 12;
+/** The narrowest gap between two Hong Kong or Macau slots, in units of 520. */
+const SLOT_GAP = 10;
 
 function normalizeMainland(text: string): string {
   return text.toUpperCase().replace(/[\s·•.-]/g, '').replace(/^粤/, '粵');
@@ -303,12 +372,20 @@ export function MainlandPlate({ plate, designWidth = 600, width, glyphScale = 1,
         ));
       }}
     >
-      {(h) =>
+      {(h, w) =>
         chars.length === 7 ? (
           <>
             {chars.map((c, i) => (
               <Slot key={i} place={{ left: MAINLAND_SLOTS[i] / 440, width: 45 / 440, top: h * 0.179, height: h * 0.643 }}>
-                <Glyph char={c} font={isHan(c) ? HAN_FONT : LATIN_FONT} s={s} glyphScale={glyphScale} color={look.ink} shadows={glyphShadows} />
+                <Glyph
+                  char={c}
+                  font={isHan(c) ? HAN_FONT : LATIN_FONT}
+                  s={s}
+                  glyphScale={glyphScale}
+                  color={look.ink}
+                  shadows={glyphShadows}
+                  room={(w * (45 + MAINLAND_GAP / 2)) / 440}
+                />
               </Slot>
             ))}
             <div
@@ -391,10 +468,10 @@ export function HongKongPlate({ plate, designWidth = 600, width, glyphScale = 1,
       label={text}
       rivets={(sc, h) => twoRivets(sc, h, sc.px(0.018), 0.09, 0.05, look.rivet)}
     >
-      {(h) =>
+      {(h, w) =>
         slotsOfHongKong(text).map((slot, i) => (
           <Slot key={i} place={{ left: slot.left, width: slot.width, top: h * 0.1, height: h * 0.8 }}>
-            <Glyph char={slot.char} font={ARIAL_FONT} s={s} glyphScale={glyphScale} color={look.ink} shadows={glyphShadows} />
+            <Glyph char={slot.char} font={ARIAL_FONT} s={s} glyphScale={glyphScale} color={look.ink} shadows={glyphShadows} room={w * (slot.width + SLOT_GAP / 2 / 520)} />
           </Slot>
         ))
       }
@@ -447,7 +524,7 @@ export function MacauPlate({ plate, designWidth = 600, width, glyphScale = 1, vi
       label={groupsOfMacau(text).join('-')}
       rivets={(sc, h) => twoRivets(sc, h, sc.px(0.016), 0.12, 0.04, look.rivet)}
     >
-      {(h) =>
+      {(h, w) =>
         slotsOfMacau(text).map((slot, i) => (
           <Slot key={i} place={{ left: slot.left, width: slot.width, top: h * 0.1, height: h * 0.8 }}>
             {slot.dash ? (
@@ -462,7 +539,7 @@ export function MacauPlate({ plate, designWidth = 600, width, glyphScale = 1, vi
                 }}
               />
             ) : (
-              <Glyph char={slot.char} font={ARIAL_FONT} s={s} glyphScale={glyphScale} color={look.ink} shadows={glyphShadows} />
+              <Glyph char={slot.char} font={ARIAL_FONT} s={s} glyphScale={glyphScale} color={look.ink} shadows={glyphShadows} room={w * (slot.width + SLOT_GAP / 2 / 520)} />
             )}
           </Slot>
         ))

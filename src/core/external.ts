@@ -3,19 +3,31 @@ import { launcher } from '../platform/launcher';
 
 // Work handed to other apps of the phone. Only links of the web, the phone, mail and the chat apps
 // leave the app: an address from the service or a web page such as "javascript:", "data:", "file:"
-// or an intent address counts as "could not open", and callers then fall back (copy the link).
+// or an intent address counts as "could not open", and is never offered to the customer to paste
+// elsewhere either; callers fall back (copy the link) only for one that no app took.
 
 const ALLOWED_SCHEMES = new Set(['https:', 'http:', 'tel:', 'mailto:', 'whatsapp:', 'weixin:', 'wxwork:']);
 
-/** Opens a link in the browser or the app registered for it; false when it was not handed over. */
-export async function launchExternal(url: string): Promise<boolean> {
+// The address of a link that may leave the app, or null for one that may not (or is no address).
+function allowedUrl(url: string): URL | null {
   let parsed: URL;
   try {
     parsed = new URL(url.trim());
   } catch {
-    return false;
+    return null;
   }
-  if (!ALLOWED_SCHEMES.has(parsed.protocol)) return false;
+  return ALLOWED_SCHEMES.has(parsed.protocol) ? parsed : null;
+}
+
+/** Whether a link is of a scheme the app hands to other apps at all. */
+export function linkAllowed(url: string): boolean {
+  return allowedUrl(url) !== null;
+}
+
+/** Opens a link in the browser or the app registered for it; false when it was not handed over. */
+export async function launchExternal(url: string): Promise<boolean> {
+  const parsed = allowedUrl(url);
+  if (!parsed) return false;
   try {
     return (await launcher().open(parsed.href)) === true;
   } catch {

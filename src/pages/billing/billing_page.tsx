@@ -110,7 +110,8 @@ export function BillingPage() {
       await load();
     } catch (error) {
       if (alive()) showToast(failureText(error));
-      // The service's view moved on (confirmed elsewhere): show what it holds now.
+      // The service's view moved on (it already holds a confirmation): show what it holds now, or the
+      // button would stay and fail the same way on every tap.
       if (error instanceof ApiError && error.status === 409) await load();
     } finally {
       mark(id, false);

@@ -75,7 +75,8 @@ export function filingTone(period: unknown): 'green' | 'gray' | 'amber' | 'blue'
 
 /**
  * The month of a filing period "YYYY-MM" as "3月". A missing or too short period gives "" (there is no
- * month to show), and a month that is not a number shows the period as the service sent it.
+ * month to show, and "0月" would name one that does not exist), and a month that is not a number shows
+ * the period as the service sent it.
  */
 export function filingMonth(period: unknown): string {
   const value = at(period, 'period');

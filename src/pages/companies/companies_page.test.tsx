@@ -183,6 +183,27 @@ describe('group cards', () => {
     expect(app.router.visibleLocation()).toBe('/plate-detail?id=p%202%2Fx');
   });
 
+  it.each<[string, Record<string, unknown>, Record<string, boolean>]>([
+    ['two companies and nothing else', { offshore: [hk], mainland: [sz] }, { 'company-co-11': true, 'company-co-12': true }],
+    ['only the missing lines', { offshore: [], mainland: [] }, { 'company-group-missing-offshore': true, 'company-group-missing-mainland': true }],
+    [
+      'a company, a missing line and the plates last',
+      { offshore: [hk], mainland: [], plates: [{ id: 'p-1', label: '粵Z1234 · AB123' }] },
+      { 'company-co-11': true, 'company-group-missing-mainland': true, 'company-group-plates': false },
+    ],
+  ])('in a group card with %s, companies and missing lines keep their hairline, a last section drops it', async (_name, group, lined) => {
+    companies = { groups: [{ name: '大文運輸', ...group }] };
+    open();
+    const card = within(await tab().findByTestId('company-group-0'));
+    const hairlines = Object.fromEntries(
+      Object.keys(lined).map((id) => {
+        const style = getComputedStyle(card.getByTestId(id));
+        return [id, style.borderBottomStyle === 'solid' && style.borderBottomWidth === '1px'];
+      }),
+    );
+    expect(hairlines).toEqual(lined);
+  });
+
   it('pills: in a group "已註銷" is gray and other states amber; on an ungrouped card every state is gray', async () => {
     companies = {
       groups: [{ offshore: [{ ...hk, status: '已註銷' }], mainland: [{ ...sz, status: '清盤中' }] }],

@@ -378,11 +378,12 @@ export function CompaniesPage() {
     return sections;
   };
 
-  const groupedBlock = (company: JsonMap, last: boolean) => {
+  // A company and a missing-data line keep their hairline even as the card's last entry; only a section drops it there.
+  const groupedBlock = (company: JsonMap) => {
     const id = jsString(company.id);
     const status = company.status;
     return (
-      <div key={id} ref={keyOf(company.id)} data-testid={`company-${id}`} style={{ padding: '12px 0', borderBottom: last ? undefined : hairline }}>
+      <div key={id} ref={keyOf(company.id)} data-testid={`company-${id}`} style={{ padding: '12px 0', borderBottom: hairline }}>
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 12 }}>
           <SideLabel text={jurisdictionLabel(company)} />
           {truthy(status) && status !== '存續' && (
@@ -441,9 +442,6 @@ export function CompaniesPage() {
     const missing: Array<[string, string]> = [];
     if (offshore.length === 0) missing.push(['offshore', '香港／澳門公司資料待補充']);
     if (mainland.length === 0) missing.push(['mainland', '內地公司資料待補充']);
-    const entries = companies.length + missing.length + sections.length;
-    let n = 0;
-    const isLast = () => ++n === entries;
     return (
       <CardBox testId={`company-group-${index}`} padding="4px 16px">
         {companies.length === 0 && (
@@ -451,13 +449,13 @@ export function CompaniesPage() {
             <ListTitle testId="company-group-name" text={shownText(group.name)} />
           </div>
         )}
-        {companies.map((company) => groupedBlock(company, isLast()))}
+        {companies.map((company) => groupedBlock(company))}
         {missing.map(([side, text]) => (
-          <div key={side} data-testid={`company-group-missing-${side}`} style={{ padding: '12px 0', borderBottom: isLast() ? undefined : hairline }}>
+          <div key={side} data-testid={`company-group-missing-${side}`} style={{ padding: '12px 0', borderBottom: hairline }}>
             <div style={{ ...ts(14, { color: C.grey }), paddingTop: 2 }}>{text}</div>
           </div>
         ))}
-        {sections.map((section) => section(isLast()))}
+        {sections.map((section, i) => section(i === sections.length - 1))}
       </CardBox>
     );
   };

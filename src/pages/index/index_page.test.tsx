@@ -322,6 +322,25 @@ describe('what the home tab leads to', () => {
     expect(location()).toBe('/index');
   });
 
+  it('draws every request\'s status pill, an empty one for a request without a status, never "null"', async () => {
+    routes['GET /my/overview'] = {
+      ...managed(),
+      activeRequests: [
+        { id: 'r-1', title: '委託 1', status: null },
+        { id: 'r-2', title: '委託 2', status: '' },
+        { id: 'r-3', title: '委託 3', status: '辦理中' },
+      ],
+    };
+    open();
+    await loaded();
+    const pills = home().getAllByTestId('home-request-status');
+    expect(pills.map((p: HTMLElement) => [p.textContent, p.dataset.tone])).toEqual([
+      ['', 'blue'],
+      ['', 'blue'],
+      ['辦理中', 'blue'],
+    ]);
+  });
+
   it('shows the first three of five requests, "全部 ›" to the me tab, and opens a request', async () => {
     open();
     await loaded();

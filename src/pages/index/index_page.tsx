@@ -47,7 +47,7 @@ const MUTED = 'rgba(227, 239, 234, 0.722)';
 
 function Bell({ unread, onTap }: { unread: unknown; onTap: () => void }) {
   return (
-    // The count it shows is read with its name.
+    // The count it shows is read with its name ("通知 3"): a spoken name must hold the visible count.
     <Pressable testId="index-bell" ariaLabel={truthy(unread) ? `通知 ${bellCount(unread)}` : '通知'} role="button" onTap={onTap} style={{ position: 'relative', width: 40, height: 40, flexShrink: 0 }}>
       <div style={{ width: 40, height: 40, borderRadius: 20, background: C.white, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <BellIcon size={20} />
@@ -158,7 +158,7 @@ function RequestCard({ request, onTap }: { request: unknown; onTap: () => void }
         <div style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
           <ListTitle>{str(at(request, 'title'))}</ListTitle>
         </div>
-        {truthy(status) && <Pill text={str(status)} tone={toneOf(requestTone(status))} />}
+        <Pill testId="home-request-status" text={str(status)} tone={toneOf(requestTone(status))} />
       </div>
       <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8, paddingTop: 8 }}>
         {plate !== '' && <PlateChip plate={plate} region="內地" size="sm" />}

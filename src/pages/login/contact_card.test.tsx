@@ -191,11 +191,19 @@ describe('openLink and copyText', () => {
     ['a script address', 'javascript:alert(1)'],
     ['a file address', 'file:///sdcard/secret.txt'],
     ['an intent address', 'intent://scan/#Intent;scheme=zxing;end'],
-  ])('never hands %s to the phone, and copies it instead', async (_name, link) => {
+    ['a data address', 'data:text/html,<script>alert(1)</script>'],
+    ['a script address in capitals, with spaces around', '  JavaScript:alert(1) '],
+  ])('neither hands %s to the phone nor copies it, and says it cannot be opened', async (_name, link) => {
     await act(() => openLink(link));
     expect(fakes.launcher.opened).toEqual([]);
-    expect(fakes.clipboard.text).toBe(link);
-    expect(currentToast()).toBe('連結已複製，請在瀏覽器打開');
+    expect(fakes.clipboard.text).toBe('');
+    expect(currentToast()).toBe('未能打開連結');
+  });
+
+  it('says nothing of a refused link once the asking view has gone', async () => {
+    await act(() => openLink('javascript:alert(1)', () => false));
+    expect(fakes.clipboard.text).toBe('');
+    expect(currentToast()).toBeNull();
   });
 
   it('copies the link when the launcher fails outright', async () => {

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { api } from '../../core/api';
-import { launchExternal } from '../../core/external';
+import { launchExternal, linkAllowed } from '../../core/external';
 import { isMap, jsString, truthy } from '../../core/js';
 import { phoneText } from '../../core/wording';
 import { clipboard } from '../../platform/clipboard';
@@ -15,8 +15,8 @@ import { SvgImage, type SvgIcon } from './svg_icon';
 // when the question fails: a missing contact card is no reason to bother the customer.
 //
 // Links come from the service and leave the app through `launchExternal`, which refuses anything
-// but the web, phone, mail and chat schemes; a link it cannot hand over is copied instead, so the
-// customer can still paste it into a browser. Toasts wait for the clipboard and are skipped when the
+// but the web, phone, mail and chat schemes; a link of another scheme goes nowhere, while one of those
+// schemes that no app took is copied instead, so the customer can still paste it into a browser. Toasts wait for the clipboard and are skipped when the
 // view that asked has gone meanwhile.
 
 /** The WhatsApp channel glyph of the contact card: a ring bubble with a handset. */
@@ -59,6 +59,7 @@ type ContactMap = Record<string, unknown>;
 const NO_CONTACT: ContactMap = { whatsapp: '', whatsappLink: '', wechatId: '', wechatQr: '', wecomLink: '' };
 
 const LINK_COPIED = '連結已複製，請在瀏覽器打開';
+const LINK_REFUSED = '未能打開連結';
 const WECHAT_ID_COPIED = '微信號已複製，請到微信搜尋添加';
 
 const always = () => true;
@@ -82,10 +83,18 @@ export function copyText(value: unknown, toastText: string, alive: () => boolean
   void copyAndTell(value, toastText, alive);
 }
 
-/** Opens a link outside the app; when it cannot be opened, copies it with "連結已複製，請在瀏覽器打開". */
+/**
+ * Opens a link outside the app; when it cannot be opened, copies it with "連結已複製，請在瀏覽器打開". A link
+ * of a scheme the app refuses to open is neither opened nor copied: pasted into a browser it would run
+ * all the same.
+ */
 export async function openLink(link: unknown, alive: () => boolean = always): Promise<void> {
   if (!truthy(link)) return;
   const text = jsString(link);
+  if (!linkAllowed(text)) {
+    if (alive()) showToast(LINK_REFUSED);
+    return;
+  }
   if (await launchExternal(text)) return;
   if (!alive()) return;
   await copyAndTell(text, LINK_COPIED, alive);

@@ -169,6 +169,17 @@ describe('request records', () => {
     await waitFor(() => expect(app.router.top()?.location).toBe('/request-detail?id=r%2F1'));
   });
 
+  it('draws every request\'s status pill, an empty one for a request without a status, never "null"', async () => {
+    openMe({ requests: [{ ...requests[0], status: null }, { ...requests[1], status: undefined }, requests[2]] });
+    await tab().findByTestId('me-request-r-3');
+    const pills = ['r/1', 'r-2', 'r-3'].map((id) => tab().getByTestId('me-request-status-' + id));
+    expect(pills.map((p) => [p.textContent, p.dataset.tone])).toEqual([
+      ['', 'blue'],
+      ['', 'blue'],
+      ['辦理中', 'blue'],
+    ]);
+  });
+
   it('words the stage for a self-managed customer as soon as the answer comes', async () => {
     openMe({ overview: selfManaged, requests: [requests[1]] });
     expect(await tab().findByTestId('me-request-r-2')).toHaveTextContent('等待我們受理');

@@ -106,7 +106,7 @@ function RequestLine({ request, assets, last, onTap }: { request: Json; assets: 
       <div style={{ padding: '12px 0', borderBottom: last ? undefined : `1px solid ${C.line}` }}>
         <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
           <div style={{ flex: 1, minWidth: 0, ...ts(16, { weight: 700, height: 1.4 }) }}>{shownText(request.title)}</div>
-          {status !== '' && <Pill text={status} tone={requestTone(request.status)} />}
+          <Pill testId={`me-request-status-${shownText(request.id)}`} text={status} tone={requestTone(request.status)} />
         </div>
         <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8, paddingTop: 6 }}>
           {plate !== '' && <PlateChip plate={plate} region="內地" size="sm" />}

@@ -161,7 +161,8 @@ describe('photographing the card', () => {
 
   it.each([
     ['a refusal of the service', reply(400, { error: '相片太模糊' }), '相片太模糊'],
-    ['a refusal without a message', reply(500, {}), '上傳失敗'],
+    // The service's failure has a message of its own even when its body has none.
+    ['a refusal without a message', reply(500, {}), '操作失敗'],
     ['a dropped connection', new Error('gone'), '連不上伺服器，請檢查網絡後再試'],
   ])('keeps the photo after %s, and the photo is sent with the creation', async (_name, answer, toast) => {
     await open({ over: { 'POST /card-recognize': answer } });
@@ -289,6 +290,20 @@ describe('creating the plate', () => {
     app.service.route('POST /plate-assets', { id: 'p/105' });
     await tap('plate-create-submit', 400);
     expect(app.router.visibleLocation()).toBe('/plate-detail?id=p%2F105');
+  });
+
+  it.each([
+    ['a refusal without a message', reply(500, {}), '操作失敗'],
+    ['a dropped connection', new Error('gone'), '連不上伺服器，請檢查網絡後再試'],
+    ['an answer without the new plate’s id', {}, '建檔失敗'],
+  ])('tells %s when the creation fails', async (_name, answer, toast) => {
+    await open({ over: { 'POST /plate-assets': answer } });
+    await tap('plate-create-manual');
+    type('cardNumber', 'HKA1');
+    await tap('plate-create-submit', 10);
+    expect(currentToast()).toBe(toast);
+    expect(field('cardNumber')).toBe('HKA1');
+    expect(app.router.currentPath()).toBe('/plate-create');
   });
 
   it('sends a customer without a customer number to sign in and creates nothing', async () => {

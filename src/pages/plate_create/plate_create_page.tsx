@@ -18,8 +18,7 @@ import { showSelectorPicker } from '../../ui/pickers';
 import { TextController } from '../../ui/text_controller';
 import { showToast } from '../../ui/toast';
 import { C, ts } from '../../ui/tokens';
-import { at } from '../plate_detail/plate_detail_logic';
-import { fieldStatusFailed, fieldStatusText } from '../plate_detail/plate_detail_logic';
+import { at, failureOr, fieldStatusFailed, fieldStatusText } from '../plate_detail/plate_detail_logic';
 import { DBtn, StatusLabel } from '../plate_detail/plate_detail_widgets';
 import {
   CARD_FIELDS,
@@ -91,15 +90,6 @@ function bytesOf(text: string): Uint8Array {
   } catch {
     return new Uint8Array(0);
   }
-}
-
-// The service's own words, or those of a connection that failed, say more than anything here; a refusal
-// that came without words is told in this page's terms ("上傳失敗", "建檔失敗") rather than as a bare
-// "操作失敗".
-function failureText(error: unknown, fallback: string): string {
-  if (!(error instanceof ApiError) || error.message === '') return fallback;
-  if (error.status === undefined || truthy(at(error.body, 'error'))) return error.message;
-  return fallback;
 }
 
 function hasPhoto(s: CreateState): boolean {
@@ -236,7 +226,7 @@ export function PlateCreatePage() {
       set({ cardData: merged, fieldStatus: isMap(statuses) ? { ...current.current.fieldStatus, ...statuses } : current.current.fieldStatus });
       toast(side === 'back' ? '已辨識背面，請核對資料' : '已辨識正面，請確認編號');
     } catch (error) {
-      toast(failureText(error, '上傳失敗'));
+      toast(failureOr(error, '上傳失敗'));
     } finally {
       set({ busy: false });
     }
@@ -291,7 +281,7 @@ export function PlateCreatePage() {
         void nav.replace(`/plate-detail?id=${uriComponent(jsString(id))}`);
       }
     } catch (error) {
-      toast(failureText(error, '建檔失敗'));
+      toast(failureOr(error, '建檔失敗'));
     } finally {
       set({ busy: false });
     }

@@ -62,6 +62,15 @@ describe('photo pickers', () => {
     await expect(answer(() => pickPhotos(mounted), 'action-從相冊選擇')).rejects.toEqual(new PhotoError('未能選擇相片'));
   });
 
+  it.each([
+    ['an album photo the codec cannot decode', 'action-從相冊選擇', () => (fakes.photoPicker.nextMany = [{ name: 'note.jpg', read: () => Promise.reject(new Error('The source image could not be decoded.')) }])],
+    ['an empty album photo', 'action-從相冊選擇', () => (fakes.photoPicker.nextMany = [fakePickedFile('a.jpg', '')])],
+    ['an empty camera photo', 'action-拍攝', () => (fakes.photoPicker.next.camera = fakePickedFile('c.jpg', ''))],
+  ])('tells of %s in the app\'s words', async (_name, tap, arm) => {
+    arm();
+    await expect(answer(() => pickPhotos(mounted), tap)).rejects.toEqual(new PhotoError('這張照片無法讀取，請重新拍攝'));
+  });
+
   it('asks nothing further once the page is gone, and shows the refusal for a refused album', async () => {
     expect(await answer(() => pickOnePhoto({ mounted: () => false }), 'action-從相冊選擇')).toBeNull();
     expect(fakes.photoPicker.picks).toEqual([]);

@@ -54,10 +54,23 @@ export async function pickPhotos(context: PhotoContext): Promise<UploadPhoto[]> 
   }
   const out: UploadPhoto[] = [];
   for (const [i, f] of files.entries()) {
-    const bytes = await f.read();
+    const bytes = await readablePhoto(f);
     out.push({ bytes, name: `相片${i + 1}.jpg`, size: bytes.length });
   }
   return out;
+}
+
+// Album photos are decoded and encoded again as they are read, so a file that is no picture fails there,
+// in the codec's own words; the customer is told in the app's. An empty file is no photo from any source.
+async function readablePhoto(file: PickedFile): Promise<Uint8Array> {
+  let bytes: Uint8Array;
+  try {
+    bytes = await file.read();
+  } catch {
+    throw new PhotoError(UNREADABLE_PHOTO);
+  }
+  if (bytes.length === 0) throw new PhotoError(UNREADABLE_PHOTO);
+  return bytes;
 }
 
 /** A compressed photo: the JPEG bytes and the data URL that carries them. */
@@ -111,12 +124,7 @@ async function compressAway(bytes: Uint8Array): Promise<Uint8Array> {
 
 /** A picked photo read and compressed off the UI thread; throws `PhotoError` with the text to show. */
 export async function cardPhoto(file: PickedFile): Promise<CompressedPhoto> {
-  let bytes: Uint8Array;
-  try {
-    bytes = await file.read();
-  } catch {
-    throw new PhotoError(UNREADABLE_PHOTO);
-  }
+  const bytes = await readablePhoto(file);
   let jpeg: Uint8Array;
   try {
     jpeg = await compressAway(bytes);

@@ -74,7 +74,7 @@ function header(state: PlateDetailPageState, asset: JsonMap): Blk {
   const pill =
     todo >= 1 ? (
       <Pill testId="plate-pill" text={todo + ' 項待辦'} tone="amber" />
-    ) : truthy(health) ? (
+    ) : healthLabel(health) !== '' ? (
       <Pill testId="plate-pill" text={healthLabel(health)} tone={HEALTH_TONES[jsString(health)] ?? ''} />
     ) : null;
   const line = [truthy(asset.route) ? jsString(asset.route) + '兩地牌' : '', truthy(summary.holder) ? jsString(summary.holder) : '']
@@ -143,9 +143,8 @@ function notices(state: PlateDetailPageState, asset: JsonMap): Blk[] {
             <ListTitle>已標記不再續期</ListTitle>
             <ListSub>
               {str(asset.stopped_on) +
-                ' · ' +
-                str(asset.stop_reason) +
-                '。這個牌照不再提醒到期；如要恢復，' +
+                (truthy(asset.stop_reason) ? ' · ' + str(asset.stop_reason) + '。' : ' ') +
+                '這個牌照不再提醒到期；如要恢復，' +
                 (state.selfManaged ? '請按「我的 › 線上客服」問我們' : '請聯絡你的顧問') +
                 '。'}
             </ListSub>

@@ -1,12 +1,12 @@
 import { ApprovalCard, ApprovalFace } from '../../business/approval_card';
-import { api, ApiError } from '../../core/api';
+import { api } from '../../core/api';
 import { isMap, jsString, type JsonMap } from '../../core/js';
 import { Segmented } from '../../ui/base';
 import { Field } from '../../ui/form_fields';
 import { hideLoading, showLoading } from '../../ui/loading';
 import { forgetCardOriginal, viewCardOriginal, type CardSide } from './card_original';
 import { sectionBlocks } from './plate_blocks';
-import { at, CARD_FIELD_LABELS, cardChange, failureText, fieldStatusFailed, fieldStatusText, originalSides, pathId, type CardChange } from './plate_detail_logic';
+import { at, CARD_FIELD_LABELS, cardChange, failureOr, failureText, fieldStatusFailed, fieldStatusText, originalSides, pathId, type CardChange } from './plate_detail_logic';
 import type { PlateDetailPageState } from './plate_detail_page';
 import { Blk, DBtn, DCard, EditorActions, EditorBox, StatusLabel } from './plate_detail_widgets';
 
@@ -101,7 +101,7 @@ export function cardBlocks(state: PlateDetailPageState, asset: JsonMap): Blk[] {
                         label={label}
                         note={fieldStatusText(status)}
                         failed={fieldStatusFailed(status)}
-                        topGap={i === 0 ? 12 : 16}
+                        topGap={i === 0 ? 0 : 16}
                       />
                       <Field
                         testId={'plate-card-field-' + field}
@@ -214,11 +214,6 @@ async function photograph(state: PlateDetailPageState, side: CardSide): Promise<
   return photo && state.mounted ? photo : null;
 }
 
-/** The toast of a failed upload: the service's message, else a plain one. */
-function uploadFailure(error: unknown): string {
-  return error instanceof ApiError && error.message !== '' ? error.message : '上傳失敗';
-}
-
 /** Fetches the asset again and puts it in place. */
 async function reloadAsset(state: PlateDetailPageState, id: unknown): Promise<void> {
   const fresh = await api('/plate-assets/' + pathId(id));
@@ -257,7 +252,7 @@ export async function readCard(state: PlateDetailPageState, asset: unknown, side
     }
   } catch (error) {
     console.warn('[PlateDetail] 上傳辨識失敗 ' + String(error));
-    state.toast(uploadFailure(error));
+    state.toast(failureOr(error, '上傳失敗'));
   }
 }
 
@@ -274,7 +269,7 @@ export async function saveCardOriginal(state: PlateDetailPageState, asset: unkno
     state.toast('正本已保存，資料沒有改動');
   } catch (error) {
     console.warn('[PlateDetail] 只保存正本失敗 ' + String(error));
-    state.toast(uploadFailure(error));
+    state.toast(failureOr(error, '上傳失敗'));
   }
 }
 

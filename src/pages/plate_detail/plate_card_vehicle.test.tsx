@@ -4,7 +4,7 @@ import { encodePng, nodeImageCodec } from '../../platform/image_codec_node';
 import { loadSession, openApp, platformFakes, reply, settle, type OpenApp, type ServiceRoutes } from '../../test_kit';
 import { loadingShown } from '../../ui/loading';
 import { currentToast } from '../../ui/toast';
-import { PlateDetailPageState } from './plate_detail_page';
+import { PlateDetailPage } from './plate_detail_page';
 
 // The approval card and vehicle sections of the plate page, inside the real router against a small
 // in-test service: the cases the end-to-end check leaves to this level.
@@ -51,7 +51,7 @@ beforeEach(async () => {
   const fakes = platformFakes();
   fakes.permissions.states.photos = 'granted';
   imageCodecSlot.set(nodeImageCodec);
-  PlateDetailPageState.capture = async () => PHOTO;
+  PlateDetailPage.capture = async () => PHOTO;
 });
 
 function open(service: ServiceRoutes = {}, mode: '自管' | '托管' = '托管') {
@@ -124,7 +124,7 @@ describe('approval card section', () => {
   it('a capture without a photo sends nothing and shows no overlay; a failed upload hides the overlay before its toast', async () => {
     open({ 'POST /plate-assets/p-1/card/front': new Error('offline') });
     await openFold('card');
-    PlateDetailPageState.capture = async () => null;
+    PlateDetailPage.capture = async () => null;
     fireEvent.click(page().getByTestId('plate-card-upload'));
     await pick('正面');
     await pick('只保存正本');
@@ -132,7 +132,7 @@ describe('approval card section', () => {
     expect(loadingShown()).toBe(false);
     expect(sent('POST /plate-assets/p-1/card/front')).toHaveLength(0);
 
-    PlateDetailPageState.capture = async () => PHOTO;
+    PlateDetailPage.capture = async () => PHOTO;
     fireEvent.click(page().getByTestId('plate-card-upload'));
     await pick('正面');
     await pick('上傳並讀取內容');
@@ -149,6 +149,16 @@ describe('approval card section', () => {
     await waitFor(() => expect(currentToast()).toBe('批文卡資料已被更新'));
     expect(bodyOf('PUT /plate-assets/p-1').cardData).toEqual({ ...card, notes: '新備註' });
     expect(page().getByTestId('plate-card-field-notes')).toHaveValue('新備註');
+  });
+  it('the editor starts with its first label at its top; each later label is 16 px under the field above', async () => {
+    open();
+    await openFold('card');
+    fireEvent.click(page().getByTestId('plate-card-edit'));
+    const gaps = [...page().getByTestId('plate-card-editor').querySelectorAll('[data-testid^="plate-card-label-"]')].map(
+      (label) => getComputedStyle(label).paddingTop,
+    );
+    expect(gaps).toHaveLength(18);
+    expect(gaps).toEqual(['0px', ...Array<string>(17).fill('16px')]);
   });
 });
 

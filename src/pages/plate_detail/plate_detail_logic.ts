@@ -26,6 +26,11 @@ export function failureText(error: unknown): string {
   return jsString(error);
 }
 
+/** A failure of an upload or a creation: the service's message, else `fallback` (a local failure, or a message that is empty). */
+export function failureOr(error: unknown, fallback: string): string {
+  return error instanceof ApiError && error.message !== '' ? error.message : fallback;
+}
+
 /** An id as one segment of a service path or a location's query: its text, with every special character encoded. */
 export function pathId(value: unknown): string {
   return uriComponent(jsString(value));
@@ -54,7 +59,10 @@ function joinTruthy(values: readonly unknown[], separator: string): string {
   return values.filter(truthy).map(jsString).join(separator);
 }
 
-/** Ids are text: two ids are the same when both are given and read the same. */
+/**
+ * Ids are text: two ids are the same when both are given and read the same. A location's query is always
+ * text, so an id the service sends as a number must still match the one in the link.
+ */
 export function sameId(a: unknown, b: unknown): boolean {
   const text = str(a);
   return text !== '' && text === str(b);

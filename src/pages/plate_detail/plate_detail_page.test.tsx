@@ -113,7 +113,7 @@ describe('plate blocks', () => {
     ['two to-dos outweigh a good health', { deadlines: [{ level: 'due', handledBy: 'you' }, { level: 'overdue', code: 'crossing_90' }] }, '2 項待辦', 'amber'],
     ['no to-do and health ok', {}, '正常', 'green'],
     ['no to-do and no health', { health: null }, null, null],
-    ['a health the app does not know', { health: 'odd' }, '', 'green'],
+    ['a health the app does not know', { health: 'odd' }, null, null],
   ])('%s', async (_case, extra, text, tone) => {
     plateSummary = summary(extra);
     open();
@@ -124,6 +124,18 @@ describe('plate blocks', () => {
       expect(pill).toHaveTextContent(text === '' ? /^$/ : text);
       expect(pill).toHaveAttribute('data-tone', tone);
     }
+  });
+
+  it.each<[string, Record<string, unknown>, '自管' | '托管', string]>([
+    ['with its reason', { stop_reason: '已賣車' }, '托管', '2026-03-01 · 已賣車。這個牌照不再提醒到期；如要恢復，請聯絡你的顧問。'],
+    ['without a reason', {}, '托管', '2026-03-01 這個牌照不再提醒到期；如要恢復，請聯絡你的顧問。'],
+    ['with an empty reason, self-managed', { stop_reason: '' }, '自管', '2026-03-01 這個牌照不再提醒到期；如要恢復，請按「我的 › 線上客服」問我們。'],
+  ])('a stopped plate %s says since when and how to undo it', async (_case, reason, mode, line) => {
+    open('/plate-detail?id=p-1', mode, { 'GET /plate-assets/p-1': { ...asset, stopped_on: '2026-03-01', ...reason } });
+    await loaded();
+    const card = page().getByTestId('plate-stopped');
+    expect(card).toHaveTextContent('已標記不再續期');
+    expect(card.textContent).toBe('已標記不再續期' + line);
   });
 
   it('a summary without an id shows the header only: no link, next step, change button or folds', async () => {

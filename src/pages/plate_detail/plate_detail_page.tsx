@@ -6,10 +6,10 @@ import { isSelfManaged, Session } from '../../core/session';
 import { lifecycle } from '../../platform/lifecycle';
 import { AppPage } from '../../shell/nav_bar';
 import { useNav, type Nav } from '../../shell/page_hooks';
-import { Btn, BtnKind, PageBody } from '../../ui/base';
+import { Btn, BtnKind } from '../../ui/base';
 import { Empty } from '../../ui/list_parts';
 import { useDialogs, type ChoiceInput, type Dialogs } from '../../ui/dialogs';
-import { KeyboardBarArea } from '../../ui/keyboard_bar';
+import { KeyboardInsetBody } from '../../ui/keyboard_inset';
 import { hideLoading } from '../../ui/loading';
 import type { CardSide } from './card_original';
 import * as card from './plate_card_section';
@@ -95,9 +95,6 @@ export class PlateDetailPageState {
   /** The element of each fold's head, by fold key, for scrolling a fold into view. */
   readonly foldKeys = new Map<string, { current: HTMLElement | null }>();
   readonly controllers = new Map<string, TextController>();
-
-  /** The card capture of the approval card section; tests put their own in its place. */
-  static capture: (side: string) => Promise<string | null> = openCardCapture;
 
   // Set by the view while it is mounted.
   nav: Nav | null = null;
@@ -423,7 +420,7 @@ export class PlateDetailPageState {
 
   /** A photo of one card side from the capture hook; null when the customer left without one. */
   captureSide(side: CardSide): Promise<string | null> {
-    return PlateDetailPageState.capture(side);
+    return PlateDetailPage.capture(side);
   }
 
   cardBlocks(asset: JsonMap): Blk[] {
@@ -604,11 +601,12 @@ export function PlateDetailPage({ id, creating }: { id: string; creating: boolea
 
   return (
     <AppPage title="牌照詳情" testId="plate-detail-page">
-      <KeyboardBarArea>
-        <PageBody scrollRef={state.scroll}>
-          <Blocks blocks={state.pageBlocks()} />
-        </PageBody>
-      </KeyboardBarArea>
+      <KeyboardInsetBody scrollRef={state.scroll} testId="plate-detail-body">
+        <Blocks blocks={state.pageBlocks()} />
+      </KeyboardInsetBody>
     </AppPage>
   );
 }
+
+/** Photographs one side of the approval card: a JPEG data URL, or null when the customer left the camera. */
+PlateDetailPage.capture = openCardCapture as (side: string) => Promise<string | null>;

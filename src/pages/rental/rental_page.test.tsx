@@ -136,4 +136,29 @@ describe('rental page', () => {
     fireEvent.click(page().getByTestId('rental-procedure-done-0'));
     await waitFor(() => expect(router.visibleLocation()).toBe('/self-change?plate=p%201&kind=vehicle_change&newPlate=AB%201234'));
   });
+
+  it('sets the agreement heading 28 px under the card above and 12 px over the agreement, and every heading in deep green', async () => {
+    open('/rental?id=rt-1', {
+      'GET /my/rentals/rt-1': {
+        ...sent,
+        procedures: [{ name: '換車', kind: 'vehicle', handler: 'client', state: 'open' }],
+        invoices: [{ period: '2024-04', status: 'paid', amount: 100 }],
+      },
+    });
+    const head = await page().findByTestId('rental-agreement-head');
+    const gap = (el: Element | null) => (el instanceof HTMLElement && el.dataset.gap !== undefined ? Number(el.dataset.gap) : 0);
+    const pad = (side: 'paddingTop' | 'paddingBottom') => parseFloat(getComputedStyle(head)[side]) + parseFloat(getComputedStyle(head.firstElementChild!)[side] || '0');
+    expect(gap(head.previousElementSibling) + pad('paddingTop')).toBe(28);
+    expect(gap(head.nextElementSibling) + pad('paddingBottom')).toBe(12);
+
+    const headings = [
+      page().getByTestId('rental-renter'),
+      page().getByTestId('rental-now-title'),
+      page().getByText('換車、換司機'),
+      page().getByText('另外簽了紙本？'),
+      page().getByText('各期租金'),
+      page().getByTestId('rental-signs-title'),
+    ];
+    expect(headings.map((el) => [el.textContent, getComputedStyle(el).color])).toEqual(headings.map((el) => [el.textContent, 'rgb(11, 59, 48)']));
+  });
 });

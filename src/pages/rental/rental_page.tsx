@@ -1,5 +1,5 @@
 import { Fragment, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { numStyle } from '../../business/num_text';
+import { numStyle, SectionRow } from '../../business/num_text';
 import { usePageShow } from '../../business/page_show';
 import { PhotoError } from '../../business/pick_image';
 import { SignatureController, SignaturePad } from '../../business/signature_pad';
@@ -14,7 +14,7 @@ import type { Query } from '../../shell/navigator';
 import { AppPage } from '../../shell/nav_bar';
 import { useLoads, useNav } from '../../shell/page_hooks';
 import { BtnKind, CardBox, LinkText, Pill, Subtle, useSize } from '../../ui/base';
-import { Kv, SectionHead } from '../../ui/list_parts';
+import { Kv } from '../../ui/list_parts';
 import { useDialogs } from '../../ui/dialogs';
 import { previewImages } from '../../ui/image_preview';
 import { KeyboardInsetBody } from '../../ui/keyboard_inset';
@@ -96,7 +96,7 @@ function card(children: ReactNode, testId: string, warn = false): Blk {
 
 function stepTitle(text: string, testId?: string): ReactNode {
   return (
-    <div data-testid={testId} style={ts(16, { weight: 800, color: C.brand })}>
+    <div data-testid={testId} style={ts(16, { weight: 800, color: C.deep })}>
       {text}
     </div>
   );
@@ -471,7 +471,7 @@ export function RentalPage({ query }: { query: Query }) {
       new Blk(
         <div data-testid="rental-header">
           <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-            <div data-testid="rental-renter" style={{ ...ts(24, { weight: 800, color: C.brand }), flex: 1, minWidth: 0 }}>
+            <div data-testid="rental-renter" style={{ ...ts(24, { weight: 800, color: C.deep }), flex: 1, minWidth: 0 }}>
               {jsString(at(renter, 'name') ?? '')}
             </div>
             <Pill text={jsString(at(r, 'statusWord') ?? '')} tone={rentalTone(r)} testId="rental-status" />
@@ -565,11 +565,9 @@ export function RentalPage({ query }: { query: Query }) {
 
     blocks.push(
       new Blk(
-        <SectionHead
-          title="出租協議"
-          testId="rental-agreement-head"
-          trailing={truthy(version) ? <Subtle text={'已發出第 ' + jsString(version) + ' 版'} /> : undefined}
-        />,
+        <div data-testid="rental-agreement-head">
+          <SectionRow title="出租協議" trailing={truthy(version) ? <Subtle text={'已發出第 ' + jsString(version) + ' 版'} /> : undefined} />
+        </div>,
         { top: 28, bottom: 12 },
       ),
     );
@@ -639,7 +637,7 @@ function SignsCard({ rental, pictures }: { rental: JsonMap; pictures: Pictures }
   const { columns, cell } = signGrid(w);
   return (
     <CardBox padding={16} testId="rental-signs">
-      <div style={ts(16, { weight: 800, color: C.brand })}>{'第 ' + jsString(at(agreementOf(rental), 'version')) + ' 版的簽名'}</div>
+      <div data-testid="rental-signs-title" style={ts(16, { weight: 800, color: C.deep })}>{'第 ' + jsString(at(agreementOf(rental), 'version')) + ' 版的簽名'}</div>
       <div ref={inner} data-testid="rental-signs-grid" data-columns={columns} style={{ marginTop: 8, display: 'flex', flexWrap: 'wrap', gap: 16 }}>
         {SIDES.map((side) => (
           <div key={side} data-testid={'rental-sign-' + side} style={{ width: cell, minWidth: 0 }}>

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { Router } from '../../shell/navigator';
-import { held, loadSession, openApp, reply, type FakeService } from '../../test_kit';
+import { CUSTOMER, held, loadSession, openApp, reply, type AppOptions, type FakeService } from '../../test_kit';
 import { currentToast } from '../../ui/toast';
 
 // The scope page inside the real router, against the kit's fake service.
@@ -17,7 +17,7 @@ beforeEach(async () => {
   await loadSession();
 });
 
-function open(location: string, routes: Record<string, unknown> = {}, signedIn = true) {
+function open(location: string, routes: Record<string, unknown> = {}, signedIn: AppOptions['signedIn'] = true) {
   const app = openApp(location, {
     from: '/demo',
     signedIn,
@@ -110,5 +110,14 @@ describe('scope page', () => {
     open('/scope?id=p-101');
     fireEvent.click(await top().findByTestId('scope-adjust'));
     await waitFor(() => expect(router.visibleLocation()).toBe('/requests?entrust=scope&item=%E7%B2%B5ZA123%E6%B8%AF&plate=p-101'));
+  });
+
+  it.each([
+    ['managed', '托管'],
+    ['self-managed', '自管'],
+  ])('a %s customer reads the same note under the button', async (_name, serviceMode) => {
+    open('/scope', {}, { token: CUSTOMER.token, user: { ...CUSTOMER.user, serviceMode } });
+    await top().findByTestId('scope-adjust');
+    expect(top().getByText(/在這裏更新。$/).textContent).toBe('告訴顧問想加入或取消哪一項，顧問確認後會在這裏更新。');
   });
 });

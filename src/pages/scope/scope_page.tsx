@@ -4,7 +4,6 @@ import { usePageShow } from '../../business/page_show';
 import { api, failureText } from '../../core/api';
 import { isMap, truthy } from '../../core/js';
 import { Session } from '../../core/session';
-import { forMode } from '../../core/wording';
 import { AppPage } from '../../shell/nav_bar';
 import type { Query } from '../../shell/navigator';
 import { useLoads, useNav } from '../../shell/page_hooks';
@@ -158,7 +157,7 @@ export function ScopePage({ query }: { query: Query }) {
     blocks.push(
       new Blk(<Btn testId="scope-adjust" kind="line" full label="申請調整委託" onTap={() => push(adjustPath(shown, only))} />, { top: 12 }),
       new Blk(
-        <div style={{ ...ts(13, { color: C.sub, height: 1.6 }), textAlign: 'center' }}>{forMode('告訴顧問想加入或取消哪一項，顧問確認後會在這裏更新。', '告訴我們想加入或取消哪一項，我們確認後會在這裏更新。')}</div>,
+        <div style={{ ...ts(13, { color: C.sub, height: 1.6 }), textAlign: 'center' }}>告訴顧問想加入或取消哪一項，顧問確認後會在這裏更新。</div>,
         { top: 8 },
       ),
     );

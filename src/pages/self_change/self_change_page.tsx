@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { openCardCapture } from '../../business/card_capture';
 import { PhotoError } from '../../business/pick_image';
-import { api, ApiError } from '../../core/api';
+import { api } from '../../core/api';
 import { isMap, type JsonMap } from '../../core/js';
 import { forMode, platePath } from '../../core/wording';
 import { AppPage } from '../../shell/nav_bar';
@@ -18,7 +18,7 @@ import { showToast } from '../../ui/toast';
 import { C, ts } from '../../ui/tokens';
 import { forgetCardOriginal } from '../plate_detail/card_original';
 import { cardPhoto, pickOnePhoto, type CompressedPhoto } from '../plate_detail/doc_photo';
-import { failureText, pathId } from '../plate_detail/plate_detail_logic';
+import { failureOr, failureText, pathId } from '../plate_detail/plate_detail_logic';
 import { Blk, Blocks, DBtn, PickerBox } from '../plate_detail/plate_detail_widgets';
 import { kindSections, stepTitle, subLine } from './self_change_sections';
 import { SelfChangeForm } from './self_change_logic';
@@ -188,7 +188,7 @@ export class SelfChangePageState {
       this.takeAnswer(await this.formAnswer());
       this.toast('已上傳，請核對下面的資料');
     } catch (error) {
-      this.toast(error instanceof ApiError && error.message !== '' ? error.message : '上傳失敗');
+      this.toast(failureOr(error, '上傳失敗'));
     } finally {
       this.working(-1);
     }

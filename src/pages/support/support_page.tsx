@@ -11,6 +11,7 @@ import { AppPage } from '../../shell/nav_bar';
 import { usePage, type Query } from '../../shell/navigator';
 import { useLoads } from '../../shell/page_hooks';
 import { Btn } from '../../ui/base';
+import { useKeyboardInset } from '../../ui/keyboard_inset';
 import { Empty } from '../../ui/list_parts';
 import { C, ts } from '../../ui/tokens';
 
@@ -167,9 +168,12 @@ export function SupportPage({ query }: { query: Query }) {
     setAttempt((n) => n + 1);
   };
 
+  // The chat's input sits at the bottom of its page: the frame ends where the keyboard begins.
+  const keyboard = useKeyboardInset();
+
   return (
     <AppPage title="線上客服" canPop={false} done={<DoneButton onTap={done} />} testId="support-page">
-      <div style={{ position: 'absolute', inset: 0, background: C.page }}>
+      <div data-testid="support-body" style={{ position: 'absolute', inset: 0, boxSizing: 'border-box', paddingBottom: keyboard, background: C.page }}>
         {failed ? (
           <div data-testid="support-failed" style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
             <Empty text="連不上客服，請檢查網絡後再試" />
