@@ -1,5 +1,8 @@
 import type { Customer, Json, JsonMap } from './data';
 import { addDays, daysBetween, levelOf } from './dates';
+import { refreshHealth } from './derive';
+
+export { refreshHealth };
 
 // The records behind adding a plate from its approval card: what the service reads off a photographed
 // card, which of the customer's company groups a card's companies belong to, and the asset, summary
@@ -165,12 +168,4 @@ export function newPlateRecords(c: Customer, today: string, plate: NewPlate): { 
   };
   refreshHealth(summary);
   return { asset, summary, deadlines };
-}
-
-/** Recomputes a summary's health and next step after its deadlines changed. */
-export function refreshHealth(summary: JsonMap): void {
-  const deadlines = (summary.deadlines as JsonMap[] | undefined) ?? [];
-  summary.health = deadlines.length === 0 ? 'pending' : deadlines.some((d) => d.level === 'overdue') ? 'overdue' : deadlines.some((d) => d.level === 'due') ? 'due' : 'ok';
-  const first = [...deadlines].sort((a, b) => Number(a.daysLeft) - Number(b.daysLeft))[0];
-  summary.next = first ? { name: first.name, daysLeft: first.daysLeft, level: first.level } : null;
 }
