@@ -160,7 +160,7 @@ describe('a running rental', () => {
       const chooser = page.waitForEvent('filechooser');
       await tap(page, 'rental-signed-pdf');
       const bytes = Buffer.alloc(size, 0x41);
-      bytes.write('%PDF', 0, 'latin1');
+      bytes.write('%PDF-', 0, 'latin1');
       await (await chooser).setFiles({ name: '紙本.pdf', mimeType: 'application/pdf', buffer: bytes });
     };
     await pick(8 * 1024 * 1024 + 1);

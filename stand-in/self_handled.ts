@@ -1,6 +1,6 @@
 import { periodOf, type Customer, type JsonMap } from './data';
 import type { AwaitedChange } from './data_plates';
-import { addMonths, hkTimestamp } from './dates';
+import { addMonths, hkTimestamp, isDate } from './dates';
 import { ApiFailure } from './api/kit';
 
 // The effect of a change the customer handled himself. A deadline reported as done has its period
@@ -53,8 +53,6 @@ const RECURS_MONTHS: Readonly<Record<string, number>> = {
   br_renewal: 12,
 };
 
-const DATE = /^\d{4}-\d{2}-\d{2}$/;
-
 function deadlinesOf(summary: JsonMap): JsonMap[] {
   return Array.isArray(summary.deadlines) ? (summary.deadlines as JsonMap[]) : [];
 }
@@ -67,7 +65,7 @@ function moveTo(d: JsonMap, dueOn: string): void {
 /** Ends the deadline's current period: the next one where it recurs, else the deadline is gone. */
 function completePeriod(c: Customer, summary: JsonMap, d: JsonMap): void {
   const months = RECURS_MONTHS[String(d.code)];
-  if (months !== undefined && typeof d.dueOn === 'string' && DATE.test(d.dueOn)) {
+  if (months !== undefined && isDate(d.dueOn)) {
     moveTo(d, addMonths(d.dueOn, months));
     return;
   }
@@ -113,7 +111,7 @@ function renewedItems(summary: JsonMap, documents: unknown): Renewed[] {
     if (typeof entry !== 'object' || entry === null) continue;
     const { done, expiresOn } = entry as Record<string, unknown>;
     if (done !== true) continue;
-    if (typeof expiresOn !== 'string' || !DATE.test(expiresOn) || Number.isNaN(Date.parse(`${expiresOn}T00:00:00Z`))) {
+    if (!isDate(expiresOn)) {
       throw new ApiFailure(422, '請填寫續期後的到期日');
     }
     out.push({ deadline: deadlinesOf(summary).find((d) => d.code === code) ?? null, code, expiresOn });
