@@ -19,6 +19,8 @@ export async function pointAtWorkerStandin(context: BrowserContext): Promise<voi
 export const demo = {
   managedPhone: '61234567',
   selfPhone: '62345678',
+  /** A self-managed customer with one plate and nothing under way, whose account can be closed. */
+  closablePhone: '65678901',
   email: 'demo@example.com',
   password: process.env.STANDIN_DEMO_PASSWORD ?? 'demo-pass-2026',
 };
@@ -97,8 +99,8 @@ export const requestsTo = async (method: string, path: string): Promise<LogEntry
 export const clearLog = () => control('log/clear', {});
 
 /** The demo customers a test can start signed in as. */
-export type AccountKind = 'managed' | 'self';
-const LOGINS: Record<AccountKind, string> = { managed: '+85261234567', self: '+85262345678' };
+export type AccountKind = 'managed' | 'self' | 'closable';
+const LOGINS: Record<AccountKind, string> = { managed: '+85261234567', self: '+85262345678', closable: '+85265678901' };
 
 /** What the service's sign-in answers. */
 export interface SignInReply {

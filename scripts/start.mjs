@@ -92,6 +92,7 @@ if (ready && !stopping) {
       `  Stand-in:  ${standinUrl}/`,
       '  Demo accounts (password demo-pass-2026 unless STANDIN_DEMO_PASSWORD says otherwise):',
       '    managed +852 61234567 · self-managed +852 62345678 · e-mail demo@example.com',
+      '    one to try closing an account: self-managed +852 65678901',
       '  Ctrl-C stops both.',
       '',
     ].join('\n'),
