@@ -170,7 +170,7 @@ describe('a running rental', () => {
     await expect.poll(() => toast(page).innerText(), { timeout: 15_000 }).toBe('已上傳');
     const [upload] = await calls('POST', '/my/rentals/rt-301/signed');
     const data = String((upload.body as { data: string }).data);
-    expect(data.startsWith('JVBERk')).toBe(true);
+    expect(data.startsWith('JVBERi')).toBe(true);
     expect(Buffer.from(data, 'base64').length).toBe(8 * 1024 * 1024);
   });
 });
