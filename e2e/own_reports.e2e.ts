@@ -217,14 +217,11 @@ describe('the demo account kept for closing', () => {
   });
 });
 
-// Console lines that the app's own code still writes, which are not the service's doing.
-const APP_LINES = [/use\(\) to suspend/i, /unique "key" prop/];
-
 describe('the console', () => {
   it.each([
     ['managed', demo.managedPhone],
     ['self-managed', demo.selfPhone],
-  ])('stays clean of the service\'s doing while a %s customer signs in and opens every tab', async (_who, phone) => {
+  ])('stays clean while a %s customer signs in and opens every tab', async (_who, phone) => {
     const { page } = await newPhone();
     const lines: string[] = [];
     const keep = (m: ConsoleMessage) => {
@@ -239,6 +236,6 @@ describe('the console', () => {
       await pagesSettled(page);
       await page.waitForLoadState('networkidle');
     }
-    expect(lines.filter((l) => !APP_LINES.some((re) => re.test(l)))).toEqual([]);
+    expect(lines).toEqual([]);
   });
 });
