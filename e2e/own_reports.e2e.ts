@@ -1,6 +1,7 @@
-import type { ConsoleMessage, Locator, Page } from 'playwright-core';
+import type { ConsoleMessage, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
+  addAlbumPhoto,
   animationsDone,
   control,
   demo,
@@ -12,6 +13,7 @@ import {
   signInOnPage,
   tapOn,
   tapShown,
+  turnWheel,
   waitForLocation,
   waitForPath,
 } from './helpers';
@@ -44,24 +46,6 @@ async function choose(page: Page, label: string): Promise<void> {
 
 const tile = async (page: Page, key: string) => Number(await home(page).getByTestId(`home-tile-${key}`).locator('div').first().innerText());
 
-/** A small album photo of one colour. */
-async function addPhoto(page: Page, on: Locator): Promise<void> {
-  const b64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 120;
-    canvas.height = 90;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = '#2980b9';
-    g.fillRect(0, 0, 120, 90);
-    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
-  });
-  await tapOn(page, on.getByTestId('self-change-photo-add'));
-  const chooser = page.waitForEvent('filechooser');
-  await tapOn(page, page.getByTestId('action-從相冊選擇'));
-  await (await chooser).setFiles({ name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(b64 as string, 'base64') });
-  await on.getByTestId('self-change-photo-0').waitFor({ timeout: 15_000 });
-}
-
 /** Opens the plate again from the home tab, so that it loads what the service now says. */
 async function reopenPlate(page: Page, id: string): Promise<void> {
   await nav.go(page, '/index');
@@ -73,11 +57,11 @@ async function reopenPlate(page: Page, id: string): Promise<void> {
   await pagesSettled(page);
 }
 
-describe("a customer's own report", () => {
-  beforeEach(async () => {
-    await resetStandin();
-  });
+beforeEach(async () => {
+  await resetStandin();
+});
 
+describe("a customer's own report", () => {
   it('self-managed: the card renewal to-do leads to the renewal, after which it is gone everywhere and the counts move', async () => {
     const { page } = await newPhone();
     await signIn(page, demo.selfPhone);
@@ -107,13 +91,7 @@ describe("a customer's own report", () => {
     await pagesSettled(page);
     await tapOn(page, form.getByTestId('self-change-done-approval-0'));
     await tapOn(page, form.getByTestId('self-change-renewal-date-approval'));
-    const year = page.getByTestId('picker-year');
-    await year.waitFor();
-    await animationsDone(page);
-    const before = await year.getAttribute('aria-valuetext');
-    await year.press('ArrowDown');
-    await expect.poll(() => year.getAttribute('aria-valuetext')).not.toBe(before);
-    await animationsDone(page);
+    await turnWheel(page, 'picker-year');
     await tapOn(page, page.getByTestId('picker-done'));
     await page.getByTestId('picker-mask').waitFor({ state: 'detached' });
     await shot(page, 'own-report-renewal');
@@ -156,7 +134,8 @@ describe("a customer's own report", () => {
     const form = onChange(page);
     await form.getByTestId('self-change-marking').waitFor({ timeout: 15_000 });
     await pagesSettled(page);
-    await addPhoto(page, form);
+    await addAlbumPhoto(page, form, '#2980b9');
+    await form.getByTestId('self-change-photo-0').waitFor({ timeout: 15_000 });
     await tapOn(page, form.getByTestId('self-change-submit'));
     await toast(page, '已標記辦好，顧問會再核對').waitFor();
     await waitForLocation(page, '/plate-detail?id=p-103');
@@ -183,10 +162,6 @@ describe("a customer's own report", () => {
 });
 
 describe('the demo account kept for closing', () => {
-  beforeEach(async () => {
-    await resetStandin();
-  });
-
   it('closes from the profile, lands on the sign-in page and cannot sign in again', async () => {
     const { page } = await newPhone();
     await signIn(page, demo.closablePhone);
