@@ -20,7 +20,6 @@ export interface PlateRecords {
 }
 
 export interface AwaitedChange {
-  plateId: string;
   /** The deadlines the report touches, which carry a pending mark until then. */
   deadlines: JsonMap[];
   apply(): void;

@@ -142,7 +142,7 @@ export function takeReport(c: Customer, plateId: string, body: Record<string, un
   const atCreation = body.confirmedAtCreation === true;
   const asset = c.assets.find((a) => a.id === plateId);
   let touched: JsonMap[] = [];
-  let apply = (): void => {};
+  let apply: (() => void) | null = null;
   if (kind in ALREADY_DONE) {
     const deadline = markedDeadline(c, summary, kind, body.period, atCreation);
     touched = [deadline];
@@ -153,7 +153,7 @@ export function takeReport(c: Customer, plateId: string, body: Record<string, un
     apply = () => renew(asset, items);
   }
   const waits = c.serviceMode !== '自管' && !atCreation;
-  if (!waits) apply();
+  if (!waits) apply?.();
   if (atCreation) return { ok: true, kind, confirmedAtCreation: true };
 
   const handledOn = (typeof body.handledOn === 'string' && body.handledOn) || today;
@@ -173,12 +173,12 @@ export function takeReport(c: Customer, plateId: string, body: Record<string, un
     reviewNote: '',
   };
   c.plateRecords.selfHandled.set(plateId, [report, ...reports]);
-  if (waits && touched.length > 0) {
+  if (waits && apply) {
     for (const d of touched) {
       const mark = pendingMarkOf(d);
       if (!c.pending.some((p) => samePending(p, mark))) c.pending.push(mark);
     }
-    const change: AwaitedChange = { plateId, deadlines: touched, apply };
+    const change: AwaitedChange = { deadlines: touched, apply };
     c.plateRecords.awaiting.set(String(report.id), change);
   }
   return { ok: true, kind, confirmedAtCreation: false };
