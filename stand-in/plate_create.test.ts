@@ -79,6 +79,8 @@ describe('creating a plate', () => {
     const summary = (await call('GET', `/my/plates/${encodeURIComponent(id)}`, token)).json;
     const filing = summary.deadlines.find((d: any) => d.code === 'new_card_filing');
     expect(filing).toMatchObject({ level: 'overdue', period: '2000-01-01', handledBy: 'you' });
+    // Its card is renewed through the renewal report, not marked as done; its date may be changed.
+    expect(summary.deadlines.find((d: any) => d.code === 'approval')).toMatchObject({ markable: false, editable: true, period: '2099-01-01' });
 
     const done = await call('POST', `/my/plates/${encodeURIComponent(id)}/self-handled`, token, { kind: 'filing_done', period: filing.period, confirmedAtCreation: true });
     expect(done.status).toBe(200);
