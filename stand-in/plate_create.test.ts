@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { DEMO_JPEG } from './api/plates';
 import { testService } from './test_service';
 
 // Adding a plate through the stand-in's HTTP face: reading a card, the company lookup, the creation and
@@ -6,7 +7,8 @@ import { testService } from './test_service';
 
 const PASSWORD = 'test-pass-0020';
 const { call, control, signInAnswer: signIn } = testService(PASSWORD);
-const IMAGE = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
+// A photo whose picture can be read, as the service reads every photo sent to it.
+const IMAGE = `data:image/jpeg;base64,${DEMO_JPEG.toString('base64')}`;
 
 const setSwitch = (key: string, value: unknown) => control('set', { key, value });
 

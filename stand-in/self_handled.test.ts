@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { DEMO_JPEG } from './api/plates';
 import { addDays, hkToday } from './dates';
 import { markDoneKind } from './self_handled';
 import { testService } from './test_service';
@@ -10,6 +11,7 @@ import { testService } from './test_service';
 const { call, control, signIn } = testService('test-pass-0040');
 
 const MANAGED = '+85261234567';
+const PHOTO = `data:image/jpeg;base64,${DEMO_JPEG.toString('base64')}`;
 const SELF = '+85262345678';
 
 type Deadline = { name: string; code: string; dueOn: string; daysLeft: number; level: string; period: string; markable: boolean; handledBy: string; plateId: string };
@@ -63,6 +65,8 @@ describe('a deadline reported as done', () => {
     ['the period of another kind', { kind: 'inspection_done', period: 'mo_vehicle_tax' }, 409, '這一期的驗車已不用再報'],
     ['no kind', { period: '2026' }, 400, '請說明是哪一種變動'],
     ['a kind that does not exist', { kind: 'paid', period: '2026' }, 400, '不認識這種變動'],
+    ['a photo that is no data URL', { kind: 'tax_paid', period: 'x', photos: ['receipt.jpg'] }, 400, '相片格式不對，請重新拍攝'],
+    ['a photo whose picture cannot be read', { kind: 'tax_paid', period: 'x', photos: [PHOTO, 'data:image/jpeg;base64,/9j/4AAQ'] }, 422, '這張相片無法讀取，請重新拍攝或選擇'],
   ])('refuses %s and changes nothing', async (_what, body, status, error) => {
     const token = await signIn(MANAGED);
     const before = await plate(token, 'p-103');
@@ -92,7 +96,7 @@ describe('a managed customer\'s report waits for the advisor', () => {
     const token = await signIn(MANAGED);
     const tax = ((await plate(token, 'p-103')).deadlines as Deadline[]).find((d) => d.code === 'mo_vehicle_tax') as Deadline;
     expect(tax).toMatchObject({ markable: true, level: 'due', handledBy: 'you' });
-    expect((await report(token, 'p-103', { kind: 'tax_paid', handledOn: hkToday(), photos: ['x'], period: tax.period })).status).toBe(200);
+    expect((await report(token, 'p-103', { kind: 'tax_paid', handledOn: hkToday(), photos: [PHOTO], period: tax.period })).status).toBe(200);
 
     const waiting = await plate(token, 'p-103');
     expect((waiting.deadlines as Deadline[]).find((d) => d.code === 'mo_vehicle_tax')).toMatchObject({ dueOn: tax.dueOn, level: 'due' });

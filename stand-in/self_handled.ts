@@ -2,6 +2,7 @@ import { periodOf, type Customer, type JsonMap } from './data';
 import type { AwaitedChange } from './data_plates';
 import { addMonths, hkTimestamp, isDate } from './dates';
 import { ApiFailure } from './api/kit';
+import { checkPhotoUrl } from './uploads';
 
 // The effect of a change the customer handled himself. A deadline reported as done has its period
 // done: it leaves the plate, or moves on to its next period where it recurs; a renewal moves each
@@ -139,6 +140,8 @@ export function takeReport(c: Customer, plateId: string, body: Record<string, un
   const kind = typeof body.kind === 'string' ? body.kind : '';
   if (kind === '') throw new ApiFailure(400, '請說明是哪一種變動');
   if (!Object.hasOwn(KIND_NAMES, kind)) throw new ApiFailure(400, '不認識這種變動');
+  if (body.photos !== undefined && !Array.isArray(body.photos)) throw new ApiFailure(400, 'photos 必須是列表');
+  for (const photo of (body.photos as unknown[] | undefined) ?? []) checkPhotoUrl(photo);
   const atCreation = body.confirmedAtCreation === true;
   const asset = c.assets.find((a) => a.id === plateId);
   let touched: JsonMap[] = [];

@@ -74,3 +74,19 @@ describe("a rental's signed copy", () => {
     expect((await call('POST', '/my/rentals/rt-298/signed', token, { data: DEMO_JPEG.toString('base64') })).json.signed).toBe(true);
   });
 });
+
+describe('a photo sent as a data URL', () => {
+  const SELF = '+85262345678';
+  const cut = `data:image/jpeg;base64,${CUT_JPEG.toString('base64')}`;
+  const whole = `data:image/jpeg;base64,${DEMO_JPEG.toString('base64')}`;
+
+  it.each([
+    ['a card side', 'POST', '/plate-assets/p-201/card/front', (image: string) => ({ image, recognize: false })],
+    ['a vehicle document', 'POST', '/vehicles/v-p-201/documents/insurance', (image: string) => ({ image })],
+    ['a card to read', 'POST', '/card-recognize', (image: string) => ({ side: 'front', image })],
+  ])('%s is refused with a 422 when its picture cannot be read, and taken when it can', async (_what, method, path, body) => {
+    const token = await signIn(SELF);
+    expect(await call(method, path, token, body(cut))).toEqual({ status: 422, json: { error: NOT_A_PHOTO } });
+    expect((await call(method, path, token, body(whole))).status).toBe(200);
+  });
+});

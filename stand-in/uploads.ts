@@ -109,3 +109,14 @@ export function checkedFile(bytes: Buffer, asPdf: boolean): FileKind {
 }
 
 export const MIME: Readonly<Record<FileKind, string>> = { pdf: 'application/pdf', jpeg: 'image/jpeg', png: 'image/png' };
+
+const PHOTO_URL = /^data:image\/(jpeg|png);base64,([A-Za-z0-9+/]+=*)$/;
+
+/** Checks a photo sent as a JPEG or PNG data URL: 400 when it is not one, 422 when its picture cannot be read. */
+export function checkPhotoUrl(value: unknown): string {
+  const m = typeof value === 'string' ? PHOTO_URL.exec(value) : null;
+  if (!m) throw new ApiFailure(400, '相片格式不對，請重新拍攝');
+  const kind = fileKind(Buffer.from(m[2] as string, 'base64'));
+  if (kind !== 'jpeg' && kind !== 'png') throw new ApiFailure(422, NOT_A_PHOTO);
+  return value as string;
+}

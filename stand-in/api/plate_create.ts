@@ -2,6 +2,7 @@ import type { Customer, Json, JsonMap } from '../data';
 import { groupsOf, newPlateRecords, nextPlateId, plateCompanies, recognition } from '../data_new_plate';
 import { hkToday } from '../dates';
 import { takeReport } from '../self_handled';
+import { checkPhotoUrl } from '../uploads';
 import { ApiFailure, bodyMap, isMap, routes, text } from './kit';
 
 // Adding a plate from its approval card: reading a photographed side, finding the customer's company
@@ -11,7 +12,6 @@ import { ApiFailure, bodyMap, isMap, routes, text } from './kit';
 // handled himself, a filing confirmed as the plate is added among them, are taken in self_handled.
 
 const ROUTES = new Set(['粵港', '粵澳']);
-const IMAGE = /^data:image\/(jpeg|png);base64,[A-Za-z0-9+/]+=*$/;
 
 /** The sent card data, kept to the keys and plain values a card holds. */
 export function cardDataOf(value: unknown): JsonMap {
@@ -58,7 +58,7 @@ export const plateCreateRoutes = routes({
     const side = body.side;
     if (side !== 'front' && side !== 'back') throw new ApiFailure(400, '請說明是正面還是背面');
     const image = text(body.image);
-    if (!IMAGE.test(image)) throw new ApiFailure(400, '相片格式不對，請重新拍攝');
+    checkPhotoUrl(image);
     const read = recognition(customer, side, hkToday());
     return ctx.state.settings.recognizeImage ? { image, ...read } : read;
   },
@@ -81,7 +81,7 @@ export const plateCreateRoutes = routes({
     const images = isMap(body.cardImages) ? body.cardImages : {};
     for (const side of Object.keys(images)) {
       if (side !== 'front' && side !== 'back') throw new ApiFailure(400, '相片只可以是正面或背面');
-      if (!IMAGE.test(text(images[side]))) throw new ApiFailure(400, '相片格式不對，請重新拍攝');
+      checkPhotoUrl(images[side]);
     }
     const id = nextPlateId(c);
     const today = hkToday();
