@@ -185,7 +185,7 @@ describe('the demo account kept for closing', () => {
     await page.getByTestId('login-phone').fill(demo.closablePhone);
     await page.getByTestId('login-password').fill(demo.password);
     await page.getByTestId('login-button').click();
-    await page.getByTestId('toast').waitFor();
+    await expect.poll(() => page.getByTestId('login-error').textContent(), { timeout: 15_000 }).toBe('帳號或密碼不正確');
     await pagesSettled(page);
     expect(await page.evaluate(() => window.__orvane!.nav.currentPath())).toBe('/login');
     expect(await page.evaluate(() => window.__orvane!.signedIn())).toBe(false);
