@@ -268,7 +268,7 @@ function buildPlate(today: string, customerId: string, p: PlateInput): { asset: 
     vehicle_id: p.local ? `v-${p.id}` : null,
     card_number: p.cardNumber,
     card_expires_on: cardExpires,
-    card_status: '待核對',
+    card_status: cardExpires ? '有效' : '待核對',
     notes: '',
     stopped_on: null,
     stop_reason: '',

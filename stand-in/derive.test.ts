@@ -28,7 +28,7 @@ function contradictions(c: Customer, today: string): string[] {
     const asset = c.assets.find((a) => a.id === id) as JsonMap;
     const expires = asset.card_expires_on;
     if (typeof expires === 'string') {
-      check(`${id} card status`, asset.card_status === (expires < today ? '已過期' : '有效'));
+      check(`${id} card status`, asset.card_status === (expires < today ? '已過期' : '有效') || (expires >= today && asset.card_status === '待核對'));
       const warned = (s.warnings as string[]).includes(CARD_EXPIRED_WARNING);
       check(`${id} warning`, warned === (expires < today && asset.stopped_on === null));
     }
@@ -64,6 +64,9 @@ describe('words worked out from the dates', () => {
     ['the last valid day', { card_expires_on: '2026-12-27' }, '2026-12-27', '有效'],
     ['the day after', { card_expires_on: '2026-12-26' }, '2026-12-27', '已過期'],
     ['a date that is not one keeps the word', { card_expires_on: 'soon', card_status: '有效' }, '2026-12-27', '有效'],
+    ['a new card waiting for its check', { card_expires_on: '2027-06-30', card_status: '待核對' }, '2026-12-27', '待核對'],
+    ['a new card waiting for its check, expired', { card_expires_on: '2026-06-30', card_status: '待核對' }, '2026-12-27', '已過期'],
+    ['an expired card renewed', { card_expires_on: '2027-06-30', card_status: '已過期' }, '2026-12-27', '有效'],
   ])('card status: %s', (_what, asset, today, word) => {
     expect(cardStatusOf(asset as JsonMap, today)).toBe(word);
   });

@@ -55,13 +55,15 @@ export function refreshHealth(summary: JsonMap): void {
 }
 
 /**
- * The card status the service words from the card's expiry: "已過期" after it, "有效" up to it. A card
- * without an expiry keeps the word it was given ("待核對" while the advisor sorts it out).
+ * The card status the service words from the card's expiry: "已過期" after it; up to it "有效", or
+ * "待核對" while a new card still waits for the advisor's check. A card without an expiry keeps the
+ * word it was given.
  */
 export function cardStatusOf(asset: JsonMap, today: string): Json {
   const expires = asset.card_expires_on;
   if (typeof expires !== 'string' || !DATE.test(expires)) return asset.card_status ?? '待核對';
-  return expires < today ? '已過期' : '有效';
+  if (expires < today) return '已過期';
+  return asset.card_status === '待核對' ? '待核對' : '有效';
 }
 
 /** The plate's warnings with the expired-card one present exactly while its card has expired. */
