@@ -20,6 +20,9 @@ export { healthOf, nextOf };
 // the service answers (plate assets in snake_case, everything under /my/ in camelCase) and is rebuilt
 // from scratch on every reset, with dates placed relative to today in Hong Kong. It is the one data set behind
 // every path: a page that needs more extends these customers, so that what one page shows matches the others.
+// A third, small self-managed customer with nothing under way is there to close his account. Levels,
+// health, card status and the expired-card warning are worked out from the dates (derive.ts), here
+// and whenever the service answers.
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonMap = { [key: string]: Json };
