@@ -19,6 +19,8 @@ export async function pointAtWorkerStandin(context: BrowserContext): Promise<voi
 export const demo = {
   managedPhone: '61234567',
   selfPhone: '62345678',
+  /** A self-managed customer with one plate and nothing under way, whose account can be closed. */
+  closablePhone: '65678901',
   email: 'demo@example.com',
   password: process.env.STANDIN_DEMO_PASSWORD ?? 'demo-pass-2026',
 };
@@ -102,8 +104,8 @@ export const requestsTo = async (method: string, path: string): Promise<LogEntry
 export const clearLog = () => control('log/clear', {});
 
 /** The demo customers a test can start signed in as. */
-export type AccountKind = 'managed' | 'self';
-const LOGINS: Record<AccountKind, string> = { managed: '+85261234567', self: '+85262345678' };
+export type AccountKind = 'managed' | 'self' | 'closable';
+const LOGINS: Record<AccountKind, string> = { managed: '+85261234567', self: '+85262345678', closable: '+85265678901' };
 
 /** What the service's sign-in answers. */
 export interface SignInReply {
@@ -287,6 +289,43 @@ export async function drag(page: Page, x: number, y: number, dy: number, steps =
   }
   await frames(page, 10);
   await page.mouse.up();
+}
+
+/** A small picture of one colour, as an album photo (JPEG bytes). */
+export async function albumPhoto(page: Page, colour: string): Promise<Buffer> {
+  const b64 = await page.evaluate((c) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 120;
+    canvas.height = 90;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = c;
+    g.fillRect(0, 0, 120, 90);
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
+  }, colour);
+  return Buffer.from(b64 as string, 'base64');
+}
+
+/** Adds an album photo of one colour through the add button in `on` and the action sheet's album choice. */
+export async function addAlbumPhoto(page: Page, on: Locator, colour: string): Promise<void> {
+  const buffer = await albumPhoto(page, colour);
+  await tapOn(page, on.getByTestId('self-change-photo-add'));
+  const chooser = page.waitForEvent('filechooser');
+  await tapOn(page, page.getByTestId('action-從相冊選擇'));
+  await (await chooser).setFiles({ name: colour.slice(1) + '.jpg', mimeType: 'image/jpeg', buffer });
+}
+
+/** Turns an open picker's wheel one step on, and waits until it has come to rest there. */
+export async function turnWheel(page: Page, testId: string): Promise<void> {
+  const wheel = page.getByTestId(testId);
+  await wheel.waitFor();
+  await animationsDone(page);
+  const before = await wheel.getAttribute('aria-valuetext');
+  await wheel.press('ArrowDown');
+  await page.waitForFunction(
+    ([id, was]) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-valuetext') !== was,
+    [testId, before] as const,
+  );
+  await animationsDone(page);
 }
 
 /** A photographed approval card as the camera page hands it back (the camera itself is not the point of those tests): a JPEG data URL with `text` printed on it. */

@@ -14,6 +14,7 @@ import {
   shot,
   signInOnPage,
   tapShown,
+  turnWheel,
   visibleLocation,
   waitForLocation,
 } from './helpers';
@@ -56,15 +57,7 @@ async function gets(): Promise<string[]> {
 }
 
 /** Turns the month wheel one month on and waits until it stands there. */
-async function nextMonth(page: Page): Promise<void> {
-  const month = page.getByTestId('picker-month');
-  await month.waitFor();
-  await animationsDone(page);
-  const before = await month.getAttribute('aria-valuetext');
-  await month.press('ArrowDown');
-  await expect.poll(() => month.getAttribute('aria-valuetext')).not.toBe(before);
-  await animationsDone(page);
-}
+const nextMonth = (page: Page) => turnWheel(page, 'picker-month');
 
 async function pickerDone(page: Page): Promise<void> {
   await tapShown(page, page.getByTestId('picker-done'));

@@ -160,7 +160,7 @@ describe('a running rental', () => {
       const chooser = page.waitForEvent('filechooser');
       await tap(page, 'rental-signed-pdf');
       const bytes = Buffer.alloc(size, 0x41);
-      bytes.write('%PDF', 0, 'latin1');
+      bytes.write('%PDF-', 0, 'latin1');
       await (await chooser).setFiles({ name: '紙本.pdf', mimeType: 'application/pdf', buffer: bytes });
     };
     await pick(8 * 1024 * 1024 + 1);
@@ -170,7 +170,7 @@ describe('a running rental', () => {
     await expect.poll(() => toast(page).innerText(), { timeout: 15_000 }).toBe('已上傳');
     const [upload] = await calls('POST', '/my/rentals/rt-301/signed');
     const data = String((upload.body as { data: string }).data);
-    expect(data.startsWith('JVBERk')).toBe(true);
+    expect(data.startsWith('JVBERi')).toBe(true);
     expect(Buffer.from(data, 'base64').length).toBe(8 * 1024 * 1024);
   });
 });

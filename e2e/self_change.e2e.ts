@@ -1,6 +1,7 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  addAlbumPhoto,
   animationsDone,
   clearLog,
   control,
@@ -70,29 +71,6 @@ async function answerCardUploads(path: string, count: number): Promise<void> {
   const probe = await fetch(`${standinUrl}/api${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
   if (probe.status !== 404) return;
   await control('fault', { method: 'POST', path, count, kind: 'status', status: 200, body: { cardData: {}, fieldStatus: {} } });
-}
-
-/** A small picture of one colour, as an album photo. */
-function photoFile(page: Page, colour: string): Promise<Buffer> {
-  return page
-    .evaluate((c) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 120;
-      canvas.height = 90;
-      const g = canvas.getContext('2d')!;
-      g.fillStyle = c;
-      g.fillRect(0, 0, 120, 90);
-      return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
-    }, colour)
-    .then((b64) => Buffer.from(b64, 'base64'));
-}
-
-async function addPhoto(page: Page, on: Locator, colour: string): Promise<void> {
-  const buffer = await photoFile(page, colour);
-  await tapOn(page, on.getByTestId('self-change-photo-add'));
-  const chooser = page.waitForEvent('filechooser');
-  await tapOn(page, page.getByTestId('action-從相冊選擇'));
-  await (await chooser).setFiles({ name: colour.slice(1) + '.jpg', mimeType: 'image/jpeg', buffer });
 }
 
 describe('reporting a self-handled change', () => {
@@ -217,7 +195,7 @@ describe('reporting a self-handled change', () => {
     expect(await marking.getByTestId('self-change-photo-label').textContent()).toBe('檢驗標誌或檢驗結果相片（必須，最多 6 張）');
     const colours = ['#c0392b', '#2980b9', '#27ae60', '#8e44ad', '#f39c12', '#16a085'];
     for (const [i, colour] of colours.entries()) {
-      await addPhoto(page, marking, colour);
+      await addAlbumPhoto(page, marking, colour);
       await marking.getByTestId('self-change-photo-' + i).waitFor({ timeout: 15_000 });
     }
     expect(await marking.getByTestId('self-change-photo-add').count()).toBe(0);

@@ -165,6 +165,7 @@ export async function announce(group, { appUrl, standinUrl, serviceHost, what })
       ...(serviceHost === standinUrl ? [] : [`  The app talks to ${serviceHost} (VITE_SERVICE_HOST), not to this stand-in.`]),
       '  Demo accounts (password demo-pass-2026 unless STANDIN_DEMO_PASSWORD says otherwise):',
       '    managed +852 61234567 · self-managed +852 62345678 · e-mail demo@example.com',
+      '    one to try closing an account: self-managed +852 65678901',
       '  Ctrl-C stops both.',
       '',
     ].join('\n'),

@@ -9,6 +9,7 @@ const { call, signIn, state } = testService(PASSWORD);
 
 const MANAGED = '+85261234567';
 const SELF = '+85262345678';
+const CLOSABLE = '+85265678901';
 
 describe('the profile', () => {
   it('keeps a display name trimmed and refuses a blank or an over-long one', async () => {
@@ -116,6 +117,15 @@ describe('closing the account', () => {
     await expect(signIn(SELF)).rejects.toThrow();
     // The other customer is untouched.
     expect((await call('GET', '/my/profile', await signIn(MANAGED))).status).toBe(200);
+  });
+
+  it('lets the demo account kept for it close at once, as it has one plate and nothing under way', async () => {
+    const token = await signIn(CLOSABLE);
+    const { json } = await call('GET', '/my/account/close', token);
+    expect(json).toMatchObject({ allowed: true, error: '', openRequests: [], counts: { plates: 1, companies: 2, vehicles: 1, drivers: 1 } });
+    expect(await call('POST', '/my/account/close', token, { password: PASSWORD, reason: '不再需要這項服務', reasonText: '' })).toEqual({ status: 200, json: { ok: true } });
+    await expect(signIn(CLOSABLE)).rejects.toThrow();
+    for (const login of [MANAGED, SELF]) expect((await call('GET', '/my/account/close', await signIn(login))).status).toBe(200);
   });
 });
 

@@ -2,6 +2,7 @@ import { demoLogins } from './data';
 import { parseFault } from './faults';
 import { userOf } from './api/kit';
 import { confirmRentalById } from './api/rentals';
+import { approveReports } from './self_handled';
 import type { StandinState, TermsSwitch } from './state';
 
 /*
@@ -56,6 +57,9 @@ import type { StandinState, TermsSwitch } from './state';
  *                                 what POST /api/login would ({token, user}), to start a test signed in.
  *   GET  /__control/accounts      The demo sign-in identifiers by kind.
  *   POST /__control/rental-confirm {id}: the renter of that rental agrees, as through his link.
+ *   POST /__control/approve       {plateId?, id?}: the advisor confirms the managed customers' self-handled
+ *                                 reports still "待核對" (of that plate, or only the report with that id),
+ *                                 which then take effect. Answers {"ok": true, "approved": <count>}.
  */
 
 export interface ControlReply {
@@ -105,6 +109,17 @@ function set(state: StandinState, key: unknown, value: unknown): ControlReply {
   return { status: 200, json: { ok: true } };
 }
 
+// The advisor's confirmation of self-handled reports.
+function approve(state: StandinState, b: Record<string, unknown>): ControlReply {
+  const { plateId, id: reportId } = b;
+  if ((plateId !== undefined && typeof plateId !== 'string') || (reportId !== undefined && typeof reportId !== 'string')) {
+    return bad('plateId and id must be texts');
+  }
+  let approved = 0;
+  for (const c of state.store.customers.values()) approved += approveReports(c, { plateId, reportId });
+  return { status: 200, json: { ok: true, approved } };
+}
+
 /** Answers one control request; `path` is the part after "/__control". */
 export function handleControl(state: StandinState, method: string, path: string, body: unknown): ControlReply {
   const b = isMap(body) ? body : {};
@@ -143,6 +158,8 @@ export function handleControl(state: StandinState, method: string, path: string,
       return { status: 200, json: demoLogins };
     case 'POST /rental-confirm':
       return confirmRentalById(state, b.id) ? { status: 200, json: { ok: true } } : { status: 404, json: { error: 'no rental with that id' } };
+    case 'POST /approve':
+      return approve(state, b);
     default:
       return { status: 404, json: { error: `no control ${route}` } };
   }

@@ -1,6 +1,6 @@
 import { addDays, daysBetween, hkTimestamp, hkToday, levelOf } from './dates';
 import { attachManagedCompanies, attachSelfCompanies } from './data_companies';
-import { managedFees, managedReports, selfFees } from './data_money';
+import { fees, managedFees, managedReports, selfFees } from './data_money';
 import { attachVehicleRecords, withPlateRecords, type PlateRecords } from './data_plates';
 import { attachManagedRequests, attachSelfRequests } from './data_requests';
 import { cancelledRental, draftRental, runningRental, vehicleChangeRental } from './data_rental_records';
@@ -10,6 +10,9 @@ import { attachManagedHome, attachSelfHome } from './data_home';
 import { managedConversation, selfConversation, type Conversation } from './data_account';
 import { attachSelfPlateDelete } from './data_plate_delete';
 import { sharedHash, type PasswordHash } from './passwords';
+import { bringUpToDate, healthOf, nextOf } from './derive';
+
+export { healthOf, nextOf };
 
 // The demo data set: two customers of the firm, one managed by an advisor ("托管") and one that keeps
 // its own records ("自管"), with their companies, plates of both routes, deadlines in every state,
@@ -17,6 +20,9 @@ import { sharedHash, type PasswordHash } from './passwords';
 // the service answers (plate assets in snake_case, everything under /my/ in camelCase) and is rebuilt
 // from scratch on every reset, with dates placed relative to today in Hong Kong. It is the one data set behind
 // every path: a page that needs more extends these customers, so that what one page shows matches the others.
+// A third, small self-managed customer with nothing under way is there to close his account. Levels,
+// health, card status and the expired-card warning are worked out from the dates (derive.ts), here
+// and whenever the service answers.
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonMap = { [key: string]: Json };
@@ -142,6 +148,15 @@ export interface DeadlineInput {
   period?: string;
 }
 
+/**
+ * The period a deadline covers, which names it when it is reported as done: the year for the yearly
+ * inspection and vehicle tax (one of each a year), the due date for any other item, since a plate
+ * has several renewals and filings due in one year.
+ */
+export function periodOf(code: string, dueOn: string): string {
+  return code === 'inspection' || code === 'mo_vehicle_tax' ? dueOn.slice(0, 4) : dueOn;
+}
+
 export function deadline(today: string, d: DeadlineInput): JsonMap {
   const dueOn = addDays(today, d.days);
   const daysLeft = daysBetween(today, dueOn);
@@ -158,22 +173,9 @@ export function deadline(today: string, d: DeadlineInput): JsonMap {
     detail: d.detail ?? '',
     markable: d.markable ?? false,
     editable: d.editable ?? false,
-    period: d.period ?? dueOn.slice(0, 4),
+    period: d.period ?? periodOf(d.code, dueOn),
     plateId: d.plateId ?? null,
   };
-}
-
-export function healthOf(deadlines: JsonMap[]): string {
-  if (deadlines.length === 0) return 'pending';
-  if (deadlines.some((d) => d.level === 'overdue')) return 'overdue';
-  if (deadlines.some((d) => d.level === 'due')) return 'due';
-  return 'ok';
-}
-
-export function nextOf(deadlines: JsonMap[]): JsonMap | null {
-  const sorted = [...deadlines].sort((a, b) => Number(a.daysLeft) - Number(b.daysLeft));
-  const first = sorted[0];
-  return first ? { name: first.name, daysLeft: first.daysLeft, level: first.level } : null;
 }
 
 interface PlateInput {
@@ -212,7 +214,7 @@ function buildPlate(today: string, customerId: string, p: PlateInput): { asset: 
         ownerId: p.id,
         ownerLabel: p.mainland,
         plateId: p.id,
-        markable: p.handledBy === 'you',
+        // A renewed card is reported through the renewal, with its new expiry, never marked as done.
         editable: p.handledBy === 'you',
       }),
     );
@@ -411,7 +413,7 @@ function managedCustomer(today: string): Omit<Customer, 'plateRecords'> {
       port: '橫琴', drivers: ['陳大文'], crossing: { enabled: false, lastDaysAgo: null }, rental: null,
       requests: [{ id: r3.id, title: r3.title, status: r3.status, stage: r3.stage }],
       extra: [{ name: '澳門車輛稅', code: 'mo_vehicle_tax', days: 12, handledBy: 'you', ownerType: 'vehicle', ownerId: 'v-p-103', ownerLabel: 'MA-12-34', markable: true }],
-      undated: [], warnings: ['批文卡已過期，請盡快續期'], handledBy: 'firm',
+      undated: [], warnings: [], handledBy: 'firm',
     }),
     buildPlate(today, key, {
       id: 'p-104', route: '粵港', mainland: '粵ZF802港', local: '', installation: '待核對', usage: '待核對',
@@ -536,6 +538,64 @@ function selfManagedCustomer(today: string): Omit<Customer, 'plateRecords'> {
   };
 }
 
+/**
+ * A self-managed customer with one plate and nothing under way, whose account can be closed from the
+ * app from start to end (the other demo customers are managed, or have a request open).
+ */
+function closableCustomer(today: string): Omit<Customer, 'plateRecords'> {
+  const key = 'c-1003';
+  const hkCo = company({
+    id: 'co-31',
+    jurisdiction: '香港',
+    name: '美儀快遞有限公司',
+    nameEn: 'Mei Yee Express Limited',
+    registrationNo: '73456812',
+    companyNumber: '2987654',
+    incorporatedOn: '2020-08-17',
+  });
+  const szCo = company({
+    id: 'co-32',
+    jurisdiction: '內地',
+    name: '深圳市美仪快递有限公司',
+    registrationNo: '91440300MA5H7788LM',
+    incorporatedOn: '2021-01-11',
+    taxpayerType: '小規模納稅人',
+  });
+  const plate = buildPlate(today, key, {
+    id: 'p-301', route: '粵港', mainland: '粵ZH357港', local: 'MY3579', installation: '已上牌', usage: '自用',
+    cardNumber: 'HKA2025266', cardDays: 240, holder: '深圳市美仪快递有限公司', contractor: '深圳市美仪快递有限公司',
+    port: '深圳灣', drivers: ['梁美儀'], crossing: { enabled: false, lastDaysAgo: null }, rental: null, requests: [],
+    extra: [
+      { name: '車輛保險續期', code: 'vehicle_insurance', days: 85, handledBy: 'you', ownerType: 'vehicle', ownerId: 'v-p-301', ownerLabel: 'MY3579', markable: true, editable: true },
+    ],
+    undated: [], warnings: [], handledBy: 'you',
+  });
+  return {
+    key,
+    number: 'KH260915',
+    serviceMode: '自管',
+    record: { name: '梁美儀', kind: '個人', phone: '+85265678901' },
+    advisor: null,
+    companies: {
+      groups: [{ name: '美儀快遞', offshore: [hkCo], mainland: [szCo], plates: [{ id: 'p-301', label: '粵ZH357港 · MY3579' }], deadlines: [], undated: [] }],
+      ungrouped: [],
+    },
+    assets: [plate.asset],
+    vehicles: [{ id: 'v-p-301', customer_id: key, route: '粵港', plate: 'MY3579', brand: '豐田', model: 'Hiace', retired_on: null }],
+    summaries: new Map([['p-301', plate.summary]]),
+    deadlines: [...(plate.summary.deadlines as JsonMap[])],
+    todos: [],
+    requests: [],
+    progress: new Map(),
+    rentals: [],
+    fees: fees([]),
+    reports: [],
+    messages: { canSend: false, messages: [] },
+    notifications: [],
+    pending: [],
+  };
+}
+
 /** A fresh copy of the demo data set; `password` is the password of every demo account. */
 export function demoStore(password: string, now: number = Date.now()): Store {
   const today = hkToday(now);
@@ -556,6 +616,9 @@ export function demoStore(password: string, now: number = Date.now()): Store {
   attachSelfHome(self);
   attachManagedCompanies(today, managed);
   attachSelfCompanies(today, self);
+  const closable = withPlateRecords(closableCustomer(today));
+  attachVehicleRecords(closable, today);
+  for (const c of [managed, self, closable]) bringUpToDate(c, today);
   // Every active demo account has accepted the current terms, so signing in lands on the home page;
   // the control switch "terms" moves them to the other states.
   const acceptedAt = `${addDays(today, -30)}T10:00:00+08:00`;
@@ -567,6 +630,7 @@ export function demoStore(password: string, now: number = Date.now()): Store {
     account({ id: 1024, logins: ['+85261234567'], name: '陳大文', role: 'customer', status: 'active', email: `85261234567${PHONE_EMAIL_SUFFIX}`, phone: '+85261234567', customer: managed.key }),
     account({ id: 1025, logins: ['demo@example.com'], name: '陳嘉欣', role: 'customer', status: 'active', email: 'demo@example.com', phone: '', customer: managed.key }),
     account({ id: 1026, logins: ['+85262345678'], name: '黃志強', role: 'customer', status: 'active', email: `85262345678${PHONE_EMAIL_SUFFIX}`, phone: '+85262345678', customer: self.key }),
+    account({ id: 1029, logins: ['+85265678901'], name: '梁美儀', role: 'customer', status: 'active', email: `85265678901${PHONE_EMAIL_SUFFIX}`, phone: '+85265678901', customer: closable.key }),
     account({ id: 1027, logins: ['+85263456789'], name: '張小姐', role: 'customer', status: 'pending', email: `85263456789${PHONE_EMAIL_SUFFIX}`, phone: '+85263456789', customer: null }),
     account({ id: 1028, logins: ['+85264567890'], name: '林先生', role: 'customer', status: 'rejected', email: `85264567890${PHONE_EMAIL_SUFFIX}`, phone: '+85264567890', customer: null }),
     account({ id: 9001, logins: ['staff@example.com'], name: '李嘉敏', role: 'staff', status: 'active', email: 'staff@example.com', phone: '', customer: null }),
@@ -576,6 +640,7 @@ export function demoStore(password: string, now: number = Date.now()): Store {
     customers: new Map([
       [managed.key, managed],
       [self.key, self],
+      [closable.key, closable],
     ]),
     terms: {
       version: 3,
@@ -593,6 +658,7 @@ export function demoStore(password: string, now: number = Date.now()): Store {
 export const demoLogins = {
   managed: '+85261234567',
   self: '+85262345678',
+  closable: '+85265678901',
   email: 'demo@example.com',
   pending: '+85263456789',
   rejected: '+85264567890',

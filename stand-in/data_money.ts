@@ -47,7 +47,8 @@ export function outstandingOf(items: readonly JsonMap[]): JsonMap {
   return owed;
 }
 
-function fees(items: JsonMap[]): JsonMap {
+/** A bills answer of these items, with what is still owed in each currency. */
+export function fees(items: JsonMap[]): JsonMap {
   return { items, outstanding: outstandingOf(items) };
 }
 

@@ -1,5 +1,8 @@
-import type { Customer, Json, JsonMap } from './data';
+import { periodOf, type Customer, type Json, type JsonMap } from './data';
 import { addDays, daysBetween, levelOf } from './dates';
+import { refreshHealth } from './derive';
+
+export { refreshHealth };
 
 // The records behind adding a plate from its approval card: what the service reads off a photographed
 // card, which of the customer's company groups a card's companies belong to, and the asset, summary
@@ -96,9 +99,11 @@ interface NewPlate {
 function deadlineOf(today: string, plate: NewPlate, name: string, code: string, dueOn: string, handledBy: string, detail: string, period: string): JsonMap {
   const daysLeft = daysBetween(today, dueOn);
   const mainland = text(plate.cardData.mainlandPlate);
+  // A renewed card is reported through the renewal, never marked as done.
+  const markable = handledBy === 'you' && code !== 'approval';
   return {
     name, code, level: levelOf(daysLeft), dueOn, daysLeft, handledBy, ownerType: 'plate', ownerId: plate.id,
-    ownerLabel: mainland, detail, markable: handledBy === 'you', editable: handledBy === 'you', period, plateId: plate.id,
+    ownerLabel: mainland, detail, markable, editable: handledBy === 'you', period, plateId: plate.id,
   };
 }
 
@@ -109,7 +114,7 @@ export function newPlateRecords(c: Customer, today: string, plate: NewPlate): { 
   const validFrom = dateOf(card.validFrom);
   const validTo = dateOf(card.validTo);
   const deadlines: JsonMap[] = [];
-  if (validTo) deadlines.push(deadlineOf(today, plate, '批文卡續期', 'approval', validTo, handledBy, '', validTo.slice(0, 4)));
+  if (validTo) deadlines.push(deadlineOf(today, plate, '批文卡續期', 'approval', validTo, handledBy, '', periodOf('approval', validTo)));
   if (validFrom) {
     deadlines.push(
       deadlineOf(today, plate, '新卡備案', 'new_card_filing', addDays(validFrom, FILING_DAYS), handledBy, `批文有效期開始 ${validFrom}`, validFrom),
@@ -165,12 +170,4 @@ export function newPlateRecords(c: Customer, today: string, plate: NewPlate): { 
   };
   refreshHealth(summary);
   return { asset, summary, deadlines };
-}
-
-/** Recomputes a summary's health and next step after its deadlines changed. */
-export function refreshHealth(summary: JsonMap): void {
-  const deadlines = (summary.deadlines as JsonMap[] | undefined) ?? [];
-  summary.health = deadlines.length === 0 ? 'pending' : deadlines.some((d) => d.level === 'overdue') ? 'overdue' : deadlines.some((d) => d.level === 'due') ? 'due' : 'ok';
-  const first = [...deadlines].sort((a, b) => Number(a.daysLeft) - Number(b.daysLeft))[0];
-  summary.next = first ? { name: first.name, daysLeft: first.daysLeft, level: first.level } : null;
 }

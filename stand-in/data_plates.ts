@@ -15,6 +15,14 @@ export interface PlateRecords {
   drivers: JsonMap[];
   /** GET /my/plates/{id}/self-handled by plate id. */
   selfHandled: Map<string, JsonMap[]>;
+  /** What each report still waiting for the advisor changes once he confirms it, by report id. */
+  awaiting: Map<string, AwaitedChange>;
+}
+
+export interface AwaitedChange {
+  /** The deadlines the report touches, which carry a pending mark until then. */
+  deadlines: JsonMap[];
+  apply(): void;
 }
 
 
@@ -81,13 +89,13 @@ export function withPlateRecords(c: Omit<Customer, 'plateRecords'>): Customer {
     selfHandled.set('p-101', [
       { id: 'sh-901', kind: 'driver_change', kindName: '自行換司機', status: '待核對', submittedAt: hkTimestamp(20), reviewedAt: null, reviewNote: '' },
     ]);
-  } else {
+  } else if (c.summaries.has('p-201')) {
     selfHandled.set('p-201', [
       { id: 'sh-902', kind: 'vehicle_change', kindName: '自行換車', status: '已退回', submittedAt: hkTimestamp(200), reviewedAt: hkTimestamp(30), reviewNote: '請補上新車的行車證相片' },
     ]);
   }
   const customer = c as Customer;
-  customer.plateRecords = { vehicleDetails: new Map(), documents: new Map(), drivers, selfHandled };
+  customer.plateRecords = { vehicleDetails: new Map(), documents: new Map(), drivers, selfHandled, awaiting: new Map() };
   return customer;
 }
 

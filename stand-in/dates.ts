@@ -41,3 +41,20 @@ export function levelOf(daysLeft: number): 'overdue' | 'due' | 'upcoming' | 'ok'
   if (daysLeft <= 60) return 'upcoming';
   return 'ok';
 }
+
+/** The YYYY-MM-DD date `months` after `date`, on the same day of the month or the month's last day. */
+export function addMonths(date: string, months: number): string {
+  const [y, m, d] = date.split('-').map(Number);
+  const index = y * 12 + (m - 1) + months;
+  const year = Math.floor(index / 12);
+  const month = (index % 12) + 1;
+  const last = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  return `${year}-${String(month).padStart(2, '0')}-${String(Math.min(d, last)).padStart(2, '0')}`;
+}
+
+/** Whether the text is a YYYY-MM-DD date that exists (no 30 February). */
+export function isDate(text: unknown): text is string {
+  if (typeof text !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
+  const t = Date.parse(`${text}T00:00:00Z`);
+  return !Number.isNaN(t) && new Date(t).toISOString().slice(0, 10) === text;
+}

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { DEMO_JPEG } from './api/plates';
 import { testService } from './test_service';
 
 // The plate page's changes to a plate's card and vehicle: card data saved, a card side read or only
@@ -7,7 +8,8 @@ import { testService } from './test_service';
 const PASSWORD = 'test-pass-0018';
 const MANAGED = '+85261234567';
 const SELF = '+85262345678';
-const IMAGE = 'data:image/jpeg;base64,/9j/4AAQ';
+// A photo whose picture can be read, as the service reads every photo sent to it.
+const IMAGE = `data:image/jpeg;base64,${DEMO_JPEG.toString('base64')}`;
 const { call, signIn } = testService(PASSWORD);
 
 describe('the approval card', () => {

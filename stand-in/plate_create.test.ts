@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { DEMO_JPEG } from './api/plates';
 import { testService } from './test_service';
 
 // Adding a plate through the stand-in's HTTP face: reading a card, the company lookup, the creation and
@@ -6,7 +7,8 @@ import { testService } from './test_service';
 
 const PASSWORD = 'test-pass-0020';
 const { call, control, signInAnswer: signIn } = testService(PASSWORD);
-const IMAGE = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
+// A photo whose picture can be read, as the service reads every photo sent to it.
+const IMAGE = `data:image/jpeg;base64,${DEMO_JPEG.toString('base64')}`;
 
 const setSwitch = (key: string, value: unknown) => control('set', { key, value });
 
@@ -79,6 +81,8 @@ describe('creating a plate', () => {
     const summary = (await call('GET', `/my/plates/${encodeURIComponent(id)}`, token)).json;
     const filing = summary.deadlines.find((d: any) => d.code === 'new_card_filing');
     expect(filing).toMatchObject({ level: 'overdue', period: '2000-01-01', handledBy: 'you' });
+    // Its card is renewed through the renewal report, not marked as done; its date may be changed.
+    expect(summary.deadlines.find((d: any) => d.code === 'approval')).toMatchObject({ markable: false, editable: true, period: '2099-01-01' });
 
     const done = await call('POST', `/my/plates/${encodeURIComponent(id)}/self-handled`, token, { kind: 'filing_done', period: filing.period, confirmedAtCreation: true });
     expect(done.status).toBe(200);

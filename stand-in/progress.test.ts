@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { DEMO_JPEG } from './api/plates';
 import { testService } from './test_service';
 
 // One request's progress through the stand-in's HTTP face: the record its page reads, files sent to
@@ -61,14 +62,14 @@ describe('a request as its page reads it', () => {
 describe('files sent to a request', () => {
   it('keeps the name, size, type and item of a file, waiting for the advisor, and lists it last', async () => {
     const token = await signIn(MANAGED);
-    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]).toString('base64');
+    const jpeg = DEMO_JPEG.toString('base64');
     const sent = await call('POST', '/my/requests/r-202/attachments', token, { fileName: '相片1.jpg', data: jpeg, taskId: 't-202-3' });
     expect(sent.status).toBe(200);
     const doc = await call('POST', '/my/requests/r-202/attachments', token, { fileName: '授權書.pdf', data: pdf(2048), taskId: null });
     expect(doc.status).toBe(200);
     const files = (await call('GET', '/my/requests/r-202/attachments', token)).json as any[];
     expect(files.slice(-2)).toMatchObject([
-      { fileName: '相片1.jpg', mime: 'image/jpeg', size: 7, taskId: 't-202-3', status: '待確認', reviewNote: '' },
+      { fileName: '相片1.jpg', mime: 'image/jpeg', size: DEMO_JPEG.length, taskId: 't-202-3', status: '待確認', reviewNote: '' },
       { fileName: '授權書.pdf', mime: 'application/pdf', size: 2048, taskId: null, status: '待確認' },
     ]);
     expect(Number.isNaN(Date.parse(files[files.length - 1].createdAt))).toBe(false);

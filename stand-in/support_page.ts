@@ -1,7 +1,7 @@
 // The support chat page as the stand-in serves it at /support/: a small chat with the firm's agent
 // that speaks the app's message protocol on the channel "OrvaneSupport". The app embeds the page in a
-// frame; the page posts {channel, message} to the embedding window, addressed to each origin the
-// stand-in serves (a message for another origin is dropped by the browser): "unread:" and a number for
+// frame; the page posts {channel, message} to the embedding window, addressed to that window's origin
+// when it is one the stand-in serves the app from (and to no one otherwise): "unread:" and a number for
 // its unread count, "close" to be closed. It takes commands {channel, command, id} only from the window
 // that embeds it and only from those origins, and answers each with {channel, done: id}: "clearData"
 // makes the chat script forget what it keeps on the device. The hidden copy (?bg=1) only counts; the
@@ -27,11 +27,20 @@ function script(opts: SupportPageOptions): string {
 
   var CHANNEL = 'OrvaneSupport';
 
+  // The origin of the window that embeds the page: the browser names it among the frame's ancestors,
+  // else in the referrer. Messages go to that origin alone, and only when it is one of the app's.
+  function embedder() {
+    var named = location.ancestorOrigins && location.ancestorOrigins.length > 0 ? location.ancestorOrigins[0] : '';
+    if (!named && document.referrer) {
+      try { named = new URL(document.referrer).origin; } catch (e) { named = ''; }
+    }
+    return config.origins.indexOf(named) >= 0 ? named : '';
+  }
+  var parentOrigin = embedder();
+
   function send(message) {
-    if (window.parent === window) return;
-    config.origins.forEach(function (origin) {
-      window.parent.postMessage({ channel: CHANNEL, message: message }, origin);
-    });
+    if (window.parent === window || !parentOrigin) return;
+    window.parent.postMessage({ channel: CHANNEL, message: message }, parentOrigin);
   }
 
   function readPayload() {

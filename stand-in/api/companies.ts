@@ -1,5 +1,5 @@
 import { deadline, type Customer, type Json, type JsonMap } from '../data';
-import { daysBetween, hkToday } from '../dates';
+import { daysBetween, hkToday, isDate } from '../dates';
 import { simplifiedName } from './customer';
 import { ApiFailure, bodyMap, found, routes, text } from './kit';
 
@@ -109,7 +109,7 @@ export const companyRoutes = routes({
     const { customer: c } = ctx.customer();
     const b = bodyMap(ctx);
     const dueOn = text(b.expiresOn);
-    if (!/^\d{4}-\d{2}-\d{2}$/.test(dueOn) || Number.isNaN(Date.parse(`${dueOn}T00:00:00Z`))) throw new ApiFailure(422, '日期格式不正確');
+    if (!isDate(dueOn)) throw new ApiFailure(422, '日期格式不正確');
     const today = hkToday();
     const { dated, undated } = itemLists(c);
     const existing = dated.flatMap((list) => list.filter((item) => same(item, b)));

@@ -1,4 +1,6 @@
 import type { Account, Customer, JsonMap } from '../data';
+import { bringUpToDate } from '../derive';
+import { hkToday } from '../dates';
 import type { StandinState } from '../state';
 
 // What every resource module of the API builds on: the request context with the signed-in account
@@ -42,6 +44,8 @@ export interface RouteContext {
   account(): Account;
   /** The signed-in account and its customer (401 without one, 403 while the terms are required). */
   customer(): { account: Account; customer: Customer };
+  /** Works out again what the customer's answer derives from dates, once the handler changed them. */
+  settle(): void;
 }
 
 export type Handler = (ctx: RouteContext) => unknown;
@@ -122,10 +126,16 @@ export function createContext(
   state: StandinState,
   init: { method: string; path: string; query: URLSearchParams; body: unknown; authorization: string; origin: string },
 ): RouteContext {
+  // The customer this request reached: its words are brought up to today before the handler reads them
+  // and again before the answer goes out, so an answer never carries a word its dates contradict.
+  let reached: Customer | null = null;
   const ctx: RouteContext = {
     ...init,
     state,
     params: [],
+    settle() {
+      if (reached) bringUpToDate(reached, hkToday());
+    },
     account() {
       const m = /^Bearer (.+)$/.exec(init.authorization);
       const a = m ? state.accountByToken(m[1]) : null;
@@ -139,6 +149,10 @@ export function createContext(
       const t = state.store.terms;
       if (t.published && t.mode === 'force' && !termsAccepted(state, account) && !OPEN_WHILE_TERMS_REQUIRED.has(init.path)) {
         throw new ApiFailure(403, '請先閱讀並同意最新的服務條款', { code: 'TERMS_REQUIRED' });
+      }
+      if (reached !== customer) {
+        reached = customer;
+        bringUpToDate(customer, hkToday());
       }
       return { account, customer };
     },
@@ -173,6 +187,7 @@ export function answer(table: readonly Route[], ctx: RouteContext): Reply {
     ctx.params = m.slice(1).map((p) => decodeURIComponent(p));
     try {
       const json = r.handler(ctx);
+      ctx.settle();
       return { status: 200, json };
     } catch (e) {
       if (e instanceof ApiFailure) return e.reply();

@@ -1,6 +1,7 @@
 import type { Customer, Json, JsonMap } from '../data';
 import { documentsOf, vehicleDetailOf } from '../data_plates';
 import { hkTimestamp, hkToday } from '../dates';
+import { checkPhotoUrl } from '../uploads';
 import { ApiFailure, bodyMap, found, isMap, routes, text, type RouteContext } from './kit';
 import { cardDataOf } from './plate_create';
 
@@ -10,7 +11,6 @@ import { cardDataOf } from './plate_create';
 // photographed, which the service reads into the blanks of the vehicle record. A managed customer's
 // changes wait for the advisor, as pending marks.
 
-const IMAGE = /^data:image\/(jpeg|png);base64,[A-Za-z0-9+/]+=*$/;
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 const YEAR = /^\d{4}$/;
 
@@ -161,7 +161,7 @@ export const plateCardRoutes = routes({
     if (side !== 'front' && side !== 'back') throw new ApiFailure(404, '批文卡只有正面和背面');
     const body = bodyMap(ctx);
     const image = text(body.image);
-    if (!IMAGE.test(image)) throw new ApiFailure(400, '相片格式不對，請重新拍攝');
+    checkPhotoUrl(image);
     asset.cardImages = { ...(isMap(asset.cardImages) ? (asset.cardImages as JsonMap) : {}), [side]: image };
     if (body.recognize === false) {
       asset.cardBefore = { ...storedCard(asset) };
@@ -230,7 +230,7 @@ export const plateCardRoutes = routes({
     const { customer: c } = ctx.customer();
     const vehicle = vehicleOf(c, ctx.params[0]);
     const image = text(bodyMap(ctx).image);
-    if (!IMAGE.test(image)) throw new ApiFailure(400, '相片格式不對，請重新拍攝');
+    checkPhotoUrl(image);
     return uploadDocument(c, vehicle, ctx.params[1], image);
   },
 });

@@ -1,15 +1,17 @@
 import type { Customer, Json, JsonMap } from '../data';
-import { groupsOf, newPlateRecords, nextPlateId, plateCompanies, recognition, refreshHealth } from '../data_new_plate';
-import { hkTimestamp, hkToday } from '../dates';
-import { ApiFailure, bodyMap, found, isMap, routes, text } from './kit';
+import { groupsOf, newPlateRecords, nextPlateId, plateCompanies, recognition } from '../data_new_plate';
+import { hkToday } from '../dates';
+import { takeReport } from '../self_handled';
+import { checkPhotoUrl } from '../uploads';
+import { ApiFailure, bodyMap, isMap, routes, text } from './kit';
 
 // Adding a plate from its approval card: reading a photographed side, finding the customer's company
 // group for the card's companies, creating the plate, and the report of a filing the customer had
 // already done when he added it. The created plate joins the customer's plates, deadlines, overview and
-// the company group it belongs to, so every page shows it at once.
+// the company group it belongs to, so every page shows it at once. The reports of changes the customer
+// handled himself, a filing confirmed as the plate is added among them, are taken in self_handled.
 
 const ROUTES = new Set(['粵港', '粵澳']);
-const IMAGE = /^data:image\/(jpeg|png);base64,[A-Za-z0-9+/]+=*$/;
 
 /** The sent card data, kept to the keys and plain values a card holds. */
 export function cardDataOf(value: unknown): JsonMap {
@@ -56,7 +58,7 @@ export const plateCreateRoutes = routes({
     const side = body.side;
     if (side !== 'front' && side !== 'back') throw new ApiFailure(400, '請說明是正面還是背面');
     const image = text(body.image);
-    if (!IMAGE.test(image)) throw new ApiFailure(400, '相片格式不對，請重新拍攝');
+    checkPhotoUrl(image);
     const read = recognition(customer, side, hkToday());
     return ctx.state.settings.recognizeImage ? { image, ...read } : read;
   },
@@ -79,7 +81,7 @@ export const plateCreateRoutes = routes({
     const images = isMap(body.cardImages) ? body.cardImages : {};
     for (const side of Object.keys(images)) {
       if (side !== 'front' && side !== 'back') throw new ApiFailure(400, '相片只可以是正面或背面');
-      if (!IMAGE.test(text(images[side]))) throw new ApiFailure(400, '相片格式不對，請重新拍攝');
+      checkPhotoUrl(images[side]);
     }
     const id = nextPlateId(c);
     const today = hkToday();
@@ -99,68 +101,8 @@ export const plateCreateRoutes = routes({
     return { id, ...asset };
   },
 
-  // Of the changes a customer handled himself, a new approval's filing reported as done when the plate
-  // was added clears that filing deadline.
   'POST /my/plates/{id}/self-handled': (ctx) => {
     const { customer: c } = ctx.customer();
-    const summary = found(c.summaries.get(ctx.params[0]), '找不到這個牌照');
-    const body = bodyMap(ctx);
-    const kind = text(body.kind);
-    if (kind === '') throw new ApiFailure(400, '請說明是哪一種變動');
-    if (!Object.hasOwn(KIND_NAMES, kind)) throw new ApiFailure(400, '不認識這種變動');
-    if (kind === 'filing_done') {
-      const period = body.period;
-      const deadlines = (summary.deadlines as JsonMap[] | undefined) ?? [];
-      const filing = deadlines.find((d) => d.code === 'new_card_filing' && d.period === period);
-      if (!filing) throw new ApiFailure(409, '這一期的備案已不用再報');
-      summary.deadlines = deadlines.filter((d) => d !== filing);
-      c.deadlines = c.deadlines.filter((d) => d !== filing);
-      refreshHealth(summary);
-    }
-    const atCreation = body.confirmedAtCreation === true;
-    if (!atCreation) recordReport(c, ctx.params[0], kind, body);
-    return { ok: true, kind, confirmedAtCreation: atCreation };
+    return takeReport(c, ctx.params[0], bodyMap(ctx), hkToday());
   },
 });
-
-// The page title of each kind of self-handled change, as the plate page's notes name a report.
-const KIND_NAMES: Readonly<Record<string, string>> = {
-  vehicle_change: '自行換車',
-  renewal: '自行續期',
-  driver_change: '自行換司機',
-  stop_renewal: '不再續期',
-  inspection_done: '自行驗車',
-  filing_done: '自行備案',
-  tax_paid: '自行繳交行車稅',
-  crossing_change: '自行口岸變更',
-  company_change: '自行商號變更',
-  replacement: '自行補領',
-};
-
-/**
- * Keeps the report, newest first: a managed customer's waits for the advisor, so its kind turns
- * pending; a self-managed customer's takes effect as it is. Not renewing stops the plate at once.
- */
-function recordReport(c: Customer, plateId: string, kind: string, body: Record<string, unknown>): void {
-  const today = hkToday();
-  const handledOn = text(body.handledOn) || today;
-  if (kind === 'stop_renewal') {
-    const asset = c.assets.find((a) => a.id === plateId);
-    if (asset) {
-      asset.stopped_on = handledOn;
-      asset.stop_reason = text(body.reason);
-    }
-  }
-  const reports = c.plateRecords.selfHandled.get(plateId) ?? [];
-  const report: JsonMap = {
-    id: `sh-${Date.now().toString(36)}-${reports.length + 1}`,
-    kind,
-    kindName: KIND_NAMES[kind],
-    status: c.serviceMode === '托管' ? '待核對' : '已生效',
-    submittedAt: hkTimestamp(0),
-    handledOn,
-    reviewedAt: null,
-    reviewNote: '',
-  };
-  c.plateRecords.selfHandled.set(plateId, [report, ...reports]);
-}

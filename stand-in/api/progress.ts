@@ -2,6 +2,7 @@ import type { Customer, Json, JsonMap } from '../data';
 import { customerStatus, freshProgress, requestClosed, type RequestProgress } from '../data_progress';
 import { hkTimestamp } from '../dates';
 import { ApiFailure, bodyMap, routes, text, type RouteContext } from './kit';
+import { checkedFile, MIME } from '../uploads';
 
 // One request as its progress page reads it, the files sent to it, and cancelling it. A request id
 // in a path is matched as text against the list's ids, so the numeric id 305 is found by "305" as
@@ -59,12 +60,6 @@ function detail({ customer: c, request: r, progress: p }: Found): JsonMap {
   };
 }
 
-function mimeOf(name: string, bytes: Buffer): string {
-  if (bytes.subarray(0, 5).toString('latin1') === '%PDF-' || /\.pdf$/i.test(name)) return 'application/pdf';
-  if (bytes[0] === 0x89 && bytes.subarray(1, 4).toString('latin1') === 'PNG') return 'image/png';
-  return 'image/jpeg';
-}
-
 /** The ids a file may be sent for: the request's items and its tasks, as text. */
 function itemIds(p: RequestProgress): Set<string> {
   return new Set([...(p.clientTodos ?? []), ...p.tasks].map((t) => String(t.id)));
@@ -75,8 +70,9 @@ export const progressRoutes = routes({
 
   'GET /my/requests/{id}/attachments': (ctx) => findRequest(ctx).progress.attachments,
 
-  // A file is checked as the service checks it: a name, Base64 content of at most 5 MB, an item of this
-  // request or none, and a request that is not over. Only what the page lists is kept, not the bytes.
+  // A file is checked as the service checks it: a name, Base64 content of at most 5 MB that is a PDF
+  // (as a name ending in ".pdf" says it is) or a readable photo, an item of this request or none, and a
+  // request that is not over. Only what the page lists is kept, not the bytes.
   'POST /my/requests/{id}/attachments': (ctx) => {
     const found = findRequest(ctx);
     if (requestClosed(found.request.status)) throw new ApiFailure(409, '這個委託已結束，不能再上傳文件');
@@ -87,13 +83,14 @@ export const progressRoutes = routes({
     if (data === '' || !isBase64(data)) throw new ApiFailure(422, '文件內容不是有效的 Base64');
     const bytes = Buffer.from(data, 'base64');
     if (bytes.length > MAX_FILE_BYTES) throw new ApiFailure(413, '文件超過 5 MB');
+    const kind = checkedFile(bytes, /\.pdf$/i.test(fileName));
     const taskId = b.taskId ?? null;
     if (taskId !== null && !itemIds(found.progress).has(String(taskId))) throw new ApiFailure(422, '找不到這項要提供的資料');
     const list = found.progress.attachments;
     const record: JsonMap = {
       id: `a-${String(found.request.id)}-${list.length + 1}`,
       fileName,
-      mime: mimeOf(fileName, bytes),
+      mime: MIME[kind],
       taskId: taskId as Json,
       createdAt: hkTimestamp(0),
       size: bytes.length,

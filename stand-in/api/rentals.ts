@@ -3,6 +3,7 @@ import type { Customer, JsonMap } from '../data';
 import { rentalFiles, signaturePng } from '../data_rental_records';
 import { createRental, rentalOptions, rentalRefusal } from '../data_rentals';
 import type { StandinState } from '../state';
+import { checkedFile, MIME } from '../uploads';
 import { ApiFailure, bodyMap, found, RawAnswer, routes, text, type RouteContext } from './kit';
 
 // Plates rented out under an agreement that both sides sign, and the form that starts one. The owner edits and signs the agreement
@@ -110,8 +111,7 @@ export const rentalRoutes = routes({
     const data = text(bodyMap(ctx).data);
     if (data === '' || data.length % 4 !== 0 || !BASE64.test(data)) throw new ApiFailure(400, '檔案格式不正確');
     const bytes = Buffer.from(data, 'base64');
-    const type = bytes.subarray(0, 4).toString('latin1') === '%PDF' ? 'application/pdf' : bytes[0] === 0x89 ? 'image/png' : 'image/jpeg';
-    rentalFiles(rental).signed = { bytes, type };
+    rentalFiles(rental).signed = { bytes, type: MIME[checkedFile(bytes, false)] };
     rental.signed = true;
     return rental;
   },
