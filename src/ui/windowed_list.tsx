@@ -1,0 +1,131 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+
+// A long list builds only the rows near the screen: the rows above and below are stood in for by two
+// spacers of their height (measured once drawn, guessed before), in the flow of the page, so that the
+// list sits inside its card, among the page's other blocks, and scrolls with the page's own scroller as
+// it did when every row was built. Where nothing is laid out (jsdom) no row has a size to go by, and
+// every row is built.
+
+export interface WindowedListHandle {
+  /** Brings the row to the top of the scroller at once; resolves once it is drawn there. */
+  scrollToRow(index: number): Promise<void>;
+}
+
+export type WindowedListProps = {
+  count: number;
+  /** A row's key, kept while the row's data stays, so a row keeps its measured height when rows come before it. */
+  rowKey: (index: number) => string | number;
+  /** The height a row is guessed to take before it is drawn. */
+  estimate: (index: number) => number;
+  /** The row's view; a memoised row is drawn again only when its own props change. */
+  row: (index: number) => ReactNode;
+  /** Rows built beyond each edge of the screen. */
+  overscan?: number;
+  handle?: Ref<WindowedListHandle>;
+  testId?: string;
+};
+
+/** The nearest box that scrolls the element. */
+function scrollerOf(el: HTMLElement | null): HTMLElement | null {
+  for (let p = el?.parentElement ?? null; p; p = p.parentElement) {
+    const y = getComputedStyle(p).overflowY;
+    if (y === 'auto' || y === 'scroll') return p;
+  }
+  return null;
+}
+
+/** Whether the document is laid out at all (jsdom lays out nothing). */
+function laidOut(): boolean {
+  return document.documentElement.clientHeight > 0;
+}
+
+/** A list of which only the rows near the screen are built. */
+export function WindowedList(props: WindowedListProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  const [windowed] = useState(laidOut);
+  // Where the list starts in its scroller's content: the rows' offsets count from there.
+  const [margin, setMargin] = useState(0);
+  const { rowKey, estimate } = props;
+
+  const getScrollElement = useCallback(() => {
+    if (!scroller.current) scroller.current = scrollerOf(box.current);
+    return scroller.current;
+  }, []);
+
+  const v = useVirtualizer({
+    count: props.count,
+    getScrollElement,
+    estimateSize: estimate,
+    getItemKey: rowKey,
+    overscan: props.overscan ?? 6,
+    scrollMargin: margin,
+    enabled: windowed,
+  });
+
+  const place = useCallback(() => {
+    const el = box.current;
+    const s = getScrollElement();
+    if (!el || !s) return;
+    const top = el.getBoundingClientRect().top - s.getBoundingClientRect().top + s.scrollTop;
+    setMargin((m) => (Math.abs(m - top) < 0.5 ? m : top));
+  }, [getScrollElement]);
+
+  // Blocks above the list change its place as they are drawn, grow or go; the column's size tells.
+  useLayoutEffect(() => {
+    if (windowed) place();
+  });
+  useEffect(() => {
+    const column = getScrollElement()?.firstElementChild;
+    if (!windowed || !column || typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver(() => place());
+    watch.observe(column);
+    return () => watch.disconnect();
+  }, [windowed, place, getScrollElement]);
+
+  useImperativeHandle(
+    props.handle,
+    () => ({
+      scrollToRow(index: number) {
+        if (!windowed) return Promise.resolve();
+        // Rows above that were only guessed get their true heights as they are drawn; the virtualizer aims
+        // again until the row holds its place.
+        return new Promise<void>((resolve) => v.scrollToIndex(index, { align: 'start', onSettled: () => resolve() }));
+      },
+    }),
+    [v, windowed],
+  );
+
+  if (!windowed) {
+    return (
+      <div ref={box} data-testid={props.testId}>
+        {Array.from({ length: props.count }, (_, i) => (
+          <div key={rowKey(i)} data-index={i}>
+            {props.row(i)}
+          </div>
+        ))}
+      </div>
+    );
+  }
+
+  const rows = v.getVirtualItems();
+  const total = v.getTotalSize();
+  const before = rows.length > 0 ? rows[0].start - margin : 0;
+  const after = rows.length > 0 ? total - (rows[rows.length - 1].end - margin) : total;
+  return (
+    <div ref={box} data-testid={props.testId}>
+      <Spacer height={before} />
+      {rows.map((r) => (
+        <div key={r.key} data-index={r.index} ref={v.measureElement}>
+          {props.row(r.index)}
+        </div>
+      ))}
+      <Spacer height={after} />
+    </div>
+  );
+}
+
+const Spacer = memo(function Spacer({ height }: { height: number }) {
+  return height > 0 ? <div aria-hidden="true" style={{ height }} /> : null;
+});
