@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import { numStyle, SectionRow } from '../../business/num_text';
 import { usePageShow } from '../../business/page_show';
 import { api, ApiError, failureText } from '../../core/api';
@@ -11,6 +11,7 @@ import { CardBox, Kicker, ListTitle, PageBody, Pill, Segmented } from '../../ui/
 import { Empty, ListNote } from '../../ui/list_parts';
 import { showToast } from '../../ui/toast';
 import { C, ts } from '../../ui/tokens';
+import { WindowedList } from '../../ui/windowed_list';
 import { Blk, Blocks, DBtn } from '../plate_detail/plate_detail_widgets';
 import {
   confirmPath,
@@ -45,7 +46,7 @@ function Amount({ fee }: { fee: Fee }) {
   );
 }
 
-function FeeLine({ fee, last, testId }: { fee: Fee; last: boolean; testId: string }) {
+const FeeLine = memo(function FeeLine({ fee, last, testId }: { fee: Fee; last: boolean; testId: string }) {
   const note = partPaidNote(fee);
   return (
     <div
@@ -63,7 +64,24 @@ function FeeLine({ fee, last, testId }: { fee: Fee; last: boolean; testId: strin
       {note !== '' && <ListNote tone="amber" text={note} />}
     </div>
   );
-}
+});
+
+/** A fee line's height before it is drawn: one line of description over the kind and the pill. */
+const LINE_GUESS = 76;
+
+// The list changes only with an answer or the filter: a confirmation's busy mark or a toast passes it by.
+const FeeList = memo(function FeeList({ fees }: { fees: readonly Fee[] }) {
+  return (
+    <CardBox padding="4px 16px" testId="billing-list">
+      <WindowedList
+        count={fees.length}
+        rowKey={(i) => `${i}:${shownText(fees[i].id)}`}
+        estimate={() => LINE_GUESS}
+        row={(i) => <FeeLine fee={fees[i]} last={i === fees.length - 1} testId={`billing-fee-${shownText(fees[i].id)}`} />}
+      />
+    </CardBox>
+  );
+});
 
 export function BillingPage() {
   const loads = useLoads();
@@ -118,9 +136,10 @@ export function BillingPage() {
   };
 
   const self = isSelfManaged();
-  const totals = feeTotals(outstanding);
-  const toConfirm = feesToConfirm(items);
-  const list = feesShown(items, filter);
+  // Picked and sorted once per answer (and filter), not at every redraw.
+  const totals = useMemo(() => feeTotals(outstanding), [outstanding]);
+  const toConfirm = useMemo(() => feesToConfirm(items), [items]);
+  const list = useMemo(() => feesShown(items, filter), [items, filter]);
 
   const blocks: Blk[] = [
     new Blk(
@@ -203,11 +222,7 @@ export function BillingPage() {
   if (list.length > 0) {
     blocks.push(
       new Blk(
-        <CardBox padding="4px 16px" testId="billing-list">
-          {list.map((fee, i) => (
-            <FeeLine key={`${i}:${shownText(fee.id)}`} fee={fee} last={i === list.length - 1} testId={`billing-fee-${shownText(fee.id)}`} />
-          ))}
-        </CardBox>,
+        <FeeList fees={list} />,
         { bottom: 12 },
       ),
     );
