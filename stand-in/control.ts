@@ -3,6 +3,7 @@ import { parseFault } from './faults';
 import { userOf } from './api/kit';
 import { confirmRentalById } from './api/rentals';
 import type { StandinState, TermsSwitch } from './state';
+import { readTotals, scaleCustomer } from './scale';
 
 /*
  * Control endpoints of the stand-in, for tests and for trying the app by hand. They exist only here,
@@ -56,6 +57,11 @@ import type { StandinState, TermsSwitch } from './state';
  *                                 what POST /api/login would ({token, user}), to start a test signed in.
  *   GET  /__control/accounts      The demo sign-in identifiers by kind.
  *   POST /__control/rental-confirm {id}: the renter of that rental agrees, as through his link.
+ *   POST /__control/scale         {login, plates?, notifications?, companies?, requests?, fees?}: grows the
+ *                                 customer of that login to those totals (whole numbers up to 5000) with
+ *                                 generated records of the demo's shapes, keeping the demo records; a
+ *                                 list already that long stays as it is. Answers the totals it now has
+ *                                 ({ok, plates, notifications, companies, requests, fees}). Reset undoes it.
  */
 
 export interface ControlReply {
@@ -105,6 +111,15 @@ function set(state: StandinState, key: unknown, value: unknown): ControlReply {
   return { status: 200, json: { ok: true } };
 }
 
+function scale(state: StandinState, b: Record<string, unknown>): ControlReply {
+  const a = typeof b.login === 'string' ? state.accountByLogin(b.login) : null;
+  const customer = a && a.status === 'active' ? state.customerOf(a) : null;
+  if (!customer) return { status: 404, json: { error: 'no active customer account with that login' } };
+  const totals = readTotals(b);
+  if (typeof totals === 'string') return bad(totals);
+  return { status: 200, json: { ok: true, ...scaleCustomer(customer, totals) } };
+}
+
 /** Answers one control request; `path` is the part after "/__control". */
 export function handleControl(state: StandinState, method: string, path: string, body: unknown): ControlReply {
   const b = isMap(body) ? body : {};
@@ -143,6 +158,8 @@ export function handleControl(state: StandinState, method: string, path: string,
       return { status: 200, json: demoLogins };
     case 'POST /rental-confirm':
       return confirmRentalById(state, b.id) ? { status: 200, json: { ok: true } } : { status: 404, json: { error: 'no rental with that id' } };
+    case 'POST /scale':
+      return scale(state, b);
     default:
       return { status: 404, json: { error: `no control ${route}` } };
   }
