@@ -1,5 +1,5 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 
 // A long list builds only the rows near the screen: the rows above and below are stood in for by two
 // spacers of their height (measured once drawn, guessed before), in the flow of the page, so that the
@@ -47,6 +47,18 @@ function scrollerOf(el: HTMLElement | null): HTMLElement | null {
   return null;
 }
 
+/**
+ * A drawn row's height, to the fraction of a pixel: the spacers then stand for the rows exactly, and the
+ * rows on screen sit where they would with every row built. A row drawn before keeps its last height
+ * until the resize watch reports a new one after the frame's layout.
+ */
+function rowHeight(el: Element, entry: ResizeObserverEntry | undefined, v: Virtualizer<HTMLElement, Element>): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return box.blockSize;
+  const known = v.itemSizeCache.get(v.options.getItemKey(v.indexFromElement(el)));
+  return known ?? el.getBoundingClientRect().height;
+}
+
 /** Whether the document is laid out at all (jsdom lays out nothing). */
 function laidOut(): boolean {
   return document.documentElement.clientHeight > 0;
@@ -74,6 +86,7 @@ export function WindowedList(props: WindowedListProps) {
     overscan: props.overscan ?? 6,
     scrollMargin: margin,
     enabled: windowed,
+    measureElement: rowHeight,
   });
 
   const place = useCallback(() => {
@@ -84,13 +97,13 @@ export function WindowedList(props: WindowedListProps) {
     setMargin((m) => (Math.abs(m - top) < 0.5 ? m : top));
   }, [getScrollElement]);
 
-  // Blocks above the list change its place as they are drawn, grow or go; the column's size tells.
+  // Blocks above the list change its place as they are drawn, grow or go; the column's size tells, after
+  // the layout that the frame makes anyway (a read at every redraw would force one in the middle of it).
   useLayoutEffect(() => {
-    if (windowed) place();
-  });
-  useEffect(() => {
+    if (!windowed) return;
+    place();
     const column = getScrollElement()?.firstElementChild;
-    if (!windowed || !column || typeof ResizeObserver === 'undefined') return;
+    if (!column || typeof ResizeObserver === 'undefined') return;
     const watch = new ResizeObserver(() => place());
     watch.observe(column);
     return () => watch.disconnect();
