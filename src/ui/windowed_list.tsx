@@ -1,5 +1,5 @@
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { memo, useCallback, useDeferredValue, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 
 // A long list builds only the rows near the screen: the rows above and below are stood in for by two
 // spacers of their height (measured once drawn, guessed before), in the flow of the page, so that the
@@ -87,7 +87,13 @@ export function WindowedList(props: WindowedListProps) {
     scrollMargin: margin,
     enabled: windowed,
     measureElement: rowHeight,
+    // Until the scroller is measured, a screenful of rows: the first frame shows what the screen holds.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    useFlushSync: false,
   });
+  // Rows that come on while the page scrolls are built between frames, not in the scroll's own task: the
+  // rows built beyond the screen's edges cover the screen meanwhile.
+  const rows = useDeferredValue(windowed ? v.getVirtualItems() : NO_ROWS);
 
   const place = useCallback(() => {
     const el = box.current;
@@ -134,7 +140,6 @@ export function WindowedList(props: WindowedListProps) {
     );
   }
 
-  const rows = v.getVirtualItems();
   const total = v.getTotalSize();
   const before = rows.length > 0 ? rows[0].start - margin : 0;
   const after = rows.length > 0 ? total - (rows[rows.length - 1].end - margin) : total;
@@ -150,6 +155,8 @@ export function WindowedList(props: WindowedListProps) {
     </div>
   );
 }
+
+const NO_ROWS: ReturnType<Virtualizer<HTMLElement, Element>['getVirtualItems']> = [];
 
 const Spacer = memo(function Spacer({ height }: { height: number }) {
   return height > 0 ? <div aria-hidden="true" style={{ height }} /> : null;
