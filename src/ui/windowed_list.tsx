@@ -1,4 +1,5 @@
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { afterPaint } from './frames';
 import { memo, useCallback, useDeferredValue, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 
 // A long list builds only the rows near the screen: the rows above and below are stood in for by two
@@ -118,14 +119,21 @@ export function WindowedList(props: WindowedListProps) {
   useImperativeHandle(
     props.handle,
     () => ({
-      scrollToRow(index: number) {
-        if (!windowed) return Promise.resolve();
-        // Rows above that were only guessed get their true heights as they are drawn; the virtualizer aims
-        // again until the row holds its place.
-        return new Promise<void>((resolve) => v.scrollToIndex(index, { align: 'start', onSettled: () => resolve() }));
+      async scrollToRow(index: number) {
+        const s = getScrollElement();
+        if (!windowed || !s) return;
+        // Rows above that were only guessed take their true heights as they are drawn: aim again until the
+        // row is drawn where it was aimed.
+        for (let i = 0; i < 8; i++) {
+          const aim = v.getOffsetForIndex(index, 'start');
+          if (!aim) return;
+          if (Math.abs(s.scrollTop - aim[0]) < 1 && v.elementsCache.has(rowKey(index))) return;
+          s.scrollTop = aim[0];
+          await new Promise<void>((resolve) => afterPaint(resolve));
+        }
       },
     }),
-    [v, windowed],
+    [v, windowed, rowKey, getScrollElement],
   );
 
   if (!windowed) {
