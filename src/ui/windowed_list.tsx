@@ -26,6 +26,18 @@ export type WindowedListProps = {
   testId?: string;
 };
 
+/**
+ * An action for rows that keeps one identity for the life of the view while it always runs the latest
+ * `act`, so that memoised rows handed it are not drawn again for a new closure at each redraw.
+ */
+export function useRowAction<A extends unknown[]>(act: (...args: A) => void): (...args: A) => void {
+  const latest = useRef(act);
+  useLayoutEffect(() => {
+    latest.current = act;
+  });
+  return useCallback((...args: A) => latest.current(...args), []);
+}
+
 /** The nearest box that scrolls the element. */
 function scrollerOf(el: HTMLElement | null): HTMLElement | null {
   for (let p = el?.parentElement ?? null; p; p = p.parentElement) {

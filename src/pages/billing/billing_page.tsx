@@ -11,7 +11,7 @@ import { CardBox, Kicker, ListTitle, PageBody, Pill, Segmented } from '../../ui/
 import { Empty, ListNote } from '../../ui/list_parts';
 import { showToast } from '../../ui/toast';
 import { C, ts } from '../../ui/tokens';
-import { WindowedList } from '../../ui/windowed_list';
+import { useRowAction, WindowedList } from '../../ui/windowed_list';
 import { Blk, Blocks, DBtn } from '../plate_detail/plate_detail_widgets';
 import {
   confirmPath,
@@ -83,6 +83,60 @@ const FeeList = memo(function FeeList({ fees }: { fees: readonly Fee[] }) {
   );
 });
 
+type ConfirmProps = { fee: Fee; self: boolean; busy: boolean; onConfirm: (fee: Fee) => void };
+
+const ConfirmCard = memo(function ConfirmCard({ fee, self, busy, onConfirm }: ConfirmProps) {
+  const id = shownText(fee.id);
+  const [due, rest] = confirmSentence(fee, self);
+  return (
+    <CardBox warn padding={16} testId={`billing-confirm-${id}`}>
+      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <ListTitle text={shownText(fee.description)} />
+        </div>
+        <Amount fee={fee} />
+      </div>
+      <div style={{ ...ts(14, { color: C.sub, height: 1.5 }), paddingTop: 4 }}>
+        {'到期 '}
+        <span style={numStyle()}>{due}</span>
+        {rest}
+      </div>
+      <div style={{ paddingTop: 12 }}>
+        <DBtn
+          kind="small"
+          text={busy ? '確認中' : '確認金額'}
+          enabled={!busy}
+          testId={`billing-confirm-button-${id}`}
+          onTap={() => onConfirm(fee)}
+        />
+      </div>
+    </CardBox>
+  );
+});
+
+/** An instalment card's height before it is drawn, with the gap under it. */
+const CARD_GUESS = 170;
+const CARD_GAP = 12;
+
+type ConfirmListProps = { fees: readonly Fee[]; self: boolean; confirming: ReadonlySet<string>; onConfirm: (fee: Fee) => void };
+
+// A confirmation running redraws only the card it marks busy.
+const ConfirmList = memo(function ConfirmList({ fees, self, confirming, onConfirm }: ConfirmListProps) {
+  return (
+    <WindowedList
+      count={fees.length}
+      rowKey={(i) => `confirm:${i}:${shownText(fees[i].id)}`}
+      estimate={() => CARD_GUESS}
+      row={(i) => (
+        <>
+          <ConfirmCard fee={fees[i]} self={self} busy={confirming.has(shownText(fees[i].id))} onConfirm={onConfirm} />
+          {i < fees.length - 1 && <div style={{ height: CARD_GAP }} />}
+        </>
+      )}
+    />
+  );
+});
+
 export function BillingPage() {
   const loads = useLoads();
   const nav = useNav();
@@ -135,6 +189,7 @@ export function BillingPage() {
     }
   };
 
+  const onConfirm = useRowAction((fee: Fee) => void confirm(fee));
   const self = isSelfManaged();
   // Picked and sorted once per answer (and filter), not at every redraw.
   const totals = useMemo(() => feeTotals(outstanding), [outstanding]);
@@ -174,38 +229,7 @@ export function BillingPage() {
 
   if (toConfirm.length > 0) {
     blocks.push(new Blk(<SectionRow title="請你確認的分期款項" />, { top: 28, bottom: 12 }));
-    toConfirm.forEach((fee, i) => {
-      const id = shownText(fee.id);
-      const busy = confirming.has(id);
-      const [due, rest] = confirmSentence(fee, self);
-      blocks.push(
-        new Blk(
-          <CardBox key={`confirm:${i}:${id}`} warn padding={16} testId={`billing-confirm-${id}`}>
-            <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
-              <div style={{ flex: 1, minWidth: 0 }}>
-                <ListTitle text={shownText(fee.description)} />
-              </div>
-              <Amount fee={fee} />
-            </div>
-            <div style={{ ...ts(14, { color: C.sub, height: 1.5 }), paddingTop: 4 }}>
-              {'到期 '}
-              <span style={numStyle()}>{due}</span>
-              {rest}
-            </div>
-            <div style={{ paddingTop: 12 }}>
-              <DBtn
-                kind="small"
-                text={busy ? '確認中' : '確認金額'}
-                enabled={!busy}
-                testId={`billing-confirm-button-${id}`}
-                onTap={() => void confirm(fee)}
-              />
-            </div>
-          </CardBox>,
-          { bottom: 12 },
-        ),
-      );
-    });
+    blocks.push(new Blk(<ConfirmList fees={toConfirm} self={self} confirming={confirming} onConfirm={onConfirm} />, { bottom: CARD_GAP }));
   }
 
   blocks.push(

@@ -1,4 +1,4 @@
-import { memo, startTransition, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, startTransition, useMemo, useState, type ReactNode } from 'react';
 import { AdvisorCard } from '../../business/advisor_card';
 import { numStyle } from '../../business/num_text';
 import { usePageShow } from '../../business/page_show';
@@ -18,7 +18,7 @@ import { Empty, PageTitle } from '../../ui/list_parts';
 import { useDialogs } from '../../ui/dialogs';
 import { showToast } from '../../ui/toast';
 import { C, ts } from '../../ui/tokens';
-import { WindowedList } from '../../ui/windowed_list';
+import { useRowAction, WindowedList } from '../../ui/windowed_list';
 import { at, byId, itemOf } from '../plate_detail/plate_detail_logic';
 import { Blk, Blocks } from '../plate_detail/plate_detail_widgets';
 
@@ -161,9 +161,7 @@ export function MePage() {
   const [showGuide, setShowGuide] = useState(false);
 
   const push = (location: string) => void nav.push(location);
-  const pushNow = useRef(push);
-  pushNow.current = push;
-  const openRecord = useCallback((r: Json) => pushNow.current(openRequest(at(r, 'id'))), []);
+  const openRecord = useRowAction((r: Json) => push(openRequest(at(r, 'id'))));
 
   const loadFees = async (current: () => boolean) => {
     try {

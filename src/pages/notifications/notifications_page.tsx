@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { openAppLink } from '../../business/app_link';
 import { usePageShow } from '../../business/page_show';
 import { api, failureText, showSignIn } from '../../core/api';
@@ -12,7 +12,7 @@ import { CardBox, Chev, LinkText, PageBody, Pressable, Subtle } from '../../ui/b
 import { Empty } from '../../ui/list_parts';
 import { showToast } from '../../ui/toast';
 import { C, ts } from '../../ui/tokens';
-import { WindowedList } from '../../ui/windowed_list';
+import { useRowAction, WindowedList } from '../../ui/windowed_list';
 import { at, str } from '../plate_detail/plate_detail_logic';
 
 // The customer's notifications in the order the service sends them, under day headings. Opening one marks
@@ -184,9 +184,7 @@ export function NotificationsPage() {
     if (truthy(link)) openAppLink(router, str(link));
   };
 
-  const openNow = useRef(open);
-  openNow.current = open;
-  const onOpen = useCallback((n: unknown) => openNow.current(n), []);
+  const onOpen = useRowAction(open);
 
   const readAll = async () => {
     try {

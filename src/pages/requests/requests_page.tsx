@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { numStyle, SectionRow } from '../../business/num_text';
 import { usePageShow } from '../../business/page_show';
 import { PlateChip } from '../../business/plate_chip';
@@ -18,7 +18,7 @@ import { showSelectorPicker } from '../../ui/pickers';
 import { showToast } from '../../ui/toast';
 import { TextController } from '../../ui/text_controller';
 import { argb, C, ts } from '../../ui/tokens';
-import { WindowedList } from '../../ui/windowed_list';
+import { useRowAction, WindowedList } from '../../ui/windowed_list';
 import { at, byId, itemOf, str } from '../plate_detail/plate_detail_logic';
 import { Blk, Blocks, Line, PickerBox, TextArea } from '../plate_detail/plate_detail_widgets';
 import { priceText, RequestsForm, statusWord } from './requests_logic';
@@ -140,9 +140,7 @@ export function RequestsPage({ query }: { query: Query }) {
 
   // Each request finds its plate by id in this index, made once per answer.
   const plates = useMemo(() => byId(form.plateAssets), [form.plateAssets]);
-  const pushNow = useRef((id: unknown) => void nav.push(openRequest(id)));
-  pushNow.current = (id: unknown) => void nav.push(openRequest(id));
-  const openRow = useCallback((id: unknown) => pushNow.current(id), []);
+  const openRow = useRowAction((id: unknown) => void nav.push(openRequest(id)));
 
   const locked = form.lockedPlate;
   const blocks: Blk[] = [new Blk(<Intro key="intro" testId="requests-intro" text={form.introText} style={{ paddingBottom: 0 }} />, { bottom: 16 })];
