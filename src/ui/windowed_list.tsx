@@ -40,7 +40,7 @@ export function useRowAction<A extends unknown[]>(act: (...args: A) => void): (.
 }
 
 /** The nearest box that scrolls the element. */
-function scrollerOf(el: HTMLElement | null): HTMLElement | null {
+export function scrollerOf(el: HTMLElement | null): HTMLElement | null {
   for (let p = el?.parentElement ?? null; p; p = p.parentElement) {
     const y = getComputedStyle(p).overflowY;
     if (y === 'auto' || y === 'scroll') return p;
