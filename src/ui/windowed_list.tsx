@@ -93,8 +93,11 @@ export function WindowedList(props: WindowedListProps) {
     useFlushSync: false,
   });
   // Rows that come on while the page scrolls are built between frames, not in the scroll's own task: the
-  // rows built beyond the screen's edges cover the screen meanwhile.
-  const rows = useDeferredValue(windowed ? v.getVirtualItems() : NO_ROWS);
+  // rows built beyond the screen's edges cover the screen meanwhile. Any other change (an answer, the
+  // first frame, the end of a scroll) draws its rows at once.
+  const live = windowed ? v.getVirtualItems() : NO_ROWS;
+  const lagging = useDeferredValue(live);
+  const rows = v.isScrolling ? lagging : live;
 
   const place = useCallback(() => {
     const el = box.current;
