@@ -7,42 +7,18 @@
 //
 // The moves need the signed-in pages with their data, so this runs on a build with the test hooks on
 // (signing in and going back as the end-to-end tests do) against a stand-in of the service of its own.
-import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
-import { buildWithHooks, freePort, median, root, serve } from './builds.mjs';
+import { buildWithHooks, freePort, median, serve } from './builds.mjs';
+import { newPhone, p95, quiet, signedInPhone, startStandin, tap, tapper } from './phone.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 /** Frames are counted from the tap to this long after it: the longest motion (a pop) and a margin. */
 const SPAN_MS = 700;
 const LOGIN = '+85261234567';
 
-/* global window, document, requestAnimationFrame */
-
-async function startStandin(port, appOrigin) {
-  const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'stand-in/main.ts')], {
-    cwd: root,
-    env: { ...process.env, STANDIN_PORT: String(port), STANDIN_ALLOW_ORIGIN: appOrigin, STANDIN_QUIET: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const url = `http://127.0.0.1:${port}`;
-  const until = Date.now() + 30_000;
-  for (;;) {
-    try {
-      if ((await fetch(`${url}/__control/health`)).ok) break;
-    } catch {
-      // not up yet
-    }
-    if (Date.now() > until) throw new Error('the stand-in did not start');
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  const control = async (path, body) => {
-    const r = await fetch(`${url}/__control/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body ?? {}) });
-    return r.json();
-  };
-  return { control, close: () => child.kill('SIGTERM') };
-}
+/* global window, requestAnimationFrame */
 
 /** Starts counting frames in the page; `frameGaps` gives the gaps from the start until `ms` later. */
 async function startFrames(page) {
@@ -79,51 +55,6 @@ async function frameGaps(page, ms) {
   );
 }
 
-function p95(gaps) {
-  const s = [...gaps].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil(s.length * 0.95) - 1)];
-}
-
-async function newPhone(browser) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-HK',
-    timezoneId: 'Asia/Hong_Kong',
-  });
-  // A phone that has agreed to the terms before: the consent sheet is not what is measured.
-  await context.addInitScript(() => window.localStorage.setItem('orvane:androidPrivacyAgreed', '1'));
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  return { context, page, throttle: (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate }) };
-}
-
-/** A tap on the element's middle. The element is found before the tap is returned, so that finding it
- * (the driver's own scripts, slowed with the CPU) is not counted against the app's frames. */
-async function tapper(page, testId) {
-  const box = await page.getByTestId(testId).first().boundingBox();
-  return () => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
-
-async function tap(page, testId) {
-  await (await tapper(page, testId))();
-}
-
-const settled = (page) =>
-  page.waitForFunction(
-    () =>
-      document.querySelectorAll('[data-testid="router"] > [data-phase="enter"], [data-testid="router"] > [data-phase="leave"], [data-testid="router"] > [data-phase="drop"]').length === 0 &&
-      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-  );
-
-/** Waits for the page to be quiet: chunks fetched while idle are in, the motion has ended. */
-async function quiet(page) {
-  await settled(page);
-  await page.waitForTimeout(800);
-}
-
 /**
  * One measured move: `act` is the tap (or back press), the gaps are taken over the span after it with the
  * CPU slowed.
@@ -148,26 +79,7 @@ function moves(appUrl, standin) {
     await quiet(phone.page);
     return phone;
   };
-  const signedIn = async (browser) => {
-    const phone = await newPhone(browser);
-    const { page } = phone;
-    await page.goto(`${appUrl}/#/login`);
-    await page.waitForFunction(() => window.__orvane?.Session !== undefined && window.__orvane?.nav !== undefined, undefined, { timeout: 30_000 });
-    const reply = await standin.control('token', { login: LOGIN });
-    await page.evaluate(async (r) => {
-      const { Session, nav } = window.__orvane;
-      await Session.load().catch(() => undefined);
-      Session.save(r);
-      await Session.settled();
-      nav.go('/index');
-    }, reply);
-    await page.getByTestId('tab-page-0').getByTestId('home-hero').waitFor({ timeout: 30_000 });
-    // The first sign-in shows the guide over the home tab; it is not what is measured.
-    if (await page.getByTestId('welcome-guide-skip').isVisible().catch(() => false)) await tap(page, 'welcome-guide-skip');
-    await page.getByTestId('welcome-guide').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
-    await quiet(page);
-    return phone;
-  };
+  const signedIn = (browser) => signedInPhone(browser, appUrl, standin, LOGIN);
   const pushPop = (open, testId, path) => async (browser) => {
     const phone = await open(browser);
     await phone.page.getByTestId(testId).scrollIntoViewIfNeeded();

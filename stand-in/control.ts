@@ -4,6 +4,7 @@ import { userOf } from './api/kit';
 import { confirmRentalById } from './api/rentals';
 import { approveReports } from './self_handled';
 import type { StandinState, TermsSwitch } from './state';
+import { readTotals, scaleCustomer } from './scale';
 
 /*
  * Control endpoints of the stand-in, for tests and for trying the app by hand. They exist only here,
@@ -60,6 +61,11 @@ import type { StandinState, TermsSwitch } from './state';
  *   POST /__control/approve       {plateId?, id?}: the advisor confirms the managed customers' self-handled
  *                                 reports still "待核對" (of that plate, or only the report with that id),
  *                                 which then take effect. Answers {"ok": true, "approved": <count>}.
+ *   POST /__control/scale         {login, plates?, notifications?, companies?, requests?, fees?}: grows the
+ *                                 customer of that login to those totals (whole numbers up to 5000) with
+ *                                 generated records of the demo's shapes, keeping the demo records; a
+ *                                 list already that long stays as it is. Answers the totals it now has
+ *                                 ({ok, plates, notifications, companies, requests, fees}). Reset undoes it.
  */
 
 export interface ControlReply {
@@ -120,6 +126,15 @@ function approve(state: StandinState, b: Record<string, unknown>): ControlReply 
   return { status: 200, json: { ok: true, approved } };
 }
 
+function scale(state: StandinState, b: Record<string, unknown>): ControlReply {
+  const a = typeof b.login === 'string' ? state.accountByLogin(b.login) : null;
+  const customer = a && a.status === 'active' ? state.customerOf(a) : null;
+  if (!customer) return { status: 404, json: { error: 'no active customer account with that login' } };
+  const totals = readTotals(b);
+  if (typeof totals === 'string') return bad(totals);
+  return { status: 200, json: { ok: true, ...scaleCustomer(customer, totals) } };
+}
+
 /** Answers one control request; `path` is the part after "/__control". */
 export function handleControl(state: StandinState, method: string, path: string, body: unknown): ControlReply {
   const b = isMap(body) ? body : {};
@@ -160,6 +175,8 @@ export function handleControl(state: StandinState, method: string, path: string,
       return confirmRentalById(state, b.id) ? { status: 200, json: { ok: true } } : { status: 404, json: { error: 'no rental with that id' } };
     case 'POST /approve':
       return approve(state, b);
+    case 'POST /scale':
+      return scale(state, b);
     default:
       return { status: 404, json: { error: `no control ${route}` } };
   }

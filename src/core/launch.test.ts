@@ -198,6 +198,22 @@ describe('saveHome', () => {
     expect(cached()).toBeUndefined();
   });
 
+  it('writes the kept page only when it changed, also with another write queued between', async () => {
+    await signedInAs({ id: 5 });
+    const writes = () => fakes.preferences.log.filter((e) => e.startsWith('set homeCache=')).length;
+    saveHome(OVERVIEW, NOTICES);
+    await Session.settled();
+    saveHome(OVERVIEW, NOTICES);
+    await Session.settled();
+    expect(writes()).toBe(1);
+    // Queued behind a change, the same page as before is written again: the store held the other one.
+    saveHome({ ...OVERVIEW, customerName: '另一間' }, NOTICES);
+    saveHome(OVERVIEW, NOTICES);
+    await Session.settled();
+    expect(writes()).toBe(3);
+    expect(cached()).toEqual({ userId: 5, overview: OVERVIEW, notices: NOTICES });
+  });
+
   it('keeps nothing when signed out, and ignores what cannot be encoded', async () => {
     await signedInAs(null, null);
     saveHome({ a: 1 }, []);

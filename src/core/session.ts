@@ -209,9 +209,11 @@ export const Session = {
     return prefs ? prefs.get(key) : null;
   },
 
-  /** Queues the write of a preference text; resolves when that write has run. */
+  /** Queues the write of a preference text (none when the store already holds that text); resolves when that write has run. */
   writeString(key: string, value: string): Promise<void> {
-    return write(() => setPref(key, value));
+    // Compared when the write's turn comes, after the writes queued before it: the home page kept for the
+    // next start is a large text that most loads bring back unchanged.
+    return write(() => (prefs !== null && prefs.get(key) === value ? Promise.resolve() : setPref(key, value)));
   },
 
   /** Resolves when every write queued so far has run. */

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import { numStyle, SectionRow } from '../../business/num_text';
 import { usePageShow } from '../../business/page_show';
 import { api, ApiError, failureText } from '../../core/api';
@@ -11,6 +11,7 @@ import { CardBox, Kicker, ListTitle, PageBody, Pill, Segmented } from '../../ui/
 import { Empty, ListNote } from '../../ui/list_parts';
 import { showToast } from '../../ui/toast';
 import { C, ts } from '../../ui/tokens';
+import { useRowAction, WindowedList } from '../../ui/windowed_list';
 import { Blk, Blocks, DBtn } from '../plate_detail/plate_detail_widgets';
 import {
   confirmPath,
@@ -45,7 +46,7 @@ function Amount({ fee }: { fee: Fee }) {
   );
 }
 
-function FeeLine({ fee, last, testId }: { fee: Fee; last: boolean; testId: string }) {
+const FeeLine = memo(function FeeLine({ fee, last, testId }: { fee: Fee; last: boolean; testId: string }) {
   const note = partPaidNote(fee);
   return (
     <div
@@ -63,7 +64,78 @@ function FeeLine({ fee, last, testId }: { fee: Fee; last: boolean; testId: strin
       {note !== '' && <ListNote tone="amber" text={note} />}
     </div>
   );
-}
+});
+
+/** A fee line's height before it is drawn: one line of description over the kind and the pill. */
+const LINE_GUESS = 76;
+
+// The list changes only with an answer or the filter: a confirmation's busy mark or a toast passes it by.
+const FeeList = memo(function FeeList({ fees }: { fees: readonly Fee[] }) {
+  return (
+    <CardBox padding="4px 16px" testId="billing-list">
+      <WindowedList
+        count={fees.length}
+        rowKey={(i) => `${i}:${shownText(fees[i].id)}`}
+        estimate={() => LINE_GUESS}
+        row={(i) => <FeeLine fee={fees[i]} last={i === fees.length - 1} testId={`billing-fee-${shownText(fees[i].id)}`} />}
+      />
+    </CardBox>
+  );
+});
+
+type ConfirmProps = { fee: Fee; self: boolean; busy: boolean; onConfirm: (fee: Fee) => void };
+
+const ConfirmCard = memo(function ConfirmCard({ fee, self, busy, onConfirm }: ConfirmProps) {
+  const id = shownText(fee.id);
+  const [due, rest] = confirmSentence(fee, self);
+  return (
+    <CardBox warn padding={16} testId={`billing-confirm-${id}`}>
+      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <ListTitle text={shownText(fee.description)} />
+        </div>
+        <Amount fee={fee} />
+      </div>
+      <div style={{ ...ts(14, { color: C.sub, height: 1.5 }), paddingTop: 4 }}>
+        {'到期 '}
+        <span style={numStyle()}>{due}</span>
+        {rest}
+      </div>
+      <div style={{ paddingTop: 12 }}>
+        <DBtn
+          kind="small"
+          text={busy ? '確認中' : '確認金額'}
+          enabled={!busy}
+          testId={`billing-confirm-button-${id}`}
+          onTap={() => onConfirm(fee)}
+        />
+      </div>
+    </CardBox>
+  );
+});
+
+/** An instalment card's height before it is drawn, with the gap under it. */
+const CARD_GUESS = 170;
+const CARD_GAP = 12;
+
+type ConfirmListProps = { fees: readonly Fee[]; self: boolean; confirming: ReadonlySet<string>; onConfirm: (fee: Fee) => void };
+
+// A confirmation running redraws only the card it marks busy.
+const ConfirmList = memo(function ConfirmList({ fees, self, confirming, onConfirm }: ConfirmListProps) {
+  return (
+    <WindowedList
+      count={fees.length}
+      rowKey={(i) => `confirm:${i}:${shownText(fees[i].id)}`}
+      estimate={() => CARD_GUESS}
+      row={(i) => (
+        <>
+          <ConfirmCard fee={fees[i]} self={self} busy={confirming.has(shownText(fees[i].id))} onConfirm={onConfirm} />
+          {i < fees.length - 1 && <div style={{ height: CARD_GAP }} />}
+        </>
+      )}
+    />
+  );
+});
 
 export function BillingPage() {
   const loads = useLoads();
@@ -118,10 +190,12 @@ export function BillingPage() {
     }
   };
 
+  const onConfirm = useRowAction((fee: Fee) => void confirm(fee));
   const self = isSelfManaged();
-  const totals = feeTotals(outstanding);
-  const toConfirm = feesToConfirm(items);
-  const list = feesShown(items, filter);
+  // Picked and sorted once per answer (and filter), not at every redraw.
+  const totals = useMemo(() => feeTotals(outstanding), [outstanding]);
+  const toConfirm = useMemo(() => feesToConfirm(items), [items]);
+  const list = useMemo(() => feesShown(items, filter), [items, filter]);
 
   const blocks: Blk[] = [
     new Blk(
@@ -156,38 +230,7 @@ export function BillingPage() {
 
   if (toConfirm.length > 0) {
     blocks.push(new Blk(<SectionRow title="請你確認的分期款項" />, { top: 28, bottom: 12 }));
-    toConfirm.forEach((fee, i) => {
-      const id = shownText(fee.id);
-      const busy = confirming.has(id);
-      const [due, rest] = confirmSentence(fee, self);
-      blocks.push(
-        new Blk(
-          <CardBox key={`confirm:${i}:${id}`} warn padding={16} testId={`billing-confirm-${id}`}>
-            <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
-              <div style={{ flex: 1, minWidth: 0 }}>
-                <ListTitle text={shownText(fee.description)} />
-              </div>
-              <Amount fee={fee} />
-            </div>
-            <div style={{ ...ts(14, { color: C.sub, height: 1.5 }), paddingTop: 4 }}>
-              {'到期 '}
-              <span style={numStyle()}>{due}</span>
-              {rest}
-            </div>
-            <div style={{ paddingTop: 12 }}>
-              <DBtn
-                kind="small"
-                text={busy ? '確認中' : '確認金額'}
-                enabled={!busy}
-                testId={`billing-confirm-button-${id}`}
-                onTap={() => void confirm(fee)}
-              />
-            </div>
-          </CardBox>,
-          { bottom: 12 },
-        ),
-      );
-    });
+    blocks.push(new Blk(<ConfirmList fees={toConfirm} self={self} confirming={confirming} onConfirm={onConfirm} />, { bottom: CARD_GAP }));
   }
 
   blocks.push(
@@ -204,11 +247,7 @@ export function BillingPage() {
   if (list.length > 0) {
     blocks.push(
       new Blk(
-        <CardBox padding="4px 16px" testId="billing-list">
-          {list.map((fee, i) => (
-            <FeeLine key={`${i}:${shownText(fee.id)}`} fee={fee} last={i === list.length - 1} testId={`billing-fee-${shownText(fee.id)}`} />
-          ))}
-        </CardBox>,
+        <FeeList fees={list} />,
         { bottom: 12 },
       ),
     );

@@ -18,6 +18,20 @@ describe('isPendingIn', () => {
     expect(isPendingIn(pending, type, id, field)).toBe(expected);
   });
 
+  it.each<[string, unknown, unknown, unknown, unknown, boolean]>([
+    ['a map id, whatever its key order', { a: 1, b: [2, '3'] }, { b: [2, '3'], a: 1 }, null, null, true],
+    ['a map id with another value', { a: 1 }, { a: '1' }, null, null, false],
+    ['a list id', [1, 2], [1, 2], null, null, true],
+    ['a list id in another order', [1, 2], [2, 1], null, null, false],
+    ['a change without a field, asked with one', 7, 7, undefined, 'name', false],
+    ['a missing id is not an id left undefined', undefined, undefined, null, null, false],
+  ])('ids compare as JSON values: %s', (_case, sent, asked, field, askedField, expected) => {
+    const item: Record<string, unknown> = { entityType: 'company', entityId: sent };
+    if (field !== undefined) item.field = field;
+    if (sent === undefined) delete item.entityId;
+    expect(isPendingIn([item], 'company', asked, askedField)).toBe(expected);
+  });
+
   it('an answer that is no list marks nothing', () => {
     expect(isPendingIn({ entityType: 'company', entityId: 7 }, 'company', 7)).toBe(false);
   });

@@ -5,27 +5,46 @@ import { at, str } from '../plate_detail/plate_detail_logic';
 // a registration number and of a monthly filing, and which parts of a plate label are plate numbers.
 // Records stay the loose JSON of the service; nothing here throws on a value of an unexpected type.
 
-/** Equality of two decoded JSON values: "12" and 12 differ, lists and maps compare by content. */
-function sameJson(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((x, i) => sameJson(x, b[i]));
-  if (isMap(a) && isMap(b)) {
-    const keys = Object.keys(a);
-    return keys.length === Object.keys(b).length && keys.every((k) => Object.hasOwn(b, k) && sameJson(a[k], b[k]));
+/** A decoded JSON value as text that two values share only when they are equal: "12" and 12 differ, maps compare by content whatever their key order. */
+function jsonKey(v: unknown): string {
+  if (Array.isArray(v)) return `[${v.map(jsonKey).join(',')}]`;
+  if (isMap(v)) {
+    return `{${Object.keys(v)
+      .sort()
+      .map((k) => `${JSON.stringify(k)}:${jsonKey(v[k])}`)
+      .join(',')}}`;
   }
-  return false;
+  // Nothing the service sends reads "undefined": a value it did not send matches none of its values.
+  return v === undefined ? 'undefined' : JSON.stringify(v);
+}
+
+/** The changes awaiting the advisor, indexed once per answer for lookups by entity and field. */
+export interface PendingIndex {
+  /** True when a change of this entity (and of this field, when one is given) awaits the advisor. */
+  has(entityType: unknown, entityId: unknown, field?: unknown): boolean;
+}
+
+/** The index of a list of changes awaiting the advisor; a value that is no list holds none. */
+export function pendingIndex(list: unknown): PendingIndex {
+  const entities = new Set<string>();
+  const fields = new Set<string>();
+  for (const item of Array.isArray(list) ? list : []) {
+    if (!isMap(item)) continue;
+    const entity = jsonKey(at(item, 'entityType')) + '\u0000' + jsonKey(at(item, 'entityId'));
+    entities.add(entity);
+    fields.add(entity + '\u0000' + jsonKey(at(item, 'field')));
+  }
+  return {
+    has(entityType, entityId, field = null) {
+      const entity = jsonKey(entityType) + '\u0000' + jsonKey(entityId);
+      return field === null ? entities.has(entity) : fields.has(entity + '\u0000' + jsonKey(field));
+    },
+  };
 }
 
 /** True when the list holds a change of this entity (and of this field, when one is given) awaiting the advisor. */
 export function isPendingIn(list: unknown, entityType: unknown, entityId: unknown, field: unknown = null): boolean {
-  if (!Array.isArray(list)) return false;
-  return list.some(
-    (item) =>
-      isMap(item) &&
-      sameJson(at(item, 'entityType'), entityType) &&
-      sameJson(at(item, 'entityId'), entityId) &&
-      (field === null || sameJson(at(item, 'field'), field)),
-  );
+  return pendingIndex(list).has(entityType, entityId, field);
 }
 
 /** The name of a company's registration number in its place of registration. */

@@ -1,4 +1,4 @@
-import { useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { DueDate } from '../../business/due_date';
 import { usePageShow } from '../../business/page_show';
 import { PlateChip } from '../../business/plate_chip';
@@ -13,12 +13,14 @@ import { AppPage } from '../../shell/nav_bar';
 import { usePage } from '../../shell/navigator';
 import { useLoads, useNav } from '../../shell/page_hooks';
 import { Btn, CardBox, Chev, ListTitle, PageBody, Pill, Pressable, Who } from '../../ui/base';
+import { afterPaint } from '../../ui/frames';
 import { showDatePicker } from '../../ui/pickers';
 import { showToast } from '../../ui/toast';
 import { C, ts } from '../../ui/tokens';
+import { WindowedList, type WindowedListHandle } from '../../ui/windowed_list';
 import { listOf } from '../plate_detail/plate_detail_logic';
 import { Blk, Blocks, Link } from '../plate_detail/plate_detail_widgets';
-import { companyHint, datesBody, failureText, filingMonth, filingTone, filingWord, isPendingIn, plateParts, regLabel } from './companies_logic';
+import { companyHint, datesBody, failureText, filingMonth, filingTone, filingWord, pendingIndex, plateParts, regLabel } from './companies_logic';
 
 /** Builds the inline editor of one company: (view context, company map, cancel, saved) → view. */
 export type CompanyEditorBuilderFn = (
@@ -72,14 +74,21 @@ function mapsOf(v: unknown): JsonMap[] {
 }
 
 
-/** Every company id of the answer, as text. */
-function companyIds(data: JsonMap): Set<string> {
-  const ids = new Set<string>();
-  for (const group of mapsOf(data.groups)) {
-    for (const c of [...mapsOf(group.offshore), ...mapsOf(group.mainland)]) ids.add(jsString(c.id));
-  }
-  for (const c of mapsOf(data.ungrouped)) ids.add(jsString(c.id));
-  return ids;
+/** Every company id of the answer, as text, with the position of its card (the groups' cards, then the others'). */
+function companyCards(data: JsonMap): Map<string, number> {
+  const cards = new Map<string, number>();
+  const groups = mapsOf(data.groups);
+  groups.forEach((group, i) => {
+    for (const c of [...mapsOf(group.offshore), ...mapsOf(group.mainland)]) if (!cards.has(jsString(c.id))) cards.set(jsString(c.id), i);
+  });
+  mapsOf(data.ungrouped).forEach((c, i) => {
+    if (!cards.has(jsString(c.id))) cards.set(jsString(c.id), groups.length + i);
+  });
+  return cards;
+}
+
+function cardOfCompany(data: JsonMap, id: string): number {
+  return companyCards(data).get(id) ?? -1;
 }
 
 const sideLabelStyle = ts(13, { weight: 700, color: C.grey });
@@ -113,6 +122,22 @@ function PendingPill({ testId }: { testId?: string }) {
   );
 }
 
+// A card is drawn again only when what it shows changes: its own record, whether its editor is open, and
+// the answers every card reads (changes awaiting the advisor, filings). The page's other redraws, an
+// editor opened on another card, or a toast, pass it by.
+type CardProps = { draw: () => ReactNode; shows: readonly unknown[] };
+
+const Card = memo(
+  function Card({ draw }: CardProps) {
+    return draw();
+  },
+  (a, b) => a.shows.length === b.shows.length && a.shows.every((v, i) => Object.is(v, b.shows[i])),
+);
+
+/** A card's height before it is drawn: a group of two companies and a few plates. */
+const CARD_GUESS = 900;
+const CARD_GAP = 12;
+
 /** One entry of a group card, with its own space and the hairline under all but the last. */
 function Entry({ children, last, testId }: { children?: ReactNode; last: boolean; testId?: string }) {
   return (
@@ -133,6 +158,7 @@ export function CompaniesPage() {
   const [filings, setFilings] = useState<Map<string, unknown[]>>(() => new Map());
   const [editingId, setEditingId] = useState('');
   const scroller = useRef<HTMLDivElement>(null);
+  const cards = useRef<WindowedListHandle>(null);
   const blocks = useRef(new Map<string, HTMLElement>());
   const companyLoads = useLoads();
   const pendingLoads = useLoads();
@@ -142,8 +168,9 @@ export function CompaniesPage() {
     if (companyLoads.mounted()) showToast(message);
   };
 
-  const isPending = (entityType: unknown, entityId: unknown, field: unknown = null) =>
-    isPendingIn(pending, entityType, entityId, field);
+  // Looked up by every company and deadline row: indexed once per answer, not searched per row.
+  const pendingNow = useMemo(() => pendingIndex(pending), [pending]);
+  const isPending = (entityType: unknown, entityId: unknown, field: unknown = null) => pendingNow.has(entityType, entityId, field);
 
   const keyOf = (id: unknown) => (el: HTMLElement | null) => {
     const key = jsString(id);
@@ -156,14 +183,27 @@ export function CompaniesPage() {
     if (!truthy(id) || id === null) return;
     await Session.remove(stored.editCompany.key);
     // A stale request (a company since removed, or another customer's) only goes away.
-    if (!companyLoads.mounted() || !companyIds(answer).has(id)) return;
+    if (!companyLoads.mounted() || !companyCards(answer).has(id)) return;
     setEditingId(id);
-    setTimeout(() => {
+    setTimeout(() => void scrollToCompany(answer, id), SCROLL_DELAY_MS);
+  };
+
+  const scrollToCompany = async (answer: JsonMap, id: string) => {
+    // Only the cards near the screen are built: the company's card is brought there first.
+    const row = cardOfCompany(answer, id);
+    if (row >= 0 && !blocks.current.get(id)?.isConnected) await cards.current?.scrollToRow(row);
+    // Cards drawn around it take their true heights in the frames after: the block is put back at the
+    // top until it stays there.
+    for (let i = 0; i < 6; i++) {
       const block = blocks.current.get(id);
       const box = scroller.current;
       if (!block || !box || !block.isConnected) return;
-      box.scrollTop += block.getBoundingClientRect().top - box.getBoundingClientRect().top;
-    }, SCROLL_DELAY_MS);
+      const off = block.getBoundingClientRect().top - box.getBoundingClientRect().top;
+      if (Math.abs(off) < 0.5 && i > 0) return;
+      box.scrollTop += off;
+      if (row < 0) return;
+      await new Promise<void>((resolve) => afterPaint(resolve));
+    }
   };
 
   const load = async (): Promise<void> => {
@@ -488,6 +528,29 @@ export function CompaniesPage() {
 
   const groups = mapsOf(data.groups);
   const ungrouped = mapsOf(data.ungrouped);
+  const cardCount = groups.length + ungrouped.length;
+  const cardKey = (i: number) => (i < groups.length ? `g${i}` : `u${jsString(ungrouped[i - groups.length].id)}#${i - groups.length}`);
+  const cardRow = (i: number) => {
+    const gap = i < cardCount - 1 ? <div style={{ height: CARD_GAP }} /> : null;
+    if (i < groups.length) {
+      const g = groups[i];
+      const open = [...mapsOf(g.offshore), ...mapsOf(g.mainland)].some((c) => jsString(c.id) === editingId) ? editingId : '';
+      return (
+        <>
+          <Card draw={() => <div>{groupCard(g, i)}</div>} shows={[g, i, open, pendingNow, filings, builder, selfManaged]} />
+          {gap}
+        </>
+      );
+    }
+    const c = ungrouped[i - groups.length];
+    const open = jsString(c.id) === editingId ? editingId : '';
+    return (
+      <>
+        <Card draw={() => <div>{companyCard(c)}</div>} shows={[c, open, pendingNow, builder, selfManaged]} />
+        {gap}
+      </>
+    );
+  };
   const blks: Blk[] = [
     new Blk(
       <div key="intro" style={ts(14, { color: C.sub, height: 1.6 })}>
@@ -498,9 +561,15 @@ export function CompaniesPage() {
     new Blk(<Btn key="add" testId="companies-add" kind="line" full label="＋ 新增公司" onTap={() => void nav.push('/company-new')} />, {
       bottom: 16,
     }),
-    ...groups.map((g, i) => new Blk(<div key={`g${i}`}>{groupCard(g, i)}</div>, { bottom: 12 })),
-    ...ungrouped.map((c, i) => new Blk(<div key={`u${jsString(c.id)}#${i}`}>{companyCard(c)}</div>, { bottom: 12 })),
   ];
+  if (cardCount > 0) {
+    blks.push(
+      new Blk(
+        <WindowedList key="cards" handle={cards} count={cardCount} rowKey={cardKey} estimate={() => CARD_GUESS} overscan={2} row={cardRow} />,
+        { bottom: CARD_GAP },
+      ),
+    );
+  }
   if (loaded && groups.length === 0 && ungrouped.length === 0) {
     blks.push(
       new Blk(

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { Session } from '../../core/session';
 import { loadSession, openApp, reply, settle, type OpenApp } from '../../test_kit';
 import { currentToast } from '../../ui/toast';
+import { byId } from '../plate_detail/plate_detail_logic';
 import { accountText, plateOfRequest } from './me_page';
 
 // The me tab inside the real router, against a small in-test service.
@@ -194,8 +195,9 @@ describe('request records', () => {
     ['a request that is no map', 'r-1', [{ mainland_plate: '粵Z0000港' }], ''],
     ['a list item that is no map', { plate_asset_id: 'p-101' }, ['p-101', ...assets], '粵ZA123港'],
     ['an id sent as a number', { plate_asset_id: 7 }, [{ id: '7', mainland_plate: '粵Z0007港' }], '粵Z0007港'],
+    ['two plates of one id: the first', { plate_asset_id: 'p-1' }, [{ id: 'p-1', mainland_plate: '粵Z0001港' }, { id: 'p-1', mainland_plate: '粵Z0002港' }], '粵Z0001港'],
   ])('plateOfRequest: %s', (_, request, list, plate) => {
-    expect(plateOfRequest(request, list)).toBe(plate);
+    expect(plateOfRequest(request, byId(list))).toBe(plate);
   });
 });
 

@@ -1,4 +1,4 @@
-import { startTransition, useState, type ReactNode } from 'react';
+import { memo, startTransition, useMemo, useState, type ReactNode } from 'react';
 import { AdvisorCard } from '../../business/advisor_card';
 import { numStyle } from '../../business/num_text';
 import { usePageShow } from '../../business/page_show';
@@ -18,7 +18,8 @@ import { Empty, PageTitle } from '../../ui/list_parts';
 import { useDialogs } from '../../ui/dialogs';
 import { showToast } from '../../ui/toast';
 import { C, ts } from '../../ui/tokens';
-import { at, sameId } from '../plate_detail/plate_detail_logic';
+import { useRowAction, WindowedList } from '../../ui/windowed_list';
+import { at, byId, itemOf } from '../plate_detail/plate_detail_logic';
 import { Blk, Blocks } from '../plate_detail/plate_detail_widgets';
 
 // The customer's own tab: who is signed in, the account pages, the requests handed to the firm, the
@@ -56,13 +57,11 @@ export function _NumPill({ text }: { text: string }) {
 }
 
 /**
- * The mainland plate of the plate a request concerns, or "". A request that names no plate concerns
- * none, even where a plate in the list carries no id either.
+ * The mainland plate of the plate a request concerns, or "", from the plates by id (`byId`). A request
+ * that names no plate concerns none, even where a plate in the list carries no id either.
  */
-export function plateOfRequest(request: unknown, assets: readonly unknown[]): string {
-  const id = at(request, 'plate_asset_id');
-  const asset = assets.find((a) => sameId(at(a, 'id'), id));
-  return shownText(at(asset, 'mainland_plate'));
+export function plateOfRequest(request: unknown, plates: ReadonlyMap<string, unknown>): string {
+  return shownText(at(itemOf(plates, at(request, 'plate_asset_id')), 'mainland_plate'));
 }
 
 /** The account line under the name: the e-mail, or the words for an account that signs in by phone. */
@@ -98,11 +97,12 @@ function menu(rows: _MenuRow[], testId: string): ReactNode {
   );
 }
 
-function RequestLine({ request, assets, last, onTap }: { request: Json; assets: unknown[]; last: boolean; onTap: () => void }) {
+type LineProps = { request: Json; plate: string; last: boolean; onOpen: (request: Json) => void };
+
+const RequestLine = memo(function RequestLine({ request, plate, last, onOpen }: LineProps) {
   const status = shownText(request.status);
-  const plate = plateOfRequest(request, assets);
   return (
-    <Pressable testId={`me-request-${shownText(request.id)}`} onTap={onTap}>
+    <Pressable testId={`me-request-${shownText(request.id)}`} onTap={() => onOpen(request)}>
       <div style={{ padding: '12px 0', borderBottom: last ? undefined : `1px solid ${C.line}` }}>
         <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
           <div style={{ flex: 1, minWidth: 0, ...ts(16, { weight: 700, height: 1.4 }) }}>{shownText(request.title)}</div>
@@ -115,7 +115,33 @@ function RequestLine({ request, assets, last, onTap }: { request: Json; assets: 
       </div>
     </Pressable>
   );
-}
+});
+
+/** A record's height before it is drawn: a one-line title over the plate chip and the stage. */
+const LINE_GUESS = 78;
+
+type RecordsProps = { requests: Json[]; plates: ReadonlyMap<string, unknown>; onOpen: (request: Json) => void };
+
+// The records change only with an answer: the page's other redraws (the guide, the bill hints) pass them by.
+const Records = memo(function Records({ requests, plates, onOpen }: RecordsProps) {
+  return (
+    <CardBox padding="0 16px" testId="me-records">
+      <WindowedList
+        count={requests.length}
+        rowKey={(i) => `${i}:${shownText(requests[i].id)}`}
+        estimate={() => LINE_GUESS}
+        row={(i) => (
+          <RequestLine
+            request={requests[i]}
+            plate={plateOfRequest(requests[i], plates)}
+            last={i === requests.length - 1}
+            onOpen={onOpen}
+          />
+        )}
+      />
+    </CardBox>
+  );
+});
 
 export function MePage() {
   const dialogs = useDialogs();
@@ -124,6 +150,8 @@ export function MePage() {
   const [user, setUser] = useState<Json | null>(() => Session.user);
   const [requests, setRequests] = useState<Json[]>([]);
   const [assets, setAssets] = useState<unknown[]>([]);
+  // Each request finds its plate by id in this index, made once per answer.
+  const plates = useMemo(() => byId(assets), [assets]);
   const [loaded, setLoaded] = useState(false);
   const [selfManaged, setSelfManaged] = useState(false);
   const [advisor, setAdvisor] = useState<Json | null>(null);
@@ -133,6 +161,7 @@ export function MePage() {
   const [showGuide, setShowGuide] = useState(false);
 
   const push = (location: string) => void nav.push(location);
+  const openRecord = useRowAction((r: Json) => push(openRequest(at(r, 'id'))));
 
   const loadFees = async (current: () => boolean) => {
     try {
@@ -246,17 +275,7 @@ export function MePage() {
   if (requests.length > 0) {
     blocks.push(
       new Blk(
-        <CardBox padding="0 16px" testId="me-records">
-          {requests.map((r, i) => (
-            <RequestLine
-              key={`${i}:${shownText(r.id)}`}
-              request={r}
-              assets={assets}
-              last={i === requests.length - 1}
-              onTap={() => push(openRequest(at(r, 'id')))}
-            />
-          ))}
-        </CardBox>,
+        <Records requests={requests} plates={plates} onOpen={openRecord} />,
         { bottom: 12 },
       ),
     );

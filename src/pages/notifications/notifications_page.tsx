@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { openAppLink } from '../../business/app_link';
 import { usePageShow } from '../../business/page_show';
 import { api, failureText, showSignIn } from '../../core/api';
@@ -12,6 +12,7 @@ import { CardBox, Chev, LinkText, PageBody, Pressable, Subtle } from '../../ui/b
 import { Empty } from '../../ui/list_parts';
 import { showToast } from '../../ui/toast';
 import { C, ts } from '../../ui/tokens';
+import { useRowAction, WindowedList } from '../../ui/windowed_list';
 import { at, str } from '../plate_detail/plate_detail_logic';
 
 // The customer's notifications in the order the service sends them, under day headings. Opening one marks
@@ -75,11 +76,14 @@ function unreadOf(answer: unknown): number {
   return typeof n === 'number' ? n : jsNumber(n);
 }
 
-function NoticeRow({ notice, last, onTap }: { notice: unknown; last: boolean; onTap: () => void }) {
-  const unread = !truthy(at(notice, 'read'));
+type RowProps = { notice: unknown; read: boolean; last: boolean; onOpen: (notice: unknown) => void };
+
+// A row takes its read state as a prop of its own: a mark made in place then draws that row again, and no other.
+const NoticeRow = memo(function NoticeRow({ notice, read, last, onOpen }: RowProps) {
+  const unread = !read;
   const body = str(at(notice, 'body'));
   return (
-    <Pressable testId="notice" feedback={false} onTap={onTap}>
+    <Pressable testId="notice" feedback={false} onTap={() => onOpen(notice)}>
       <div
         data-read={unread ? 'false' : 'true'}
         style={{ display: 'flex', alignItems: 'flex-start', gap: 10, padding: '12px 0', borderBottom: last ? undefined : `1px solid ${C.line}` }}
@@ -111,14 +115,39 @@ function NoticeRow({ notice, last, onTap }: { notice: unknown; last: boolean; on
       </div>
     </Pressable>
   );
-}
+});
+
+// Guessed heights before a row or a day is drawn: a row with a one-line title, body and kind word; a heading.
+const ROW_GUESS = 96;
+const HEADING_GUESS = 48;
+
+type GroupProps = { group: DayGroup; marks: number; onOpen: (notice: unknown) => void };
+
+const NoticeGroup = memo(function NoticeGroup({ group, onOpen }: GroupProps) {
+  const items = group.items;
+  return (
+    <div data-testid="notice-group">
+      <div data-testid="notice-day" style={{ ...ts(13, { weight: 700, color: C.grey }), padding: '20px 0 8px' }}>
+        {group.label}
+      </div>
+      <CardBox padding="0 16px">
+        <WindowedList
+          count={items.length}
+          rowKey={(i) => i}
+          estimate={() => ROW_GUESS}
+          row={(i) => <NoticeRow notice={items[i]} read={truthy(at(items[i], 'read'))} last={i === items.length - 1} onOpen={onOpen} />}
+        />
+      </CardBox>
+    </div>
+  );
+});
 
 export function NotificationsPage() {
   const [items, setItems] = useState<unknown[]>([]);
   const [unread, setUnread] = useState(0);
   const [loaded, setLoaded] = useState(false);
-  // Marks change the maps in place; this counter redraws after them.
-  const [, setMarks] = useState(0);
+  // Marks change the maps in place; this counter redraws the days after them, and each day the rows whose mark changed.
+  const [marks, setMarks] = useState(0);
   const loads = useLoads();
   const router = useRouter();
 
@@ -141,6 +170,9 @@ export function NotificationsPage() {
 
   usePageShow('/notifications', () => void load());
 
+  // The day headings come from the answer's time stamps, read once per answer, not at every redraw.
+  const groups = useMemo(() => noticeGroups(items), [items]);
+
   const open = (n: unknown) => {
     if (isMap(n) && !truthy(n.read)) {
       n.read = true;
@@ -151,6 +183,8 @@ export function NotificationsPage() {
     const link = at(n, 'link');
     if (truthy(link)) openAppLink(router, str(link));
   };
+
+  const onOpen = useRowAction(open);
 
   const readAll = async () => {
     try {
@@ -174,18 +208,13 @@ export function NotificationsPage() {
           </div>
           {truthy(unread) && <LinkText testId="notices-read-all" text="全部已讀" onTap={() => void readAll()} />}
         </div>
-        {noticeGroups(items).map((g, gi) => (
-          <div key={gi} data-testid="notice-group">
-            <div data-testid="notice-day" style={{ ...ts(13, { weight: 700, color: C.grey }), padding: '20px 0 8px' }}>
-              {g.label}
-            </div>
-            <CardBox padding="0 16px">
-              {g.items.map((n, i) => (
-                <NoticeRow key={i} notice={n} last={i === g.items.length - 1} onTap={() => open(n)} />
-              ))}
-            </CardBox>
-          </div>
-        ))}
+        <WindowedList
+          count={groups.length}
+          rowKey={(i) => i}
+          estimate={(i) => HEADING_GUESS + 2 + groups[i].items.length * ROW_GUESS}
+          overscan={2}
+          row={(i) => <NoticeGroup group={groups[i]} marks={marks} onOpen={onOpen} />}
+        />
         {loaded && items.length === 0 && (
           <div style={{ paddingTop: 16 }}>
             <CardBox>

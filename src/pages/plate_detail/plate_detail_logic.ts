@@ -68,6 +68,25 @@ export function sameId(a: unknown, b: unknown): boolean {
   return text !== '' && text === str(b);
 }
 
+/**
+ * The items of a list by id, for lookups that `sameId` would make by a search in order: the first item of
+ * each id wins, and an item without an id is found by none.
+ */
+export function byId(list: unknown): ReadonlyMap<string, unknown> {
+  const index = new Map<string, unknown>();
+  for (const item of listOf(list)) {
+    const id = str(at(item, 'id'));
+    if (id !== '' && !index.has(id)) index.set(id, item);
+  }
+  return index;
+}
+
+/** The item of that id in a list indexed by `byId`; null when none. */
+export function itemOf(index: ReadonlyMap<string, unknown>, id: unknown): unknown {
+  const key = str(id);
+  return key === '' ? null : (index.get(key) ?? null);
+}
+
 // ---------------------------------------------------------------------------------------------
 // Plate file and holder
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { numStyle, SectionRow } from '../../business/num_text';
 import { usePageShow } from '../../business/page_show';
 import { PlateChip } from '../../business/plate_chip';
@@ -16,8 +16,10 @@ import { Empty, Intro } from '../../ui/list_parts';
 import { KeyboardInsetBody } from '../../ui/keyboard_inset';
 import { showSelectorPicker } from '../../ui/pickers';
 import { showToast } from '../../ui/toast';
+import { TextController } from '../../ui/text_controller';
 import { argb, C, ts } from '../../ui/tokens';
-import { at, sameId, str } from '../plate_detail/plate_detail_logic';
+import { useRowAction, WindowedList } from '../../ui/windowed_list';
+import { at, byId, itemOf, str } from '../plate_detail/plate_detail_logic';
 import { Blk, Blocks, Line, PickerBox, TextArea } from '../plate_detail/plate_detail_widgets';
 import { priceText, RequestsForm, statusWord } from './requests_logic';
 import './requests_page.css';
@@ -36,7 +38,9 @@ export function RequestsPage({ query }: { query: Query }) {
   const loads = useLoads();
   const [form] = useState(() => new RequestsForm(query, isSelfManaged()));
   const [, setDrawn] = useState(0);
-  const [text, setText] = useState('');
+  // The description lives in its controller, out of the page's state: a key typed redraws neither the
+  // page nor its list of requests.
+  const [text] = useState(() => new TextController());
   const [busy, setBusy] = useState(false);
   const [price, setPrice] = useState<unknown>(null);
   const busyNow = useRef(false);
@@ -105,7 +109,7 @@ export function RequestsPage({ query }: { query: Query }) {
   const submit = async () => {
     // Set before the first await: a second tap while the first is on its way finds it busy.
     if (busyNow.current) return;
-    form.description = text;
+    form.description = text.text;
     const problem = form.problem();
     if (problem !== '') {
       toast(problem);
@@ -118,7 +122,7 @@ export function RequestsPage({ query }: { query: Query }) {
       const answer = await api('/requests', { method: 'POST', body: form.body() });
       if (!isMap(answer)) throw new Error('提交失敗，請稍後再試');
       change((f) => f.submitted(answer));
-      if (mounted()) setText('');
+      if (mounted()) text.text = '';
       toast(form.selfManaged ? '已提交，我們會盡快聯絡你' : '已提交，顧問會盡快聯絡你');
       if (locked) {
         replaceTimer.current = setTimeout(() => {
@@ -133,6 +137,10 @@ export function RequestsPage({ query }: { query: Query }) {
       change(() => setBusy(false));
     }
   };
+
+  // Each request finds its plate by id in this index, made once per answer.
+  const plates = useMemo(() => byId(form.plateAssets), [form.plateAssets]);
+  const openRow = useRowAction((id: unknown) => void nav.push(openRequest(id)));
 
   const locked = form.lockedPlate;
   const blocks: Blk[] = [new Blk(<Intro key="intro" testId="requests-intro" text={form.introText} style={{ paddingBottom: 0 }} />, { bottom: 16 })];
@@ -160,7 +168,6 @@ export function RequestsPage({ query }: { query: Query }) {
           price={price}
           text={text}
           busy={busy}
-          onText={setText}
           onService={(code) => change((f) => f.pickService(code))}
           onPickPlate={() => void pickPlate()}
           onAddPlate={() => void nav.push('/plate-create')}
@@ -191,7 +198,7 @@ export function RequestsPage({ query }: { query: Query }) {
           <Empty text="還沒有辦理記錄，提交後可在這裏看進度。" />
         </CardBox>
       ) : (
-        <ListCard key="list" form={form} onOpen={(id) => void nav.push(openRequest(id))} />
+        <ListCard key="list" requests={form.requests} plates={plates} onOpen={openRow} />
       ),
     ),
   );
@@ -237,9 +244,8 @@ const HEADINGS: Record<string, (f: RequestsForm) => [string, string]> = {
 type FormBlocksProps = {
   form: RequestsForm;
   price: unknown;
-  text: string;
+  text: TextController;
   busy: boolean;
-  onText: (text: string) => void;
   onService: (code: string) => void;
   onPickPlate: () => void;
   onAddPlate: () => void;
@@ -310,7 +316,7 @@ function FormBlocks(props: FormBlocksProps) {
   }
   blocks.push(new Blk(<Label key="text-label" text="補充說明（可不填）" />, { top: 4, bottom: 8 }));
   blocks.push(
-    new Blk(<TextArea key="text" testId="requests-text" value={props.text} onChanged={props.onText} hint={form.placeholder} />, {
+    new Blk(<TextArea key="text" testId="requests-text" controller={props.text} hint={form.placeholder} />, {
       bottom: 16,
     }),
   );
@@ -318,37 +324,52 @@ function FormBlocks(props: FormBlocksProps) {
   return <Blocks blocks={blocks} />;
 }
 
-function ListCard({ form, onOpen }: { form: RequestsForm; onOpen: (id: unknown) => void }) {
-  const rows = form.requests;
+/** A row's height before it is drawn: a one-line title over the plate chip and the stage. */
+const ROW_GUESS = 80;
+
+type ListProps = { requests: readonly unknown[]; plates: ReadonlyMap<string, unknown>; onOpen: (id: unknown) => void };
+
+// The list changes only with an answer or a submission: the form's redraws (a key, a chip, the price) pass it by.
+const ListCard = memo(function ListCard({ requests, plates, onOpen }: ListProps) {
   return (
     <CardBox testId="requests-list" padding="0 16px">
-      {rows.map((r, i) => {
-        const word = statusWord(at(r, 'status'));
-        const plateId = at(r, 'plate_asset_id');
-        const asset = form.plateAssets.find((p) => sameId(at(p, 'id'), plateId));
-        const mainland = str(at(asset, 'mainland_plate'));
-        return (
-          <Line key={`${i}:${str(at(r, 'id'))}`} testId={`request-${i}`} last={i === rows.length - 1} onTap={() => onOpen(at(r, 'id'))}>
-            <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
-              <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
-                <div data-testid={`request-${i}-title`} style={{ ...ts(16, { weight: 700, height: 1.4 }), flex: 1, minWidth: 0 }}>
-                  {str(at(r, 'title'))}
-                </div>
-                {word !== '' && <Pill testId={`request-${i}-status`} text={word} tone={toneOf(requestTone(word))} />}
-              </div>
-              <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8 }}>
-                {mainland !== '' && <PlateChip plate={mainland} region="內地" size="sm" />}
-                <span data-testid={`request-${i}-stage`} style={ts(13, { color: C.sub })}>
-                  {clientStage(at(r, 'stage'))}
-                </span>
-              </div>
-            </div>
-          </Line>
-        );
-      })}
+      <WindowedList
+        count={requests.length}
+        rowKey={(i) => `${i}:${str(at(requests[i], 'id'))}`}
+        estimate={() => ROW_GUESS}
+        row={(i) => {
+          const r = requests[i];
+          const mainland = str(at(itemOf(plates, at(r, 'plate_asset_id')), 'mainland_plate'));
+          return <RequestRow request={r} index={i} mainland={mainland} last={i === requests.length - 1} onOpen={onOpen} />;
+        }}
+      />
     </CardBox>
   );
-}
+});
+
+type RowProps = { request: unknown; index: number; mainland: string; last: boolean; onOpen: (id: unknown) => void };
+
+const RequestRow = memo(function RequestRow({ request: r, index: i, mainland, last, onOpen }: RowProps) {
+  const word = statusWord(at(r, 'status'));
+  return (
+    <Line testId={`request-${i}`} last={last} onTap={() => onOpen(at(r, 'id'))}>
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
+        <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
+          <div data-testid={`request-${i}-title`} style={{ ...ts(16, { weight: 700, height: 1.4 }), flex: 1, minWidth: 0 }}>
+            {str(at(r, 'title'))}
+          </div>
+          {word !== '' && <Pill testId={`request-${i}-status`} text={word} tone={toneOf(requestTone(word))} />}
+        </div>
+        <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8 }}>
+          {mainland !== '' && <PlateChip plate={mainland} region="內地" size="sm" />}
+          <span data-testid={`request-${i}-stage`} style={ts(13, { color: C.sub })}>
+            {clientStage(at(r, 'stage'))}
+          </span>
+        </div>
+      </div>
+    </Line>
+  );
+});
 
 // ---------------------------------------------------------------------------------------------
 // Submit button and spinner

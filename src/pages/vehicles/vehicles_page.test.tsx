@@ -48,8 +48,8 @@ describe('plates tab', () => {
     expect(selectedChip()).toBe(tab().getByTestId('plates-chip-attention'));
     expect(tab().getAllByTestId('plate-list-card')).toHaveLength(1);
     expect(Session.read(stored.plateView)).toBe('cards');
-    // asks for each plate's detail with its id encoded
-    expect(app.service.requests('GET /plate-assets/p%2F2')).toHaveLength(1);
+    // the list draws from the overview alone: no plate's own record is asked for
+    expect(app.service.requests('GET /plate-assets/p%2F2')).toHaveLength(0);
   });
 
   it('"ok" opens the list on 全部; choosing a view stores it', async () => {
@@ -59,6 +59,9 @@ describe('plates tab', () => {
     expect(selectedChip()).toBe(tab().getByTestId('plates-chip-all'));
     fireEvent.click(tab().getByTestId('plates-view-0'));
     await waitFor(() => expect(tab().getByTestId('plates-deck')).toBeInTheDocument());
+    // the deck asks for each of its cards' records once, with the id encoded
+    await waitFor(() => expect(app.service.requests('GET /plate-assets/p%2F2')).toHaveLength(1));
+    expect(app.service.requests('GET /plate-assets/p-1')).toHaveLength(1);
     await waitFor(() => expect(Session.read(stored.plateView)).toBe('cards'));
     fireEvent.click(tab().getByTestId('plates-view-1'));
     await waitFor(() => expect(Session.read(stored.plateView)).toBe('list'));

@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ApprovalCard, ApprovalFace, warmCardPrint } from '../../business/approval_card';
 import { useRpxUnit } from '../../business/css';
 import { useBackClose, usePageShow } from '../../business/page_show';
@@ -15,6 +15,7 @@ import { Empty, Kv, ListNote, type NoteTone } from '../../ui/list_parts';
 import { showToast } from '../../ui/toast';
 import { argb, C, EASE, reducedMotion, shadowBlur, ts } from '../../ui/tokens';
 import { windowWidth } from '../../ui/window_width';
+import { scrollerOf, WindowedList } from '../../ui/windowed_list';
 import { LoginInput } from '../login/login_page';
 import { Blk, Blocks, DetailListCard } from '../plate_detail/plate_detail_widgets';
 import { at, failureText, listOf, pathId } from '../plate_detail/plate_detail_logic';
@@ -80,12 +81,13 @@ export function _CountChip(props: { label: string; count: number; selected: bool
   );
 }
 
-function PlateCard({ plate, onOpen }: { plate: unknown; onOpen: () => void }) {
+// A card is drawn again only when its own plate changes: the search box, a chip or the focus leave it be.
+const PlateCard = memo(function PlateCard({ plate, onOpen }: { plate: unknown; onOpen: (id: unknown) => void }) {
   const warnings = warningsOf(plate);
   const next = at(plate, 'next');
   const health = at(plate, 'health');
   return (
-    <DetailListCard testId="plate-list-card" onTap={onOpen}>
+    <DetailListCard testId="plate-list-card" onTap={() => onOpen(at(plate, 'id'))}>
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
         <PlateChips mainland={at(plate, 'mainlandPlate')} local={at(plate, 'localPlate')} route={at(plate, 'route')} />
         <Pill text={healthLabelOf(health)} tone={HEALTH_TONES[_s(health)] ?? 'green'} />
@@ -97,7 +99,125 @@ function PlateCard({ plate, onOpen }: { plate: unknown; onOpen: () => void }) {
       )}
     </DetailListCard>
   );
+});
+
+/** The height a list card is guessed to take before it is drawn: two plate chips, a line and a note. */
+const LIST_CARD_GUESS = 132;
+
+const PlateList = memo(function PlateList({ plates, onOpen }: { plates: readonly unknown[]; onOpen: (id: unknown) => void }) {
+  return (
+    <WindowedList
+      testId="plates-list"
+      count={plates.length}
+      rowKey={(i) => `${i}:${_s(at(plates[i], 'id'))}`}
+      estimate={() => LIST_CARD_GUESS}
+      row={(i) => (
+        // The gap below each card is part of its row, so the rows' heights are the list's whole height.
+        <div style={{ paddingBottom: 12 }}>
+          <PlateCard plate={plates[i]} onOpen={onOpen} />
+        </div>
+      )}
+    />
+  );
+});
+
+const NO_CARD: JsonMap = Object.freeze({}) as JsonMap;
+/** How far beyond each edge of the screen the deck builds its cards, in cards. */
+const DECK_OVERSCAN = 3;
+
+/** The indexes [first, last] of the deck's cards near the scroller's screen. */
+function deckRange(deck: HTMLElement, scroller: HTMLElement, count: number, step: number): [number, number] {
+  const from = scroller.getBoundingClientRect().top - deck.getBoundingClientRect().top;
+  const to = from + scroller.clientHeight;
+  // A card shows only its top slice where the next one lies over it; the last one shows whole.
+  const index = (y: number) => Math.max(0, Math.min(count - 1, Math.floor(y / step)));
+  return [Math.max(0, index(from) - DECK_OVERSCAN), Math.min(count - 1, index(to) + DECK_OVERSCAN)];
 }
+
+type DeckCardProps = { asset: unknown; data: JsonMap; top: number; onSelect: (asset: unknown) => void };
+
+const DeckCard = memo(function DeckCard({ asset, data, top, onSelect }: DeckCardProps) {
+  const id = jsString(at(asset, 'id'));
+  return (
+    <div data-testid={'deck-' + id} style={{ position: 'absolute', top, left: 0, right: 0 }}>
+      <ApprovalCard
+        data={data}
+        back={false}
+        flippable={false}
+        showControls={false}
+        semanticLabel="單獨查看此批文卡"
+        face={ApprovalFace.stack}
+        onTap={() => onSelect(asset)}
+      />
+    </div>
+  );
+});
+
+type DeckProps = {
+  assets: readonly unknown[];
+  unit: number;
+  cardData: (asset: unknown) => JsonMap;
+  onSelect: (asset: unknown) => void;
+  /** Told which plates' cards are near the screen, each time that changes and after every load. */
+  onNear: (assets: readonly unknown[]) => void;
+  load: number;
+};
+
+/**
+ * The stack of cards. It keeps the height of the whole stack, but builds only the cards near the screen
+ * (where the document is laid out at all; jsdom lays out nothing, and there every card is built).
+ */
+const Deck = memo(function Deck({ assets, unit, cardData, onSelect, onNear, load }: DeckProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const count = assets.length;
+  const step = 230 * unit;
+  const [range, setRange] = useState<[number, number] | null>(null);
+  const [windowed] = useState(() => document.documentElement.clientHeight > 0);
+
+  useLayoutEffect(() => {
+    const deck = box.current;
+    const scroller = scrollerOf(deck);
+    if (!windowed || !deck || !scroller) return;
+    let frame = 0;
+    const place = () => {
+      frame = 0;
+      const [a, b] = deckRange(deck, scroller, count, step);
+      setRange((r) => (r !== null && r[0] === a && r[1] === b ? r : [a, b]));
+    };
+    const soon = () => {
+      if (frame === 0) frame = requestAnimationFrame(place);
+    };
+    place();
+    scroller.addEventListener('scroll', soon, { passive: true });
+    const watch = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(soon);
+    watch?.observe(scroller);
+    return () => {
+      scroller.removeEventListener('scroll', soon);
+      watch?.disconnect();
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, [windowed, count, step]);
+
+  const [first, end] = !windowed ? [0, count - 1] : (range ?? [0, -1]);
+  const shown: unknown[] = [];
+  for (let i = first; i <= end && i < count; i++) shown.push(assets[i]);
+  // The cards near the screen, told again only when they change (or a load begins anew).
+  const nearKey = `${first}:${end}`;
+  const nearNow = useRef(shown);
+  nearNow.current = shown;
+  useEffect(() => {
+    if (nearNow.current.length > 0) onNear(nearNow.current);
+  }, [nearKey, assets, onNear, load]);
+
+  return (
+    <div ref={box} data-testid="plates-deck" style={{ position: 'relative', height: (Math.max(0, count - 1) * 230 + 490) * unit, width: '100%' }}>
+      {shown.map((asset, k) => {
+        const i = first + k;
+        return <DeckCard key={jsString(at(asset, 'id')) + '#' + i} asset={asset} data={cardData(asset)} top={i * 230 * unit} onSelect={onSelect} />;
+      })}
+    </div>
+  );
+});
 
 /** Plays an entrance on the element once it is drawn; under reduced motion it shows at its end at once. */
 function useEntrance(ref: { current: HTMLElement | null }, frames: Keyframe[], ms: number, easing: string, key: string) {
@@ -267,6 +387,50 @@ export function VehiclesPage() {
   const selectedPlate = selectedId === '' ? null : (assets.find((a) => jsString(at(a, 'id')) === selectedId) ?? null);
   useBackClose(selectedPlate !== null, closeCard);
 
+  // What each load has asked of the plates' own records so far: a card's record is asked for once per
+  // load, when the card first comes near the screen, not for every plate at once.
+  const asked = useRef(new Set<string>());
+  const [loads, setLoads] = useState(0);
+
+  const askDetails = useCallback(
+    (near: readonly unknown[]) => {
+      const fresh = near.filter((a) => !asked.current.has(jsString(at(a, 'id'))));
+      if (fresh.length === 0) return;
+      const ids = fresh.map((a) => jsString(at(a, 'id')));
+      for (const id of ids) asked.current.add(id);
+      const listed = new Map(fresh.map((a) => [jsString(at(a, 'id')), at(a, 'cardData')]));
+      Promise.all(ids.map((id) => api('/plate-assets/' + pathId(id)))).then(
+        (answers) => {
+          if (!mounted()) return;
+          startTransition(() =>
+            setDetails((old) => {
+              const next: Record<string, JsonMap> = { ...old };
+              let changed = false;
+              for (const answer of answers) {
+                if (!isMap(answer)) continue;
+                const key = jsString(answer.id);
+                // A record that came back the same keeps its old copy, so its card is not drawn again.
+                if (old[key] !== undefined && JSON.stringify(old[key]) === JSON.stringify(answer)) continue;
+                // Nor is a card drawn again whose record holds the same card as the list gave.
+                const given = listed.get(key);
+                const same = isMap(given) && JSON.stringify(given) === JSON.stringify(answer.cardData);
+                next[key] = same ? { ...answer, cardData: given } : { ...answer };
+                changed = true;
+              }
+              return changed ? next : old;
+            }),
+          );
+        },
+        (error: unknown) => {
+          // Asked again when the card next comes near the screen or on the next load.
+          for (const id of ids) asked.current.delete(id);
+          if (mounted()) showToast(failureText(error));
+        },
+      );
+    },
+    [mounted],
+  );
+
   // Two loads may overlap: each applies its own answers as they come, only while the tab is there.
   const load = async () => {
     if (!Session.user) {
@@ -285,16 +449,13 @@ export function VehiclesPage() {
       const [list, overview] = await Promise.all([api('/plate-assets'), api('/my/overview')]);
       const listed = Array.isArray(list) ? list : [];
       if (!mounted()) return;
+      asked.current = new Set();
       // The stack of cards is drawn in slices between frames: a tap meanwhile is answered at once.
       startTransition(() => {
         setAssets(listed);
         setPlates(listOf(at(overview, 'plates')));
+        setLoads((n) => n + 1);
       });
-      const answers = await Promise.all(listed.map((a) => api('/plate-assets/' + pathId(at(a, 'id')))));
-      if (!mounted()) return;
-      const next: Record<string, JsonMap> = {};
-      for (const answer of answers) if (isMap(answer)) next[jsString(answer.id)] = { ...answer };
-      startTransition(() => setDetails(next));
     } catch (error) {
       if (mounted()) showToast(failureText(error));
     } finally {
@@ -308,20 +469,29 @@ export function VehiclesPage() {
     setModeState(value);
     void Session.put(stored.plateView.key, value).catch(() => undefined);
   };
-  const openPlate = (id: unknown) => {
-    closeCard();
-    void nav.push(platePath(id));
-  };
-  const cardData = (id: unknown): JsonMap => {
-    const data = details[jsString(id)]?.cardData;
-    return isMap(data) ? data : {};
-  };
-  const selectPlate = (asset: unknown) => {
+  const pushNow = useRef(nav.push);
+  pushNow.current = nav.push;
+  const openPlate = useCallback((id: unknown) => {
+    setSelectedId('');
+    setShowBack(false);
+    void pushNow.current(platePath(id));
+  }, []);
+  // A card is drawn from its plate's own record; until that comes, from what the list gave of it.
+  const cardData = useCallback(
+    (asset: unknown): JsonMap => {
+      const data = details[jsString(at(asset, 'id'))]?.cardData ?? at(asset, 'cardData');
+      return isMap(data) ? data : NO_CARD;
+    },
+    [details],
+  );
+  const selectPlate = useCallback((asset: unknown) => {
     setSelectedId(jsString(at(asset, 'id')));
     setShowBack(false);
-  };
+  }, []);
 
   const count = assets.length;
+  const chips = useMemo(() => shownFilters(plates, filter), [plates, filter]);
+  const visible = useMemo(() => visiblePlates(plates, filter, query), [plates, filter, query]);
   const blocks: Blk[] = [
     new Blk(
       (
@@ -371,16 +541,22 @@ export function VehiclesPage() {
       ),
     );
   }
-  if (mode === 'cards' && count > 0) blocks.push(new Blk(deck(), { top: 12 * unit, bottom: 9 * unit }));
+  if (mode === 'cards' && count > 0) {
+    blocks.push(
+      new Blk(<Deck assets={assets} unit={unit} cardData={cardData} onSelect={selectPlate} onNear={askDetails} load={loads} />, {
+        top: 12 * unit,
+        bottom: 9 * unit,
+      }),
+    );
+  }
 
   function listBlocks(): Blk[] {
-    const visible = visiblePlates(plates, filter, query);
     const out: Blk[] = [
       new Blk(<LoginInput testId="plates-search" value={query} onChange={(t) => t !== query && setQuery(t)} hint="搜尋車牌、公司" />),
       new Blk(
         (
           <div data-testid="plates-chips" style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
-            {shownFilters(plates, filter).map((chip) => (
+            {chips.map((chip) => (
               <_CountChip
                 key={chip.id || 'all'}
                 testId={'plates-chip-' + (chip.id || 'all')}
@@ -396,32 +572,8 @@ export function VehiclesPage() {
       ),
     ];
     if (visible.length === 0) out.push(new Blk(<Empty testId="plates-none">沒有符合條件的牌照</Empty>));
-    visible.forEach((plate, i) => out.push(new Blk(<PlateCard key={'plate-' + i} plate={plate} onOpen={() => openPlate(at(plate, 'id'))} />, { bottom: 12 })));
+    else out.push(new Blk(<PlateList plates={visible} onOpen={openPlate} />));
     return out;
-  }
-
-  function deck(): ReactNode {
-    const height = (Math.max(0, count - 1) * 230 + 490) * unit;
-    return (
-      <div data-testid="plates-deck" style={{ position: 'relative', height, width: '100%' }}>
-        {assets.map((asset, i) => {
-          const id = jsString(at(asset, 'id'));
-          return (
-            <div key={id + '#' + i} data-testid={'deck-' + id} style={{ position: 'absolute', top: i * 230 * unit, left: 0, right: 0 }}>
-              <ApprovalCard
-                data={cardData(at(asset, 'id'))}
-                back={false}
-                flippable={false}
-                showControls={false}
-                semanticLabel="單獨查看此批文卡"
-                face={ApprovalFace.stack}
-                onTap={() => selectPlate(asset)}
-              />
-            </div>
-          );
-        })}
-      </div>
-    );
   }
 
   return (
@@ -433,7 +585,7 @@ export function VehiclesPage() {
         {selectedPlate !== null && isMap(selectedPlate) && (
           <Focus
             asset={selectedPlate}
-            data={cardData(selectedPlate.id)}
+            data={cardData(selectedPlate)}
             back={showBack}
             setBack={setShowBack}
             close={closeCard}
