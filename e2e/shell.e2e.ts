@@ -167,6 +167,8 @@ describe('pushed pages', () => {
   it('under reduced motion pages jump to their place', async () => {
     const page = await open('/index', { reducedMotion: 'reduce' });
     await nav.push(page, '/demo?id=3');
+    // The push is drawn after the call; once it is, the new page must already be in its place.
+    await page.waitForFunction(() => window.__orvane?.nav?.drawn() === true);
     const phase = await top(page).getAttribute('data-phase');
     expect(phase).toBe('shown');
     expect(await top(page).evaluate((e) => (e.firstElementChild as HTMLElement).getBoundingClientRect().left)).toBe(0);
