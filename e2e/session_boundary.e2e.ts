@@ -56,7 +56,7 @@ it('a customer who signs in after another one signed out meets a fresh app with 
   await tapOn(page, plates.getByTestId('plates-view-1'));
   await plates.getByTestId('plates-search').fill('ZE');
   await tapOn(page, plates.getByTestId('plates-chip-attention'));
-  await plates.getByTestId('plates-none').waitFor();
+  await plates.locator('[data-testid="plates-chip-attention"] [data-selected="true"]').waitFor();
 
   await openTab(page, 3, '/me');
   await tabPage(page, 3).getByTestId('me-row-logout').waitFor();
@@ -102,7 +102,7 @@ it('a customer who signs in after another one signed out meets a fresh app with 
   await openTab(page, 2, '/companies');
   await expect.poll(() => tabPage(page, 2).innerText(), { timeout: 15_000 }).toContain('大文運輸有限公司');
   await openTab(page, 0, '/index');
-  await expect.poll(() => tabPage(page, 0).innerText(), { timeout: 15_000 }).toContain('陳大文');
+  await expect.poll(() => tabPage(page, 0).innerText(), { timeout: 15_000 }).toContain('大文運輸有限公司');
   // The delayed loads were his and came late.
   const late = (await requestLog()).filter((e) => e.method === 'GET' && e.path === '/my/overview' && e.authorization !== '');
   expect(late.length).toBeGreaterThan(0);

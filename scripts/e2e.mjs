@@ -13,8 +13,9 @@ import { availableParallelism } from 'node:os';
 import { rmSync } from 'node:fs';
 import { requireChromium } from './chromium.mjs';
 
-// Checks that go through the navigation hooks, the part of the app that development renders have broken.
-const DEV_CHECKS = ['e2e/nav_hooks.e2e.ts'];
+// Checks that go through the navigation hooks and the session's boundary, the parts of the app that
+// development renders have broken.
+const DEV_CHECKS = ['e2e/nav_hooks.e2e.ts', 'e2e/session_boundary.e2e.ts'];
 
 // A port nobody holds, so that two runs on one machine never meet each other's servers.
 function freePort() {
