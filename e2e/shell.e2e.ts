@@ -165,7 +165,8 @@ describe('pushed pages', () => {
   });
 
   it('under reduced motion pages jump to their place', async () => {
-    const page = await open('/index', { reducedMotion: 'reduce' });
+    // From the sign-in page: a home tab without a customer would push it over the page at its first frame.
+    const page = await open('/login', { reducedMotion: 'reduce' });
     await nav.push(page, '/demo?id=3');
     const phase = await top(page).getAttribute('data-phase');
     expect(phase).toBe('shown');
