@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { control, nav, newSignedInPhone, pagesSettled, tapOn, waitForLocation, waitForPath, watchToast, type AccountKind } from './helpers';
+import { writeFileSync } from 'node:fs';
 
 // A save refused because the token was rejected (401) or the terms must be accepted first (403
 // "TERMS_REQUIRED") shows the sign-in or terms page with the service's message toasted over it, whatever
@@ -98,6 +99,8 @@ it.each(CASES.flatMap((c) => refusals.map(([what, answer, path]) => [c.name, wha
     await c.tap(page);
     await waitForPath(page, path);
     await page.getByTestId('toast').filter({ hasText: answer.body.error }).waitFor();
+    const dir = process.env.E2E_SHOTS_DIR;
+    if (dir) writeFileSync(`${dir}/refused-${c.path.replace(/\W+/g, '-')}-${answer.status}.png`, await page.screenshot());
     // Told once, for its whole time.
     await expect.poll(async () => (await toast.seen()).gone, { timeout: 10_000 }).toBe(true);
     expect((await toast.seen()).ms).toBeGreaterThanOrEqual(1200);

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { animationsDone, control, demo, newPhone, pagesSettled, requestLog, signInOnPage, tapOn, tapShown, waitForLocation, waitForPath } from './helpers';
+import { animationsDone, control, demo, newPhone, pagesSettled, requestLog, shot, signInOnPage, tapOn, tapShown, waitForLocation, waitForPath } from './helpers';
 
 // One customer's data never reaches the next. On one phone, without reloading, the self-managed customer
 // signs in, searches and filters the plates, scrolls the home and me tabs and opens the companies tab, then
@@ -92,6 +92,8 @@ it('a customer who signs in after another one signed out meets a fresh app with 
   await waitForLocation(page, '/index');
 
   // The guide greets the new customer, over a home tab that waits for his overview.
+  await page.getByTestId('welcome-guide').waitFor({ timeout: 15_000 });
+  await shot(page, 'second-customer-guide');
   await skipGuide(page);
   await openTab(page, 1, '/vehicles');
   expect(await plates.getByTestId('plates-search').inputValue()).toBe('');
@@ -103,6 +105,7 @@ it('a customer who signs in after another one signed out meets a fresh app with 
   await expect.poll(() => tabPage(page, 2).innerText(), { timeout: 15_000 }).toContain('大文運輸有限公司');
   await openTab(page, 0, '/index');
   await expect.poll(() => tabPage(page, 0).innerText(), { timeout: 15_000 }).toContain('大文運輸有限公司');
+  await shot(page, 'second-customer-home');
   // The delayed loads were his and came late.
   const late = (await requestLog()).filter((e) => e.method === 'GET' && e.path === '/my/overview' && e.authorization !== '');
   expect(late.length).toBeGreaterThan(0);
