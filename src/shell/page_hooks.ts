@@ -54,15 +54,21 @@ function pageLive(router: Router | null, page: PageInfo | null): boolean {
   return router === null || page === null || router.isLive(page.key);
 }
 
-/** The loads of the calling view; see `Loads`. */
-export function useLoads(): Loads {
-  const mounted = useMounted();
+/** The caller's router and page as of its last drawing, for work that runs later. */
+function usePlace(): { readonly current: { router: Router | null; page: PageInfo | null } } {
   const router = useRouter();
   const page = usePage();
   const where = useRef({ router, page });
   useLayoutEffect(() => {
     where.current = { router, page };
   });
+  return where;
+}
+
+/** The loads of the calling view; see `Loads`. */
+export function useLoads(): Loads {
+  const mounted = useMounted();
+  const where = usePlace();
   // A view's loads begin once its first frame is on screen: a load started as the view is built (in its
   // effects) would put the request's own work into the task that puts the view on screen.
   const [shown] = useState(() => ({ done: false, waiting: [] as (() => void)[] }));
@@ -137,12 +143,7 @@ export interface Nav {
  * undefined at once).
  */
 export function useNav(): Nav {
-  const router = useRouter();
-  const page = usePage();
-  const where = useRef({ router, page });
-  useLayoutEffect(() => {
-    where.current = { router, page };
-  });
+  const where = usePlace();
   const [nav] = useState<Nav>(() => {
     // The router, when the page may move it now; null outside a router; false when the page is not on screen.
     const mover = (): Router | null | false => {
