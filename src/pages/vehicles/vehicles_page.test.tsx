@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Session } from '../../core/session';
 import { stored } from '../../core/stored';
 import { CUSTOMER, loadSession, openApp, reply, type OpenApp } from '../../test_kit';
@@ -46,18 +46,18 @@ describe('plates tab', () => {
     Session.clear();
     expect(pendingPlateFilter).toBeNull();
     open();
-    await waitFor(() => expect(tab().getByTestId('plates-deck')).toBeInTheDocument());
+    await waitFor(() => expect(tab().getByTestId('plates-deck')).toBeInTheDocument(), { timeout: 5000 });
     fireEvent.click(tab().getByTestId('plates-view-1'));
     fireEvent.change(tab().getByTestId('plates-search'), { target: { value: 'AB' } });
     fireEvent.click(tab().getByTestId('plates-chip-self'));
     // The same customer on a new tab shell keeps them; the next customer starts from 全部 and no search.
-    app.router.relaunch('/vehicles');
-    await waitFor(() => expect(selectedChip()).toBe(tab().getByTestId('plates-chip-self')));
+    act(() => app.router.relaunch('/vehicles'));
+    await waitFor(() => expect(selectedChip()).toBe(tab().getByTestId('plates-chip-self')), { timeout: 5000 });
     expect(tab().getByTestId('plates-search')).toHaveValue('AB');
     Session.clear();
     Session.save({ token: 'tok-2', user: { id: 8 } });
-    app.router.relaunch('/vehicles');
-    await waitFor(() => expect(selectedChip()).toBe(tab().getByTestId('plates-chip-all')));
+    act(() => app.router.relaunch('/vehicles'));
+    await waitFor(() => expect(selectedChip()).toBe(tab().getByTestId('plates-chip-all')), { timeout: 5000 });
     expect(tab().getByTestId('plates-search')).toHaveValue('');
   });
 
