@@ -23,11 +23,18 @@ async function scroller(tab: Locator) {
 }
 
 async function scrollToBottom(tab: Locator): Promise<void> {
-  const box = await scroller(tab);
-  await box.evaluate((e) => {
-    if (e) e.scrollTop = e.scrollHeight;
-  });
-  expect(await box.evaluate((e) => (e ? e.scrollTop : 0))).toBeGreaterThan(0);
+  // The page may still be filling: scrolled again until it is long enough to scroll.
+  await expect
+    .poll(
+      async () =>
+        (await scroller(tab)).evaluate((e) => {
+          if (!e) return 0;
+          e.scrollTop = e.scrollHeight;
+          return e.scrollTop;
+        }),
+      { timeout: 15_000 },
+    )
+    .toBeGreaterThan(0);
 }
 
 async function skipGuide(page: Page): Promise<void> {
