@@ -51,7 +51,8 @@ export function lazyPage<M>(
     return pending;
   };
   function LazyView({ query, promise }: { query: Query; promise: Promise<M> }) {
-    const m = module ?? use(promise);
+    // Always through `use`: a view that suspended on the chunk must read it the same way once it is in.
+    const m = use(promise);
     return <>{render(m, query)}</>;
   }
   return {
