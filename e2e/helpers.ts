@@ -369,3 +369,45 @@ export async function inkRuns(plate: Locator, ink: 'light' | 'dark'): Promise<nu
   }
   return runs;
 }
+
+/** Slows the phone's processor `rate` times (Chromium's CPU throttling), as a slow phone runs the app. */
+export async function slowProcessor(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/**
+ * Starts watching, frame by frame, for a toast with `text`: `seen` then gives how long it was on screen before
+ * it began to fade (0 while it never showed), and whether it is gone.
+ */
+export async function watchToast(page: Page, text: string): Promise<{ seen: () => Promise<{ ms: number; gone: boolean }> }> {
+  const id = `__toast${Math.random().toString(36).slice(2)}`;
+  await page.evaluate(
+    ({ id, text }) => {
+      const w = window as unknown as Record<string, { first: number | null; faded: number | null; gone: boolean }>;
+      const rec = { first: null as number | null, faded: null as number | null, gone: false };
+      w[id] = rec;
+      const look = (now: number) => {
+        const toast = [...document.querySelectorAll('[data-testid="toast"]')].find((t) => t.textContent === text);
+        if (toast && rec.first === null) rec.first = now;
+        if (toast && rec.faded === null && toast.getAttribute('data-closing') === 'true') rec.faded = now;
+        if (!toast && rec.first !== null) {
+          rec.gone = true;
+          rec.faded ??= now;
+          return;
+        }
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    },
+    { id, text },
+  );
+  return {
+    seen: () =>
+      page.evaluate((id) => {
+        const rec = (window as unknown as Record<string, { first: number | null; faded: number | null; gone: boolean }>)[id];
+        const end = rec.faded ?? performance.now();
+        return { ms: rec.first === null ? 0 : end - rec.first, gone: rec.gone };
+      }, id),
+  };
+}

@@ -165,7 +165,8 @@ describe('pushed pages', () => {
   });
 
   it('under reduced motion pages jump to their place', async () => {
-    const page = await open('/index', { reducedMotion: 'reduce' });
+    // From the sign-in page: a home tab without a customer would push it over the page at its first frame.
+    const page = await open('/login', { reducedMotion: 'reduce' });
     await nav.push(page, '/demo?id=3');
     // The push is drawn after the call; once it is, the new page must already be in its place.
     await page.waitForFunction(() => window.__orvane?.nav?.drawn() === true);

@@ -14,9 +14,9 @@ import { rmSync } from 'node:fs';
 import { requireChromium } from './chromium.mjs';
 import { buildBundle } from './servers.mjs';
 
-// Checks that development alone can fail: the navigation hooks, which development renders have broken,
-// and every route opened once, where React's development warnings show.
-const DEV_CHECKS = ['e2e/nav_hooks.e2e.ts', 'e2e/every_route.e2e.ts'];
+// Checks that development alone can fail: the navigation hooks and the session's boundary, which
+// development renders have broken, and every route opened once, where React's development warnings show.
+const DEV_CHECKS = ['e2e/nav_hooks.e2e.ts', 'e2e/session_boundary.e2e.ts', 'e2e/every_route.e2e.ts'];
 
 // A port nobody holds, so that two runs on one machine never meet each other's servers.
 function freePort() {

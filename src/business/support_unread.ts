@@ -72,6 +72,8 @@ registerReset('support unread', () => {
   count = 0;
   emit();
 });
+// One customer's unread count is never shown to the next; the hidden copy reports the new one's.
+registerReset('support unread of the session', () => setCount(0), { customer: true });
 
 function snapshot(): number {
   return count;

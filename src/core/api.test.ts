@@ -1,5 +1,5 @@
 import { installPlatformFakes } from '../platform';
-import { Api, ApiError, TransportError, AppNav, api, checkTerms, formEncode, jsonText, publicApi, type TermsAsk } from './api';
+import { Api, ApiError, TransportError, AppNav, StaleAnswer, api, checkTerms, formEncode, jsonText, publicApi, termsSettled, type TermsAsk } from './api';
 import { Session } from './session';
 
 interface Seen {
@@ -63,6 +63,7 @@ function fakeFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Respon
 
 const pushed: string[] = [];
 const relaunched: string[] = [];
+const told: string[] = [];
 let current = '/index';
 
 beforeEach(() => {
@@ -71,12 +72,17 @@ beforeEach(() => {
   replies = [];
   pushed.length = 0;
   relaunched.length = 0;
+  told.length = 0;
   current = '/index';
   vi.stubGlobal('fetch', fakeFetch);
   AppNav.install({
     push: (p) => pushed.push(p),
-    reLaunch: (p) => relaunched.push(p),
+    reLaunch: (p) => {
+      relaunched.push(p);
+      current = p;
+    },
     currentPath: () => current,
+    tell: (text) => told.push(text),
   });
 });
 
@@ -219,6 +225,45 @@ describe('401', () => {
     expect(Session.token).toBeNull();
     expect(pushed).toEqual([]);
   });
+
+  it('tells its message once, over the page that follows, and a sign-in failure not at all', async () => {
+    reply({ status: 401, body: { error: '登入已過期，請重新登入' } }, { status: 401, body: { error: '密碼不正確' } });
+    const e = await failure(api('/companies', { method: 'POST', body: {} }));
+    expect(e.message).toBe('登入已過期，請重新登入');
+    await failure(api('/login', { method: 'POST', body: {} }));
+    expect(told).toEqual(['登入已過期，請重新登入']);
+  });
+});
+
+describe('an answer that comes after the session changed', () => {
+  const late = (r: Reply) => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
+      await gate;
+      reply(r);
+      return fakeFetch(input, init);
+    });
+    return release;
+  };
+
+  it.each<[string, Reply]>([
+    ['a 401', { status: 401, body: { error: '登入已過期，請重新登入' } }],
+    ['a 403 TERMS_REQUIRED', { status: 403, body: { error: '請先同意最新的服務條款', code: 'TERMS_REQUIRED' } }],
+    ['a 200', { body: { customerName: '黃志強' } }],
+    ['a dropped connection', new TypeError('failed to fetch')],
+  ])('is dropped, and %s of the old session moves and tells nothing', async (_, r) => {
+    Session.save({ token: 'old', user: { id: 1 } });
+    const release = late(r);
+    const call = api('/my/overview');
+    Session.clear();
+    Session.save({ token: 'new', user: { id: 2 } });
+    release();
+    const e = await failure(call);
+    expect(e).toBeInstanceOf(StaleAnswer);
+    expect(e.message).toBe('');
+    expect([Session.token, pushed, relaunched, told]).toEqual(['new', [], [], []]);
+  });
 });
 
 describe('403 TERMS_REQUIRED', () => {
@@ -232,6 +277,7 @@ describe('403 TERMS_REQUIRED', () => {
     await failure(api('/my/b'));
     expect(relaunched).toEqual(['/terms']);
     await vi.advanceTimersByTimeAsync(1000);
+    current = '/index';
     await failure(api('/my/c'));
     expect(relaunched).toEqual(['/terms', '/terms']);
   });
@@ -248,6 +294,31 @@ describe('403 TERMS_REQUIRED', () => {
     reply({ status: 403, body: { code: 'FORBIDDEN' } });
     await failure(api('/my/a'));
     expect(relaunched).toEqual([]);
+  });
+
+  it('tells its message, and the terms once shown are left only by accepting or signing out', async () => {
+    Session.save({ token: 'tok', user: { id: 1 } });
+    reply(terms);
+    await failure(api('/my/a'));
+    expect([relaunched, told]).toEqual([['/terms'], ['請先同意條款']]);
+    AppNav.reLaunch('/index');
+    void AppNav.push('/vehicles');
+    expect([relaunched, pushed, current]).toEqual([['/terms'], [], '/terms']);
+    // A rejected token still reaches the sign-in page, and accepting lets the app go on.
+    void AppNav.push('/login');
+    expect(pushed).toEqual(['/login']);
+    termsSettled();
+    AppNav.reLaunch('/index');
+    expect(current).toBe('/index');
+  });
+
+  it('lets a sign-out leave the terms', async () => {
+    Session.save({ token: 'tok', user: { id: 1 } });
+    reply(terms);
+    await failure(api('/my/a'));
+    Session.clear();
+    AppNav.reLaunch('/index');
+    expect(current).toBe('/index');
   });
 });
 
@@ -301,6 +372,21 @@ describe('checkTerms', () => {
     await expect(checkTerms(ask)).resolves.toBe('opened');
     expect(ask).not.toHaveBeenCalled();
     expect(relaunched).toEqual(['/terms']);
+  });
+
+  it('counts a "force" check as done only once the terms were accepted', async () => {
+    vi.useFakeTimers();
+    reply(pending({ mode: 'force' }), pending({ mode: 'force' }));
+    const ask = vi.fn<TermsAsk>();
+    await checkTerms(ask);
+    // The terms page was taken away again (as a late move once could): the next show checks again.
+    current = '/index';
+    await vi.advanceTimersByTimeAsync(1600);
+    await expect(checkTerms(ask)).resolves.toBe('opened');
+    expect([seen.length, relaunched]).toEqual([2, ['/terms', '/terms']]);
+    termsSettled();
+    await expect(checkTerms(ask)).resolves.toBeUndefined();
+    expect(seen).toHaveLength(2);
   });
 
   it.each<[boolean, string, string]>([

@@ -205,6 +205,17 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * The failure of a call whose answer came after the session it was made for had ended. Its message is
+ * empty: nothing is shown for it, and a page that catches it has nothing to write.
+ */
+export class StaleAnswer extends ApiError {
+  constructor() {
+    super('');
+    this.name = 'StaleAnswer';
+  }
+}
+
 function serverMessage(result: unknown, fallback: string): string {
   return isMap(result) && truthy(result.error) ? jsString(result.error) : fallback;
 }
@@ -217,23 +228,34 @@ export interface NavHooks {
   push(path: string): unknown;
   /** The path part of the visible location, "" when none. */
   currentPath(): string;
-  /** Goes to a location, replacing the whole stack. */
+  /** Goes to a location from nothing: every page goes and the new route is built anew. */
   reLaunch(path: string): unknown;
+  /** Shows a short message over whatever page is on screen (the toast). */
+  tell(text: string): unknown;
 }
 
 const noNav: NavHooks = {
   push: () => undefined,
   currentPath: () => '',
   reLaunch: () => undefined,
+  tell: () => undefined,
 };
 
-/** Navigation for code outside the views; the router installs the real hooks at start-up. */
+let hooks: NavHooks = noNav;
+
+/**
+ * Navigation for code outside the views; the router installs the real hooks at start-up. While terms that
+ * must be accepted first are on screen, nothing moves away from them but the sign-in page (a sign-out).
+ */
 export const AppNav: NavHooks & {
-  install(hooks: Partial<NavHooks>): void;
+  install(next: Partial<NavHooks>): void;
 } = {
-  ...noNav,
-  install(hooks) {
-    Object.assign(AppNav, hooks);
+  push: (path) => (termsHold(path) ? undefined : hooks.push(path)),
+  currentPath: () => hooks.currentPath(),
+  reLaunch: (path) => (termsHold(path) ? undefined : hooks.reLaunch(path)),
+  tell: (text) => hooks.tell(text),
+  install(next) {
+    hooks = { ...hooks, ...next };
   },
 };
 
@@ -317,24 +339,42 @@ async function send(url: string, init: { method: string; headers?: Record<string
   }
 }
 
-/** Calls the service: gives the decoded JSON (or the text of a non-JSON answer); throws `ApiError`. */
+/**
+ * Calls the service: gives the decoded JSON (or the text of a non-JSON answer); throws `ApiError`.
+ *
+ * An answer that arrives after a sign-in or sign-out belongs to a session that is over: it is dropped
+ * (thrown as a `StaleAnswer`, which no page shows), and its 401 or 403 moves nobody. A rejected token or
+ * terms that must be accepted first are told here, once per answer, over the page that follows; a page
+ * that toasts the same failure again leaves that toast as it is (see `showToast`).
+ */
 export async function api(path: string, options: ApiOptions = {}): Promise<unknown> {
   const method = options.method ?? 'GET';
   const isGet = method === 'GET';
   const url = apiUrl(isGet ? withQuery(path, options.body) : path);
   const headers = { 'content-type': 'application/json' };
   const body = !isGet && options.body ? jsonText(options.body) : undefined;
-  const res = await send(url, { method, headers, body, auth: true });
+  const sameSession = Session.sameSession();
+  let res;
+  try {
+    res = await send(url, { method, headers, body, auth: true });
+  } catch (e) {
+    if (!sameSession()) throw new StaleAnswer();
+    throw e;
+  }
+  if (!sameSession()) throw new StaleAnswer();
   const result = decodeAnswer(res.bytes);
   if (res.status >= 200 && res.status <= 299) return result;
+  const error = new ApiError(serverMessage(result, '操作失敗'), res.status, result);
   if (res.status === 401 && path !== '/login' && !path.startsWith('/wechat/')) {
     Session.clear();
     showSignIn();
+    AppNav.tell(error.message);
   }
   if (res.status === 403 && isMap(result) && result.code === 'TERMS_REQUIRED') {
     openTerms(true);
+    AppNav.tell(error.message);
   }
-  throw new ApiError(serverMessage(result, '操作失敗'), res.status, result);
+  throw error;
 }
 
 /** The published terms, fetched without any token; throws `ApiError`. */
@@ -355,27 +395,54 @@ let termsCheck: Promise<string | undefined> | null = null;
 // Moves at every sign-in and sign-out, so a check that started for the previous session cannot
 // mark the new one as checked when it finishes.
 let termsGeneration = 0;
+// Terms that must be accepted first are on screen: only accepting them or signing out leaves them.
+let termsForced = false;
 
 function resetTermsCheck(): void {
   termsChecked = false;
   termsCheck = null;
   termsGeneration += 1;
+  termsForced = false;
 }
 
-Session.onSignChange(resetTermsCheck);
+registerReset('terms check', resetTermsCheck, { customer: true });
 
-/** Opens the terms page "/terms" (replacing the stack when `force`), at most once per 1.5 s. */
-export function openTerms(force: boolean): void {
-  if (termsOpening) return;
-  if (AppNav.currentPath() === '/terms') return;
+function termsHold(path: string): boolean {
+  if (!termsForced) return false;
+  if (hooks.currentPath() !== '/terms') {
+    // The terms page is no longer on screen (a sign-in page over it after a rejected token): nothing to hold.
+    termsForced = false;
+    return false;
+  }
+  return !path.startsWith('/login') && !path.startsWith('/terms');
+}
+
+/**
+ * Opens the terms page "/terms" (replacing the stack when `force`), at most once per 1.5 s; gives whether the
+ * terms are on screen now (opened here, or already there).
+ */
+export function openTerms(force: boolean): boolean {
+  const there = AppNav.currentPath() === '/terms';
+  if (force && there) termsForced = true;
+  if (termsOpening || there) return there;
   termsOpening = true;
   if (termsTimer !== null) clearTimeout(termsTimer);
   termsTimer = setTimeout(() => {
     termsOpening = false;
     termsTimer = null;
   }, 1500);
-  if (force) AppNav.reLaunch('/terms');
-  else AppNav.push('/terms');
+  if (force) {
+    AppNav.reLaunch('/terms');
+    termsForced = true;
+  } else void AppNav.push('/terms');
+  return true;
+}
+
+/** The customer accepted the terms: the once-per-session check is done and the terms page may be left. */
+export function termsSettled(): void {
+  termsForced = false;
+  termsChecked = true;
+  termsCheck = null;
 }
 
 export interface TermsQuestion {
@@ -388,12 +455,13 @@ export interface TermsQuestion {
 /** Shows a two-button dialog and gives its answer ("confirm" when `ok` was chosen). */
 export type TermsAsk = (question: TermsQuestion) => Promise<string> | string;
 
-async function runTermsCheck(ask: TermsAsk): Promise<string | undefined> {
+// Gives whether the terms are settled for this session: accepted, not required, or the customer answered
+// the question; terms that must be accepted first are settled only by accepting them (`termsSettled`).
+async function runTermsCheck(ask: TermsAsk): Promise<{ result: string | undefined; settled: boolean }> {
   const terms = await api('/my/terms');
-  if (!isMap(terms) || !truthy(terms.published) || truthy(terms.accepted)) return undefined;
+  if (!isMap(terms) || !truthy(terms.published) || truthy(terms.accepted)) return { result: undefined, settled: true };
   if (terms.mode === 'force') {
-    openTerms(true);
-    return 'opened';
+    return { result: openTerms(true) ? 'opened' : undefined, settled: false };
   }
   const again = truthy(terms.everAccepted);
   const answer = await ask({
@@ -402,9 +470,9 @@ async function runTermsCheck(ask: TermsAsk): Promise<string | undefined> {
     ok: '查看',
     cancel: '稍後',
   });
-  if (answer !== 'confirm') return undefined;
+  if (answer !== 'confirm') return { result: undefined, settled: true };
   openTerms(false);
-  return 'opened';
+  return { result: 'opened', settled: true };
 }
 
 /** Sends the customer to the terms when the current ones are not accepted; "opened" when it did. */
@@ -413,8 +481,12 @@ export function checkTerms(ask: TermsAsk): Promise<string | undefined> {
   if (termsCheck) return termsCheck;
   const generation = termsGeneration;
   const check = runTermsCheck(ask).then(
-    (result) => {
-      if (generation === termsGeneration) termsChecked = true;
+    ({ result, settled }) => {
+      if (generation === termsGeneration) {
+        if (settled) termsChecked = true;
+        // Unsettled, the next show of the home tab checks again.
+        if (termsCheck === check) termsCheck = null;
+      }
       return result;
     },
     () => {
@@ -432,7 +504,7 @@ registerReset('api', () => {
   termsTimer = null;
   termsOpening = false;
   resetTermsCheck();
-  Object.assign(AppNav, noNav);
+  hooks = noNav;
   client = null;
 });
 

@@ -63,6 +63,10 @@ registerReset('home snapshot', () => {
   snapshot = null;
   trace = { gets: [], route: null, snapshot: null, at: null };
 });
+// A snapshot fetched for one customer is never the next one's first home page.
+registerReset('home snapshot of the session', () => {
+  snapshot = null;
+}, { customer: true });
 
 /** The overview answer (GET "/my/overview") copied into a new map; null when it is not a JSON object. */
 export function overviewOf(answer: unknown): JsonMap | null {

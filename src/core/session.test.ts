@@ -1,5 +1,5 @@
 import { installPlatformFakes, type PlatformFakes } from '../platform';
-import { runResets } from '../platform/resets';
+import { registerReset, runResets } from '../platform/resets';
 import { isSelfManaged, Session, signedIn } from './session';
 
 let fakes: PlatformFakes;
@@ -185,5 +185,26 @@ describe('the write queue', () => {
     await Session.settled();
     expect(fakes.preferences.log).toEqual([]);
     expect(fakes.secureStore.values.get('token')).toBe('t');
+  });
+});
+
+describe('the session as a boundary', () => {
+  it('every sign-in and sign-out brings the stores of one customer back to fresh, before anyone is told, and ends the session of the moment', async () => {
+    await fresh();
+    const order: string[] = [];
+    registerReset('a customer cache', () => order.push('customer reset'), { customer: true });
+    registerReset('a store of the whole run', () => order.push('run reset'));
+    const off = Session.subscribe(() => order.push('told'));
+    const first = Session.sameSession();
+    Session.save({ token: 'a', user: { id: 1 } });
+    const second = Session.sameSession();
+    expect([first(), second()]).toEqual([false, true]);
+    Session.rememberMode('自管');
+    Session.updateUser({ id: 1, name: '黃志強' });
+    expect(second()).toBe(true);
+    Session.clear();
+    off();
+    expect(order).toEqual(['customer reset', 'told', 'customer reset', 'told']);
+    expect(second()).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 import { isMap, jsString, type JsonMap } from './js';
 import { preferences, type PreferenceStore } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
-import { registerReset } from '../platform/resets';
+import { registerReset, runCustomerResets } from '../platform/resets';
 import { readStored, stored, TOKEN_KEY, type StoredKey } from './stored';
 
 // Who is signed in, readable synchronously everywhere. Memory changes at once; the device copy
@@ -24,8 +24,9 @@ let serviceMode: string | null = null;
 let loginArea: string | null = null;
 let changes = 0;
 let writing: Promise<void> = Promise.resolve();
+// Moves at every sign-in and sign-out: work started for one session checks it before it applies anything.
+let generation = 0;
 const listeners = new Set<() => void>();
-const signChangeHooks = new Set<() => void>();
 
 function bump(): void {
   changes += 1;
@@ -38,8 +39,15 @@ function bump(): void {
   }
 }
 
-function runSignChangeHooks(): void {
-  for (const h of signChangeHooks) h();
+// A new session starts from fresh stores: whatever held the previous customer's data or choices goes back
+// before anyone is told of the change.
+function newSession(): void {
+  generation += 1;
+  try {
+    runCustomerResets();
+  } catch (e) {
+    console.error(e);
+  }
 }
 
 function write(job: () => Promise<unknown>): Promise<void> {
@@ -101,12 +109,15 @@ export const Session = {
     return changes;
   },
 
-  /** Registers what must be forgotten at every sign-in and sign-out (the terms check). */
-  onSignChange(hook: () => void): () => void {
-    signChangeHooks.add(hook);
-    return () => {
-      signChangeHooks.delete(hook);
-    };
+  /** Moves at every sign-in and sign-out; an answer for an older value belongs to a session that is over. */
+  get generation(): number {
+    return generation;
+  },
+
+  /** Gives a check that stays true while the session of the moment lasts (no sign-in or sign-out since). */
+  sameSession(): () => boolean {
+    const mine = generation;
+    return () => mine === generation;
   },
 
   /** Fills the session from the device; rejects when the stores cannot be opened or read. */
@@ -127,6 +138,7 @@ export const Session = {
     token = r.token === null || r.token === undefined ? null : jsString(r.token);
     user = isMap(r.user) ? r.user : null;
     serviceMode = null;
+    newSession();
     bump();
     void write(async () => {
       if (token) await secureStore().set(TOKEN, token);
@@ -135,7 +147,6 @@ export const Session = {
       else await removePref(USER);
       await removePref(SERVICE_MODE);
     });
-    runSignChangeHooks();
   },
 
   /** Signs out: forgets token, user, service mode and the cached home page; the login area stays. */
@@ -143,6 +154,7 @@ export const Session = {
     token = null;
     user = null;
     serviceMode = null;
+    newSession();
     bump();
     void write(async () => {
       await secureStore().remove(TOKEN);
@@ -150,7 +162,6 @@ export const Session = {
       await removePref(SERVICE_MODE);
       await removePref(HOME_CACHE);
     });
-    runSignChangeHooks();
   },
 
   /** Remembers the customer's service mode ("托管" when none is given). */
@@ -222,7 +233,7 @@ export const Session = {
   },
 };
 
-// Listeners and sign-change hooks stay registered: the modules that added them live on.
+// Listeners stay registered: the modules that added them live on.
 registerReset('session', () => {
   prefs = null;
   token = null;

@@ -247,15 +247,26 @@ export class Router {
       this.emit();
       return;
     }
+    this.relaunch(location);
+  }
+
+  /**
+   * Builds the location's route from nothing: every page and tab branch goes (their state, scroll positions,
+   * editors and overlays with them) and a tab path gets a new tab shell. A page slides in over the pages it
+   * replaces, which go once it is in place; they take no part in the app meanwhile.
+   */
+  relaunch(location: string): void {
+    if (this.disposed) return;
+    const tab = tabIndexOf(splitLocation(location).path);
     if (tab >= 0) {
       // A new tab shell: its branches are built anew, each the first time it is shown.
       this.builtTabs = [];
-      this.showTab(tab);
-      for (const e of live) this.removeNow(e, undefined);
-      this.layers.push(...this.entriesFor(location, 'shown'));
+      for (const e of this.layers) this.finish(e, undefined);
+      this.layers = this.entriesFor(location, 'shown');
       this.emit();
       return;
     }
+    const live = this.live();
     const entry = this.makeEntry(location, 'page', this.motion() ? 'enter' : 'shown');
     for (const e of live) {
       e.phase = 'drop';
@@ -264,6 +275,19 @@ export class Router {
     this.layers.push(entry);
     this.settleLater(entry, live);
     this.emit();
+  }
+
+  /** Whether the entry is in the live stack (not leaving, dropped or gone). */
+  isLive(key: number): boolean {
+    return this.live().some((e) => e.key === key);
+  }
+
+  /**
+   * Whether the page of this entry and route is the one on screen: the top page, or, for a tab page, the
+   * shown branch of the tab shell on top.
+   */
+  onScreen(key: number, route: PageRoute): boolean {
+    return this.top()?.key === key && this.shownRoute() === route;
   }
 
   /** Pops the top page with a result; false when the top page is the only one. */

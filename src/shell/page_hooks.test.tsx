@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { AppNav } from '../core/api';
+import { Session } from '../core/session';
 import { BackGate, Gate } from '../ui/back_gate';
 import { PageRoute, Router, RouterContext, type PopEntry } from './navigator';
 import { addBackHandler, useLoads, useNav, type Nav } from './page_hooks';
+import { StackView } from './stack_view';
 
 describe('useLoads', () => {
   let pending: Array<{ resolve: (v: string) => void; reject: (e: unknown) => void }>;
@@ -175,5 +177,121 @@ describe('addBackHandler', () => {
     expect(BackGate.blocked(route)).toBe(false);
     remove();
     expect(route.entries.size).toBe(0);
+  });
+});
+
+describe('a page that has left the screen', () => {
+  // Each page leaves its navigation and loads here, by location, so a test can use them after it has gone.
+  const navs = new Map<string, Nav>();
+  const loadsOf = new Map<string, ReturnType<typeof useLoads>>();
+  function Probe({ name }: { name: string }) {
+    navs.set(name, useNav());
+    loadsOf.set(name, useLoads());
+    return <div data-testid={`probe-${name}`} />;
+  }
+  let router: Router;
+
+  function start(initial: string) {
+    navs.clear();
+    loadsOf.clear();
+    router = new Router(initial);
+    render(
+      <StackView
+        router={router}
+        renderPage={(e) => <Probe name={e.location} />}
+        renderTab={(i) => <Probe name={`tab ${i}`} />}
+      />,
+    );
+  }
+  afterEach(() => router.dispose());
+
+  const stack = () => router.live().map((e) => e.location);
+  // Every move is settled and drawn, and a while more passes, as a page's timers would let it.
+  const wait = () => act(() => new Promise((resolve) => setTimeout(resolve, 450)));
+  const moves: Array<[string, (nav: Nav) => void]> = [
+    ['push', (nav) => void nav.push('/billing')],
+    ['go', (nav) => nav.go('/index')],
+    ['relaunch', (nav) => nav.relaunch('/me')],
+    ['replace', (nav) => void nav.replace('/billing')],
+    ['pop', (nav) => nav.pop()],
+  ];
+
+  it.each(moves)('moves nothing with %s once a page was pushed over it, and moves again once it is uncovered', async (_, move) => {
+    start('/index');
+    act(() => void router.push('/profile'));
+    await wait();
+    const covered = navs.get('/profile')!;
+    act(() => void router.push('/reports'));
+    await wait();
+    act(() => move(covered));
+    await wait();
+    expect(stack()).toEqual(['/index', '/profile', '/reports']);
+    act(() => void router.pop());
+    await wait();
+    act(() => void covered.push('/billing'));
+    expect(stack()).toEqual(['/index', '/profile', '/billing']);
+  });
+
+  it.each(moves)('moves nothing with %s once its stack was replaced (the sign-in page after terms took over)', async (_, move) => {
+    start('/login');
+    await wait();
+    const signIn = navs.get('/login')!;
+    act(() => router.relaunch('/terms'));
+    // While the terms slide in, the sign-in page is still drawn under them: it counts as gone all the same.
+    act(() => move(signIn));
+    expect(signIn.live()).toBe(false);
+    await wait();
+    expect(stack()).toEqual(['/terms']);
+  });
+
+  it.each(moves)('a tab page moves nothing with %s while another tab is shown, or once its shell was relaunched', async (_, move) => {
+    start('/index');
+    await wait();
+    const home = navs.get('tab 0')!;
+    act(() => router.showTab(2));
+    await wait();
+    act(() => move(home));
+    await wait();
+    expect([stack(), router.currentPath()]).toEqual([['/index'], '/companies']);
+    act(() => router.relaunch('/index'));
+    await wait();
+    expect(navs.get('tab 0')).not.toBe(home);
+    act(() => move(home));
+    await wait();
+    expect([stack(), router.currentPath(), home.live()]).toEqual([['/index'], '/index', false]);
+    // The new shell's page moves as ever.
+    act(() => void navs.get('tab 0')!.push('/billing'));
+    expect(stack()).toEqual(['/index', '/billing']);
+  });
+
+  it('starts no load on its way out, and drops the answer of one that was under way', async () => {
+    start('/index');
+    act(() => void router.push('/profile'));
+    await wait();
+    const loads = loadsOf.get('/profile')!;
+    let answer!: (v: string) => void;
+    const seen: string[] = [];
+    void loads.run(() => new Promise<string>((r) => (answer = r)), (v) => seen.push(v));
+    act(() => router.go('/index'));
+    const work = vi.fn(() => Promise.resolve('late'));
+    await act(() => loads.run(work, (v) => seen.push(v)));
+    await act(async () => answer('遲'));
+    expect([work.mock.calls.length, seen]).toEqual([0, []]);
+  });
+
+  it('drops the answer of a load made for a session that has ended', async () => {
+    Session.save({ token: 'a', user: { id: 1 } });
+    start('/index');
+    await wait();
+    const loads = loadsOf.get('tab 0')!;
+    let answer!: (v: string) => void;
+    const seen: string[] = [];
+    void loads.run(() => new Promise<string>((r) => (answer = r)), (v) => seen.push(v));
+    Session.clear();
+    Session.save({ token: 'b', user: { id: 2 } });
+    await act(async () => answer('甲的資料'));
+    expect(seen).toEqual([]);
+    await act(() => loads.run(() => Promise.resolve('乙的資料'), (v) => seen.push(v)));
+    expect(seen).toEqual(['乙的資料']);
   });
 });

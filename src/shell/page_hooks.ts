@@ -1,13 +1,19 @@
-import { startTransition, useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppNav } from '../core/api';
+import { Session } from '../core/session';
 import { BackGate, type GateValue } from '../ui/back_gate';
 import { afterPaint } from '../ui/frames';
-import { useRouter, type PageRoute, type PopEntry } from './navigator';
+import { usePage, useRouter, type PageInfo, type PageRoute, type PopEntry, type Router } from './navigator';
 
 // What every page needs around its loads, its moves and its back presses, written once.
 //
-// A load may end after its page has gone or after a newer load of the same page has started; its answer
-// must then be dropped, or an old answer would overwrite a fresh one. A page under the router moves with
+// A load may end after its page has gone, after a newer load of the same page has started or after the
+// session it was made for has ended (a sign-out, another customer's sign-in); its answer must then be
+// dropped, or an old answer would overwrite a fresh one or show one customer's data to the next. A page
+// that is on its way out (replaced, swept away by a relaunch) starts no load. A page's moves count only
+// while the page is the one on screen: a timer or an answer that comes after the page was covered or
+// replaced moves nothing, so it cannot take the customer away from the page that covered it (terms that
+// must be accepted first, the sign-in page after a rejected token). A page under the router moves with
 // that router; outside one (a page drawn alone, as in a test or the developer catalogue) the app-wide
 // navigation hooks serve. A back handler takes part in two things: the route asks it whether back may
 // leave, and the back gate asks whether it is about to eat a press (so the double-back quit does not
@@ -30,18 +36,39 @@ export function useMounted(): () => boolean {
 export interface Loads {
   /** True while the view is mounted. */
   mounted(): boolean;
-  /** Starts a load: the check it gives stays true while the view is mounted and no newer load has begun. */
+  /**
+   * Starts a load: the check it gives stays true while the view is mounted, its page is not on its way out,
+   * the session has not changed and no newer load has begun.
+   */
   begin(): () => boolean;
   /**
    * Runs `work` as a new load; `done` gets its value and `failed` its failure, each only while the load is
-   * current. Never rejects (a fault inside `done` or `failed` is reported, not thrown).
+   * current. A page on its way out starts nothing. Never rejects (a fault inside `done` or `failed` is
+   * reported, not thrown).
    */
   run<T>(work: () => Promise<T>, done: (value: T) => void, failed?: (error: unknown) => void): Promise<void>;
+}
+
+/** Whether the page is still part of the app: in its router's live stack (always outside a router). */
+function pageLive(router: Router | null, page: PageInfo | null): boolean {
+  return router === null || page === null || router.isLive(page.key);
+}
+
+/** The caller's router and page as of its last drawing, for work that runs later. */
+function usePlace(): { readonly current: { router: Router | null; page: PageInfo | null } } {
+  const router = useRouter();
+  const page = usePage();
+  const where = useRef({ router, page });
+  useLayoutEffect(() => {
+    where.current = { router, page };
+  });
+  return where;
 }
 
 /** The loads of the calling view; see `Loads`. */
 export function useLoads(): Loads {
   const mounted = useMounted();
+  const where = usePlace();
   // A view's loads begin once its first frame is on screen: a load started as the view is built (in its
   // effects) would put the request's own work into the task that puts the view on screen.
   const [shown] = useState(() => ({ done: false, waiting: [] as (() => void)[] }));
@@ -54,9 +81,11 @@ export function useLoads(): Loads {
   }, [shown]);
   const [loads] = useState<Loads>(() => {
     let generation = 0;
+    const live = () => pageLive(where.current.router, where.current.page);
     const begin = () => {
       const mine = ++generation;
-      return () => mounted() && mine === generation;
+      const sameSession = Session.sameSession();
+      return () => mounted() && mine === generation && sameSession() && live();
     };
     return {
       mounted,
@@ -64,6 +93,7 @@ export function useLoads(): Loads {
       run(work, done, failed) {
         const current = begin();
         const load = async () => {
+          if (!current()) return;
           let value;
           try {
             value = await work();
@@ -93,45 +123,66 @@ export function useLoads(): Loads {
 export interface Nav {
   /** Stacks the location's page; gives that page's result when it is popped. */
   push(location: string): Promise<unknown>;
-  /** Replaces the whole stack with the location's page. */
+  /** Replaces the whole stack with the location's page (a tab path keeps the tab shell and shows that tab). */
   go(location: string): void;
+  /** Builds the location's route from nothing: every page and tab branch goes (sign-in, sign-out). */
+  relaunch(location: string): void;
   /** Replaces the top page with the location's page. */
   replace(location: string): Promise<unknown>;
   /** Leaves the top page with a result (nothing happens outside a router). */
   pop(result?: unknown): void;
   /** The path part of the location on screen, "" when none. */
   currentPath(): string;
+  /** Whether the page is still part of the app (not on its way out or gone); always true outside a router. */
+  live(): boolean;
 }
 
-/** Navigation for the calling page: its router when under one, else the app-wide navigation hooks. */
+/**
+ * Navigation for the calling page: its router when under one, else the app-wide navigation hooks. Under a
+ * router a move counts only while the page is the one on screen; otherwise it does nothing (a push gives
+ * undefined at once).
+ */
 export function useNav(): Nav {
-  const router = useRouter();
-  const routerRef = useRef(router);
-  useEffect(() => {
-    routerRef.current = router;
+  const where = usePlace();
+  const [nav] = useState<Nav>(() => {
+    // The router, when the page may move it now; null outside a router; false when the page is not on screen.
+    const mover = (): Router | null | false => {
+      const { router: r, page: p } = where.current;
+      if (!r) return null;
+      return p === null || r.onScreen(p.key, p.route) ? r : false;
+    };
+    return {
+      push: (location) => {
+        const r = mover();
+        if (r === false) return Promise.resolve(undefined);
+        return r ? r.push(location) : Promise.resolve(AppNav.push(location));
+      },
+      go: (location) => {
+        const r = mover();
+        if (r) r.go(location);
+        else if (r === null) AppNav.reLaunch(location);
+      },
+      relaunch: (location) => {
+        const r = mover();
+        if (r) r.relaunch(location);
+        else if (r === null) AppNav.reLaunch(location);
+      },
+      replace: (location) => {
+        const r = mover();
+        if (r === false) return Promise.resolve(undefined);
+        return r ? r.pushReplacement(location) : Promise.resolve(AppNav.push(location));
+      },
+      pop: (result) => {
+        const r = mover();
+        if (r) r.pop(result);
+      },
+      currentPath: () => {
+        const r = where.current.router;
+        return r ? r.currentPath() : AppNav.currentPath();
+      },
+      live: () => pageLive(where.current.router, where.current.page),
+    };
   });
-  const [nav] = useState<Nav>(() => ({
-    push: (location) => {
-      const r = routerRef.current;
-      return r ? r.push(location) : Promise.resolve(AppNav.push(location));
-    },
-    go: (location) => {
-      const r = routerRef.current;
-      if (r) r.go(location);
-      else AppNav.reLaunch(location);
-    },
-    replace: (location) => {
-      const r = routerRef.current;
-      return r ? r.pushReplacement(location) : Promise.resolve(AppNav.push(location));
-    },
-    pop: (result) => {
-      routerRef.current?.pop(result);
-    },
-    currentPath: () => {
-      const r = routerRef.current;
-      return r ? r.currentPath() : AppNav.currentPath();
-    },
-  }));
   return nav;
 }
 

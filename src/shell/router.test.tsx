@@ -307,9 +307,7 @@ describe('go and push-replacement', () => {
     const home = screen.getByTestId('tab-page-0');
     const first = push('/self-change?id=1');
     void push('/demo');
-    act(() => {
-      void AppNav.reLaunch('/vehicles');
-    });
+    act(() => router.go('/vehicles'));
     await expect(first).resolves.toBeUndefined();
     expect(AppNav.currentPath()).toBe('/vehicles');
     advance(360);
@@ -317,6 +315,42 @@ describe('go and push-replacement', () => {
     expect(screen.queryByTestId('page-/demo')).toBeNull();
     expect(screen.getByTestId('tab-page-0')).toBe(home);
     expect(router.canPop(router.top()!.key)).toBe(false);
+  });
+
+  it('a relaunch to a tab path builds one new tab shell whose branches start anew, every page gone', async () => {
+    start();
+    const home = screen.getByTestId('tab-page-0');
+    fireEvent.click(screen.getByTestId('tab-2'));
+    const first = push('/self-change?id=1');
+    void push('/login');
+    act(() => {
+      void AppNav.reLaunch('/index');
+    });
+    await expect(first).resolves.toBeUndefined();
+    expect(router.live().map((e) => e.location)).toEqual(['/index']);
+    await settle();
+    expect(screen.getAllByTestId('tab-bar')).toHaveLength(1);
+    expect(screen.queryByTestId('page-/self-change')).toBeNull();
+    expect(screen.queryByTestId('page-/login')).toBeNull();
+    // Built anew: not the element of before, and the companies branch shown before is not built yet.
+    expect(screen.getByTestId('tab-page-0')).not.toBe(home);
+    expect(screen.queryByTestId('tab-page-2')).toBeNull();
+    expect(AppNav.currentPath()).toBe('/index');
+  });
+
+  it('a relaunch to a page slides it in over the pages it replaces, which then go with their tab shell', () => {
+    start();
+    void push('/profile');
+    advance(300);
+    act(() => {
+      void AppNav.reLaunch('/terms');
+    });
+    expect(router.live().map((e) => e.location)).toEqual(['/terms']);
+    advance(300);
+    expect(screen.queryByTestId('tab-bar')).toBeNull();
+    expect(screen.queryByTestId('page-/profile')).toBeNull();
+    act(() => router.go('/index'));
+    expect(screen.getAllByTestId('tab-bar')).toHaveLength(1);
   });
 
   it('after the tab shell went, a new one builds only the tab it shows, and the others when first shown', () => {

@@ -4,6 +4,7 @@ import { Session } from '../core/session';
 import { Subtle } from '../ui/base';
 import { prepareDialogs } from '../ui/dialogs';
 import { prepareLoading } from '../ui/loading';
+import { showToast } from '../ui/toast';
 import { C } from '../ui/tokens';
 import { BackQuit, QuitOnBack } from './back_quit';
 import { lazyPage, PageSuspense, prepareAll, type RoutePage } from './lazy_page';
@@ -27,6 +28,10 @@ import { registerReset } from '../platform/resets';
 //   one, or was swept away by go); pushing a tab path shows that tab. go replaces the stack (a tab path keeps
 //   the tab shell, with its branches, and shows that tab); pushReplacement replaces the top page, and whoever
 //   waited for the old page waits on for the new one; pop pops the top page.
+// - relaunch (sign-in, terms that must be accepted first, the navigation hooks' reLaunch) builds the new route
+//   from nothing: every page and tab branch goes, with its state, scroll positions and open editors, and a tab
+//   path gets a new tab shell. The session is a boundary: what one customer left on screen never meets the
+//   next.
 // - Back: one dispatcher (`Router.back`) is fed by the Android back button and the browser's back button (both
 //   through the platform's back events; the router keeps one history entry pushed so that the browser's back
 //   can be intercepted) and, in test-hook builds, by `window.__orvane.back()`. It gives the press to the
@@ -187,7 +192,8 @@ export function buildRouter(initial: string): Router {
   AppNav.install({
     push: (location: string) => router.push(location),
     currentPath: () => router.currentPath(),
-    reLaunch: (location: string) => router.go(location),
+    reLaunch: (location: string) => router.relaunch(location),
+    tell: (text: string) => showToast(text, { told: true }),
   });
   setCurrentRouter(router);
   return router;

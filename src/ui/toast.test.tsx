@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { OverlayHost } from './overlay_host';
 import { currentToast, hideToast, showToast } from './toast';
 import { hideLoading, prepareLoading, showLoading } from './loading';
@@ -33,6 +33,36 @@ describe('toast', () => {
     advance(1);
     expect(toasts()).toHaveLength(0);
     expect(currentToast()).toBeNull();
+  });
+
+  it('counts its time from the frame it is first drawn in, however long that frame is in coming', () => {
+    // The layer is busy elsewhere (here: not drawn at all) while the toast waits to be drawn.
+    cleanup();
+    act(() => showToast('登入已過期，請重新登入'));
+    advance(3000);
+    expect(currentToast()).toBe('登入已過期，請重新登入');
+    render(<OverlayHost />);
+    expect(screen.getByTestId('toast')).toHaveAttribute('data-closing', 'false');
+    advance(1499);
+    expect(screen.getByTestId('toast')).toHaveAttribute('data-closing', 'false');
+    advance(1);
+    expect(screen.getByTestId('toast')).toHaveAttribute('data-closing', 'true');
+    advance(300);
+    expect(toasts()).toHaveLength(0);
+  });
+
+  it('a failure the app told stays as it is when a page toasts the same text; another text replaces it; an empty text shows nothing', () => {
+    act(() => showToast('登入已過期，請重新登入', { told: true }));
+    advance(1000);
+    act(() => showToast('登入已過期，請重新登入'));
+    advance(500);
+    expect(screen.getByTestId('toast')).toHaveAttribute('data-closing', 'true');
+    advance(300);
+    act(() => showToast(''));
+    expect(toasts()).toHaveLength(0);
+    act(() => showToast('請先同意最新的服務條款', { told: true }));
+    act(() => showToast('已儲存'));
+    expect(screen.getByTestId('toast')).toHaveTextContent('已儲存');
   });
 
   it('one at a time: the second replaces the first at once, without a fade, for its own full time', () => {

@@ -1,12 +1,14 @@
-import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { useCallback, useLayoutEffect, useSyncExternalStore } from 'react';
 import { showOverlay } from './overlay_host';
 import { argb, reducedMotion, ts } from './tokens';
 import { registerReset } from '../platform/resets';
 
 // One toast at a time, in the root overlay so it survives page changes. A new toast replaces the current one
 // at once (no fade), and the old one's pending fade, if any, then finds it already removed and leaves the new
-// one alone. The timer starts when the toast is made, so its duration includes the fade-in. Toasts never take
-// touches: taps fall through to whatever lies beneath.
+// one alone. A toast's time counts from the frame it is first drawn in, so its duration includes the fade-in
+// and a toast asked for while the phone is busy drawing a page (the overlay layer draws as a non-urgent
+// update, behind the page the same answer opened) is still seen for all of it. Toasts never take touches:
+// taps fall through to whatever lies beneath.
 
 const FADE_MS = 300;
 const DEFAULT_MS = 1500;
@@ -16,7 +18,10 @@ type ToastRec = {
   closing: boolean;
   removed: boolean;
   viewMounted: boolean;
+  duration: number;
   timer: ReturnType<typeof setTimeout> | undefined;
+  /** A failure the app itself told (a rejected token): the page's own toast of the same text adds nothing. */
+  told: boolean;
   closeEntry: () => void;
   closed?: Promise<void>;
   listeners: Set<() => void>;
@@ -66,8 +71,10 @@ function ToastView({ rec }: { rec: ToastRec }) {
     [rec],
   );
   const closing = useSyncExternalStore(subscribe, () => rec.closing);
-  useEffect(() => {
+  useLayoutEffect(() => {
     rec.viewMounted = true;
+    // The first frame that holds the toast: its time starts now, once (a remount keeps the running timer).
+    if (rec.timer === undefined && !rec.removed && !rec.closing) rec.timer = setTimeout(() => void close(rec), rec.duration);
     return () => {
       rec.viewMounted = false;
     };
@@ -108,23 +115,36 @@ function ToastView({ rec }: { rec: ToastRec }) {
   );
 }
 
-export type ToastOptions = { duration?: number };
+export type ToastOptions = {
+  duration?: number;
+  /**
+   * The app itself tells this failure, once per answer, over whatever page follows (a rejected token, terms
+   * to accept): while it is up, a page's toast of the same text leaves it as it is.
+   */
+  told?: boolean;
+};
 
-/** Shows a short message in the middle of the screen, replacing any toast on screen; 1.5 s by default. */
+/**
+ * Shows a short message in the middle of the screen, replacing any toast on screen; 1.5 s by default,
+ * counted from its first frame. An empty text shows nothing.
+ */
 export function showToast(text: string, options?: ToastOptions | number): void {
-  const duration = typeof options === 'number' ? options : (options?.duration ?? DEFAULT_MS);
+  const opts = typeof options === 'number' ? { duration: options } : (options ?? {});
+  if (text === '') return;
+  if (current && current.told && !current.removed && !current.closing && current.text === text) return;
   if (current) remove(current);
   const rec: ToastRec = {
     text,
     closing: false,
     removed: false,
     viewMounted: false,
+    duration: opts.duration ?? DEFAULT_MS,
     timer: undefined,
+    told: opts.told ?? false,
     closeEntry: () => {},
     listeners: new Set(),
   };
   rec.closeEntry = showOverlay(<ToastView rec={rec} />, { touchThrough: true });
-  rec.timer = setTimeout(() => void close(rec), duration);
   current = rec;
 }
 

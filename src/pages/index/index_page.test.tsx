@@ -175,7 +175,8 @@ describe('home tab before and after its load', () => {
     await Session.settled();
     await quickHome();
     routes['GET /my/overview'] = selfManaged({ plates: [{ id: 'p-201' }] });
-    open();
+    // Signed in already: a sign-in now would start from fresh stores, without the snapshot.
+    open({ signedIn: false });
     expect(text('home-name')).toBe('舊名');
     expect(home().getByTestId('home-first-plate')).toBeInTheDocument();
     await waitFor(() => expect(text('home-name')).toBe('黃志強'));

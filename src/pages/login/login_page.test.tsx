@@ -6,7 +6,7 @@ import { currentBarStyle } from '../../shell/system_bars';
 import { OverlayHost } from '../../ui/overlay_host';
 import { LoginInput, LoginPage } from './login_page';
 import { useState } from 'react';
-import { settle } from '../../test_kit';
+import { NEVER, openApp, settle } from '../../test_kit';
 
 type Reply = { status?: number; body?: unknown } | Error | (() => Promise<Response>);
 
@@ -355,5 +355,31 @@ describe('LoginInput', () => {
     fireEvent.click(screen.getByText('elsewhere'));
     expect(document.activeElement).not.toBe(input);
     expect(boxOf('search').dataset.focused).toBeUndefined();
+  });
+});
+
+describe('in the router', () => {
+  it('goes home in a fresh app, unless terms to accept first replaced it meanwhile: then its move does nothing', async () => {
+    const app = openApp('/login', { service: { 'POST /login': customer, '*': NEVER } });
+    await settle(50);
+    type('login-phone', '61234567');
+    type('login-password', 'demo-pass-2026');
+    await signIn();
+    expect(Session.token).toBe('tok-1');
+    await settle(300);
+    act(() => {
+      void AppNav.reLaunch('/terms');
+    });
+    await settle(1000);
+    expect(app.router.live().map((e) => e.location)).toEqual(['/terms']);
+
+    // Signed in again with nothing over the sign-in page, it relaunches at home.
+    act(() => app.router.relaunch('/login'));
+    await settle(400);
+    type('login-phone', '61234567');
+    type('login-password', 'demo-pass-2026');
+    await signIn();
+    await settle(700);
+    expect(app.router.live().map((e) => [e.location, e.kind])).toEqual([['/index', 'tabs']]);
   });
 });

@@ -356,8 +356,10 @@ export function LoginPage() {
     if (!mounted()) return;
     setStamped(true);
     ports.burst();
+    // A new customer starts from a fresh app. Should the page have been replaced meanwhile (terms that must
+    // be accepted first), the move does nothing: only a page on screen moves the router.
     setTimeout(() => {
-      if (mounted()) nav.go('/index');
+      if (mounted()) nav.relaunch('/index');
     }, SUCCESS_DELAY_MS);
   };
 

@@ -1,5 +1,4 @@
 import { Api, apiUrl } from '../../core/api';
-import { Session } from '../../core/session';
 import type { PhotoContext } from '../../business/pick_image';
 import { registerReset } from '../../platform/resets';
 import { previewImages } from '../../ui/image_preview';
@@ -117,5 +116,4 @@ export function forgetCardOriginal(plateId: string): void {
 const forgetAll = (): void => {
   _originals = null;
 };
-Session.onSignChange(forgetAll);
-registerReset('card-original', forgetAll);
+registerReset('card-original', forgetAll, { customer: true });

@@ -149,7 +149,8 @@ export class PlateDetailPageState {
   // ---- loading ----
 
   async load(): Promise<void> {
-    if (!this.mountedFlag) return;
+    // A page on its way out (swept away with the stack after a delete) starts no load.
+    if (!this.mountedFlag || this.nav?.live() === false) return;
     if (!Session.user) {
       void this.nav?.push('/login');
       return;

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { api, ApiError, publicApi } from '../../core/api';
+import { api, ApiError, publicApi, termsSettled } from '../../core/api';
 import { Session } from '../../core/session';
 import { usePage, type Query } from '../../shell/navigator';
 import { AppPage } from '../../shell/nav_bar';
@@ -111,6 +111,7 @@ export function TermsPage({ query }: { query: Query }) {
     setSubmitting(true);
     try {
       await api('/my/terms/accept', { method: 'POST', body: { version: doc.version ?? null } });
+      termsSettled();
       if (mounted()) {
         showToast('已同意，多謝');
         setTimeout(() => nav.go('/index'), LEAVE_AFTER_ACCEPT_MS);

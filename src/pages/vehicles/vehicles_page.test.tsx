@@ -1,7 +1,7 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Session } from '../../core/session';
 import { stored } from '../../core/stored';
-import { loadSession, openApp, reply, type OpenApp } from '../../test_kit';
+import { CUSTOMER, loadSession, openApp, reply, type OpenApp } from '../../test_kit';
 import { currentToast } from '../../ui/toast';
 import { pendingFilter, pendingPlateFilter, setPendingPlateFilter } from './vehicles_page';
 
@@ -23,8 +23,9 @@ beforeEach(async () => {
 });
 
 function open(service: Record<string, unknown> = {}) {
+  // A sign-in starts from fresh stores: a test that hands a filter over signs in first.
   app = openApp('/vehicles', {
-    signedIn: true,
+    signedIn: !Session.signedIn,
     service: {
       'GET /plate-assets': assets,
       'GET /my/overview': { plates },
@@ -39,7 +40,29 @@ const tab = () => within(screen.getByTestId('tab-page-1'));
 const selectedChip = () => screen.getByTestId('tab-page-1').querySelector('[data-testid^="plates-chip-"]:has([data-selected="true"])');
 
 describe('plates tab', () => {
+  it('a sign-in or sign-out drops the filter handed over and the choices of the customer before', async () => {
+    Session.save(CUSTOMER);
+    setPendingPlateFilter('overdue');
+    Session.clear();
+    expect(pendingPlateFilter).toBeNull();
+    open();
+    await waitFor(() => expect(tab().getByTestId('plates-deck')).toBeInTheDocument(), { timeout: 5000 });
+    fireEvent.click(tab().getByTestId('plates-view-1'));
+    fireEvent.change(tab().getByTestId('plates-search'), { target: { value: 'AB' } });
+    fireEvent.click(tab().getByTestId('plates-chip-self'));
+    // The same customer on a new tab shell keeps them; the next customer starts from 全部 and no search.
+    act(() => app.router.relaunch('/vehicles'));
+    await waitFor(() => expect(selectedChip()).toBe(tab().getByTestId('plates-chip-self')), { timeout: 5000 });
+    expect(tab().getByTestId('plates-search')).toHaveValue('AB');
+    Session.clear();
+    Session.save({ token: 'tok-2', user: { id: 8 } });
+    act(() => app.router.relaunch('/vehicles'));
+    await waitFor(() => expect(selectedChip()).toBe(tab().getByTestId('plates-chip-all')), { timeout: 5000 });
+    expect(tab().getByTestId('plates-search')).toHaveValue('');
+  });
+
   it('a filter handed over opens the list on it once, and leaves the stored view alone', async () => {
+    Session.save(CUSTOMER);
     setPendingPlateFilter('overdue');
     expect(pendingFilter).toBe('overdue');
     open();
@@ -53,6 +76,7 @@ describe('plates tab', () => {
   });
 
   it('"ok" opens the list on 全部; choosing a view stores it', async () => {
+    Session.save(CUSTOMER);
     setPendingPlateFilter('ok');
     open();
     await waitFor(() => expect(tab().getAllByTestId('plate-list-card')).toHaveLength(2));

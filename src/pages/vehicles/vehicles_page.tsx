@@ -19,7 +19,7 @@ import { scrollerOf, WindowedList } from '../../ui/windowed_list';
 import { LoginInput } from '../login/login_page';
 import { Blk, Blocks, DetailListCard } from '../plate_detail/plate_detail_widgets';
 import { at, failureText, listOf, pathId } from '../plate_detail/plate_detail_logic';
-import { pendingPlateFilter, setPendingPlateFilter } from './vehicles_filter';
+import { pendingPlateFilter, plateTabChoices, setPendingPlateFilter } from './vehicles_filter';
 import { healthLabelOf, installText, cardNumberText, plateSubline, shownFilters, usageStatusText, visiblePlates, warningsOf } from './vehicles_logic';
 
 // The customer's plates, as a deck of approval cards (a tapped card opens over the page) or as a list
@@ -358,20 +358,32 @@ export function VehiclesPage() {
   const [loaded, setLoaded] = useState(false);
   const [showBack, setShowBack] = useState(false);
   const [selectedId, setSelectedId] = useState('');
-  const [mode, setModeState] = useState<PlateView | string>(() => Session.read(stored.plateView));
-  const [query, setQuery] = useState('');
-  const [filter, setFilter] = useState('');
+  const [mode, setModeKept] = useState<PlateView | string>(() => plateTabChoices.mode ?? Session.read(stored.plateView));
+  const [query, setQueryKept] = useState(() => plateTabChoices.query);
+  const [filter, setFilterKept] = useState(() => plateTabChoices.filter);
+  const setModeState = (value: PlateView | string) => {
+    plateTabChoices.mode = value;
+    setModeKept(value);
+  };
+  const setQuery = (value: string) => {
+    plateTabChoices.query = value;
+    setQueryKept(value);
+  };
+  const setFilter = (value: string) => {
+    plateTabChoices.filter = value;
+    setFilterKept(value);
+  };
   const mounted = useMounted();
   const nav = useNav();
   const unit = useRpxUnit();
 
   // The stored view arrives once the store is open; a filter handed over meanwhile has chosen the list.
-  const handedOver = useRef(false);
+  const handedOver = useRef(plateTabChoices.mode !== null);
   useEffect(() => {
     let live = true;
     Session.readSettled(stored.plateView).then(
       (view) => {
-        if (live && !handedOver.current) setModeState(view);
+        if (live && !handedOver.current) setModeKept(view);
       },
       () => undefined,
     );
