@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { control, nav, newSignedInPhone, requestLog, requestsTo, shot, tapOn, waitForPath, type AccountKind } from './helpers';
+import { control, frames, nav, newSignedInPhone, requestLog, requestsTo, shot, tapOn, waitForPath, type AccountKind } from './helpers';
 
 // The companies tab and the new-company form in the production build against the stand-in: the groups as
 // the demo customers hold them, the empty tab, the editor another page asks for, dating a matter, and
@@ -17,6 +17,22 @@ async function openCompanies(kind: AccountKind, before?: (page: Page) => Promise
 const tab = (page: Page) => page.getByTestId('tab-page-2');
 const toast = (page: Page, text: string) => page.getByTestId('toast').getByText(text, { exact: true });
 const putsOfDates = () => requestsTo('PUT', '/my/dates');
+
+/** Scrolls the tab down by a screen. */
+async function scrollDown(page: Page): Promise<void> {
+  await tab(page).getByTestId('companies-page').evaluate((el) => {
+    const box = [...el.querySelectorAll('div')].find((d) => getComputedStyle(d).overflowY === 'auto');
+    if (box) box.scrollTop += box.clientHeight;
+  });
+  await frames(page, 2);
+}
+
+/** Scrolls the tab down until the card is built (only the cards near the screen are), then centres it. */
+async function bringOnScreen(page: Page, testId: string): Promise<void> {
+  const target = tab(page).getByTestId(testId);
+  for (let i = 0; i < 20 && (await target.count()) === 0; i++) await scrollDown(page);
+  await target.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+}
 
 describe('companies tab on a phone', () => {
   it.each<[AccountKind, string]>([
@@ -49,12 +65,12 @@ describe('companies tab on a phone', () => {
     await plate.waitFor({ timeout: 15_000 });
     expect(await plate.innerText()).toContain('粵ZF802港');
     expect(await tab(page).getByText('車牌待補充').count()).toBe(0);
-    expect(await tab(page).getByTestId('company-status-co-16').innerText()).toBe('已註銷');
     await shot(page, 'companies-managed');
     for (const [id, name] of [['company-group-1', 'companies-managed-macau'], ['company-co-16', 'companies-managed-ungrouped']]) {
-      await tab(page).getByTestId(id).evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      await bringOnScreen(page, id);
       await shot(page, name);
     }
+    expect(await tab(page).getByTestId('company-status-co-16').innerText()).toBe('已註銷');
     await tapOn(page, plate);
     await waitForPath(page, '/plate-detail');
     expect(await page.evaluate(() => window.__orvane!.nav.location())).toBe('/plate-detail?id=p-104');
@@ -158,7 +174,9 @@ describe('new-company form on a phone', () => {
     await tapOn(page, page.getByTestId('company-new-submit'));
     await waitForPath(page, '/companies');
     await toast(page, '公司已新增，顧問會再核對').waitFor({ timeout: 10_000 });
-    await tab(page).getByText('大文投資有限公司', { exact: true }).waitFor({ timeout: 10_000 });
+    // The new company comes last, below the cards on screen.
+    const added = tab(page).getByText('大文投資有限公司', { exact: true });
+    await expect.poll(() => scrollDown(page).then(() => added.isVisible()), { timeout: 10_000 }).toBe(true);
     const posts = (await requestsTo('POST', '/my/companies'));
     expect(posts.map((e) => e.body)).toEqual([{ jurisdiction: '香港', name: '大文投資有限公司' }]);
   });

@@ -90,6 +90,24 @@ describe('lists of a large account', () => {
     await expect.poll(() => onScreen(layer, `company-${companies[companies.length - 1].id}`)).toBe(true);
   });
 
+  it('companies: a company far down that another page asks to edit is brought to the top with its editor open', async () => {
+    const data = await answer('/my/companies');
+    const group = data.groups[Math.floor(data.groups.length / 2)];
+    const id = group.offshore[0].id;
+    await page.evaluate((c) => window.__orvane!.Session.put('editCompany', c), id);
+    const layer = '[data-testid="tab-page-2"]';
+    await nav.go(page, '/companies');
+    const link = page.locator(`${layer} [data-testid="company-edit-${id}"]`);
+    await expect.poll(() => link.innerText().catch(() => ''), { timeout: 15_000 }).toBe('收起');
+    const offset = () =>
+      page.locator(`${layer} [data-testid="company-${id}"]`).evaluate((el) => {
+        let box = el.parentElement;
+        while (box && getComputedStyle(box).overflowY !== 'auto') box = box.parentElement;
+        return Math.round(el.getBoundingClientRect().top - (box?.getBoundingClientRect().top ?? 0));
+      });
+    await expect.poll(offset, { timeout: 5_000 }).toBe(0);
+  });
+
   it('me tab: the last record is shown at the end', async () => {
     const requests: any[] = await answer('/requests');
     expect(requests).toHaveLength(300);

@@ -1,5 +1,6 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { afterPaint } from './frames';
+import { memo, useCallback, useDeferredValue, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 
 // A long list builds only the rows near the screen: the rows above and below are stood in for by two
 // spacers of their height (measured once drawn, guessed before), in the flow of the page, so that the
@@ -47,6 +48,18 @@ export function scrollerOf(el: HTMLElement | null): HTMLElement | null {
   return null;
 }
 
+/**
+ * A drawn row's height, to the fraction of a pixel: the spacers then stand for the rows exactly, and the
+ * rows on screen sit where they would with every row built. A row drawn before keeps its last height
+ * until the resize watch reports a new one after the frame's layout.
+ */
+function rowHeight(el: Element, entry: ResizeObserverEntry | undefined, v: Virtualizer<HTMLElement, Element>): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return box.blockSize;
+  const known = v.itemSizeCache.get(v.options.getItemKey(v.indexFromElement(el)));
+  return known ?? el.getBoundingClientRect().height;
+}
+
 /** Whether the document is laid out at all (jsdom lays out nothing). */
 function laidOut(): boolean {
   return document.documentElement.clientHeight > 0;
@@ -74,7 +87,17 @@ export function WindowedList(props: WindowedListProps) {
     overscan: props.overscan ?? 6,
     scrollMargin: margin,
     enabled: windowed,
+    measureElement: rowHeight,
+    // Until the scroller is measured, a screenful of rows: the first frame shows what the screen holds.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    useFlushSync: false,
   });
+  // Rows that come on while the page scrolls are built between frames, not in the scroll's own task: the
+  // rows built beyond the screen's edges cover the screen meanwhile. Any other change (an answer, the
+  // first frame, the end of a scroll) draws its rows at once.
+  const live = windowed ? v.getVirtualItems() : NO_ROWS;
+  const lagging = useDeferredValue(live);
+  const rows = v.isScrolling ? lagging : live;
 
   const place = useCallback(() => {
     const el = box.current;
@@ -84,13 +107,13 @@ export function WindowedList(props: WindowedListProps) {
     setMargin((m) => (Math.abs(m - top) < 0.5 ? m : top));
   }, [getScrollElement]);
 
-  // Blocks above the list change its place as they are drawn, grow or go; the column's size tells.
+  // Blocks above the list change its place as they are drawn, grow or go; the column's size tells, after
+  // the layout that the frame makes anyway (a read at every redraw would force one in the middle of it).
   useLayoutEffect(() => {
-    if (windowed) place();
-  });
-  useEffect(() => {
+    if (!windowed) return;
+    place();
     const column = getScrollElement()?.firstElementChild;
-    if (!windowed || !column || typeof ResizeObserver === 'undefined') return;
+    if (!column || typeof ResizeObserver === 'undefined') return;
     const watch = new ResizeObserver(() => place());
     watch.observe(column);
     return () => watch.disconnect();
@@ -99,14 +122,21 @@ export function WindowedList(props: WindowedListProps) {
   useImperativeHandle(
     props.handle,
     () => ({
-      scrollToRow(index: number) {
-        if (!windowed) return Promise.resolve();
-        // Rows above that were only guessed get their true heights as they are drawn; the virtualizer aims
-        // again until the row holds its place.
-        return new Promise<void>((resolve) => v.scrollToIndex(index, { align: 'start', onSettled: () => resolve() }));
+      async scrollToRow(index: number) {
+        const s = getScrollElement();
+        if (!windowed || !s) return;
+        // Rows above that were only guessed take their true heights as they are drawn: aim again until the
+        // row is drawn where it was aimed.
+        for (let i = 0; i < 8; i++) {
+          const aim = v.getOffsetForIndex(index, 'start');
+          if (!aim) return;
+          if (Math.abs(s.scrollTop - aim[0]) < 1 && v.elementsCache.has(rowKey(index))) return;
+          s.scrollTop = aim[0];
+          await new Promise<void>((resolve) => afterPaint(resolve));
+        }
       },
     }),
-    [v, windowed],
+    [v, windowed, rowKey, getScrollElement],
   );
 
   if (!windowed) {
@@ -121,7 +151,6 @@ export function WindowedList(props: WindowedListProps) {
     );
   }
 
-  const rows = v.getVirtualItems();
   const total = v.getTotalSize();
   const before = rows.length > 0 ? rows[0].start - margin : 0;
   const after = rows.length > 0 ? total - (rows[rows.length - 1].end - margin) : total;
@@ -137,6 +166,8 @@ export function WindowedList(props: WindowedListProps) {
     </div>
   );
 }
+
+const NO_ROWS: ReturnType<Virtualizer<HTMLElement, Element>['getVirtualItems']> = [];
 
 const Spacer = memo(function Spacer({ height }: { height: number }) {
   return height > 0 ? <div aria-hidden="true" style={{ height }} /> : null;

@@ -13,6 +13,7 @@ import { AppPage } from '../../shell/nav_bar';
 import { usePage } from '../../shell/navigator';
 import { useLoads, useNav } from '../../shell/page_hooks';
 import { Btn, CardBox, Chev, ListTitle, PageBody, Pill, Pressable, Who } from '../../ui/base';
+import { afterPaint } from '../../ui/frames';
 import { showDatePicker } from '../../ui/pickers';
 import { showToast } from '../../ui/toast';
 import { C, ts } from '../../ui/tokens';
@@ -191,10 +192,18 @@ export function CompaniesPage() {
     // Only the cards near the screen are built: the company's card is brought there first.
     const row = cardOfCompany(answer, id);
     if (row >= 0 && !blocks.current.get(id)?.isConnected) await cards.current?.scrollToRow(row);
-    const block = blocks.current.get(id);
-    const box = scroller.current;
-    if (!block || !box || !block.isConnected) return;
-    box.scrollTop += block.getBoundingClientRect().top - box.getBoundingClientRect().top;
+    // Cards drawn around it take their true heights in the frames after: the block is put back at the
+    // top until it stays there.
+    for (let i = 0; i < 6; i++) {
+      const block = blocks.current.get(id);
+      const box = scroller.current;
+      if (!block || !box || !block.isConnected) return;
+      const off = block.getBoundingClientRect().top - box.getBoundingClientRect().top;
+      if (Math.abs(off) < 0.5 && i > 0) return;
+      box.scrollTop += off;
+      if (row < 0) return;
+      await new Promise<void>((resolve) => afterPaint(resolve));
+    }
   };
 
   const load = async (): Promise<void> => {
