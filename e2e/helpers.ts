@@ -228,8 +228,10 @@ export async function tapShown(page: Page, target: Locator): Promise<void> {
 
 /** Waits until no page of the router is sliding in or out. */
 export async function pagesSettled(page: Page): Promise<void> {
+  // A move is drawn after the tap that asked for it, so a layer that has not started moving yet counts too.
   await page.waitForFunction(
     () =>
+      window.__orvane?.nav?.drawn?.() !== false &&
       document.querySelectorAll(
         '[data-testid="router"] > [data-phase="enter"], [data-testid="router"] > [data-phase="leave"], [data-testid="router"] > [data-phase="drop"]',
       ).length === 0,

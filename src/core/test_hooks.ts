@@ -22,6 +22,8 @@ export interface NavTestHooks {
   currentPath(): string;
   /** The location of the page on screen, query included. */
   location(): string | null;
+  /** Whether the view has drawn the router's latest move. */
+  drawn(): boolean;
 }
 
 /** The Android host's answers a test lays down (as `window.__orvaneUpdateHost`) before the app starts. */

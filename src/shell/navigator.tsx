@@ -134,12 +134,17 @@ export class Router {
 
   /** Runs `run` once the view has drawn the router's current state (at once where no view draws it); gives the cancel. */
   afterDrawn(run: () => void): () => void {
-    if (this.drawn === null || this.drawn === this.state) {
+    if (this.isDrawn()) {
       run();
     } else this.drawnWaiters.push(run);
     return () => {
       this.drawnWaiters = this.drawnWaiters.filter((w) => w !== run);
     };
+  }
+
+  /** Whether the view has drawn the router's current state (true where no view draws it). */
+  isDrawn(): boolean {
+    return this.drawn === null || this.drawn === this.state;
   }
 
   /** The view tells which state it has drawn, or null as it goes. */

@@ -278,6 +278,7 @@ function useBackSources(router: Router): void {
         pop: (result?: unknown) => router.pop(result),
         currentPath: () => router.currentPath(),
         location: () => router.visibleLocation(),
+        drawn: () => router.isDrawn(),
       },
     });
     return offBack;
