@@ -175,8 +175,10 @@ const Deck = memo(function Deck({ assets, unit, cardData, onSelect, onNear, load
   const box = useRef<HTMLDivElement>(null);
   const count = assets.length;
   const step = 230 * unit;
-  const [range, setRange] = useState<[number, number] | null>(null);
   const [windowed] = useState(() => document.documentElement.clientHeight > 0);
+  // Until the deck is placed, the cards a screen from its top: built in the same non-urgent render as the
+  // deck, instead of in a second, urgent one once it is laid out.
+  const [range, setRange] = useState<[number, number] | null>(() => deckRange(0, window.innerHeight, count, step));
 
   useLayoutEffect(() => {
     const deck = box.current;
