@@ -11,11 +11,9 @@
 // BENCH_RUNS sets the runs per account (5); BENCH_RUNS=1 is a quick look. BENCH_MOVES=<text> keeps only
 // the steps whose names contain it (the walk itself always goes the whole way); BENCH_VERBOSE=1 names
 // each step as it begins.
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
-import { buildWithHooks, freePort, median, serve } from './builds.mjs';
-import { p95, quiet, signedInPhone, startStandin, tapper } from './phone.mjs';
+import { median } from './builds.mjs';
+import { p95, quiet, signedInPhone, startHookedApp, tapper } from './phone.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LOGIN = '+85261234567';
@@ -39,7 +37,7 @@ async function timeUntil(page, act, ready, arg) {
       };
       for (const type of ['touchstart', 'pointerdown', 'keydown']) window.addEventListener(type, start, { capture: true, once: true });
       w.__moveDone = new Promise((resolve, reject) => {
-        const until = performance.now() + 120_000;
+        const until = performance.now() + 60_000;
         const frame = () => {
           if (w.__moveStart !== undefined && test(a)) {
             requestAnimationFrame((t) => resolve(t - w.__moveStart));
@@ -110,7 +108,9 @@ async function flingToEnd(phone) {
       continue;
     }
     still = 0;
-    await cdp.send('Input.synthesizeScrollGesture', { x: 195, y: 600, yDistance: -2400, speed: 3000, gestureSourceType: 'touch', repeatCount: 1 });
+    // A wheel's swipe: a touch fling synthesized in a headless browser does not scroll, and both are
+    // scrolled by the compositor alike.
+    await cdp.send('Input.synthesizeScrollGesture', { x: 195, y: 600, yDistance: -2400, speed: 3000, gestureSourceType: 'mouse', repeatCount: 1 });
     swipes += 1;
   }
   const { gaps, tasks } = await page.evaluate(() => window.__watchStop());
@@ -158,10 +158,13 @@ const drawn = {
   bills: () => document.querySelector('[data-testid^="billing-fee-"]') !== null,
 };
 
+// The page's text box: the field itself carries the test id, or holds the field.
+const TEXT_BOX = ':is(textarea, input)[data-testid="requests-text"], [data-testid="requests-text"] :is(textarea, input)';
+
 /** The time from each of a few keys typed in the requests page's text box to the frame that shows it. */
 async function keysTyped(phone) {
   const { page } = phone;
-  const box = page.getByTestId('requests-text').locator('textarea, input').first();
+  const box = page.locator(TEXT_BOX).first();
   await box.scrollIntoViewIfNeeded();
   await box.focus();
   await quiet(page);
@@ -170,9 +173,9 @@ async function keysTyped(phone) {
     const before = await box.inputValue();
     times.push(
       await timed(phone, () => page.keyboard.press(key), (want) => {
-        const el = document.querySelector('[data-testid="requests-text"] textarea, [data-testid="requests-text"] input');
-        return el !== null && el.value === want;
-      }, before + key),
+        const el = document.querySelector(want.box);
+        return el !== null && el.value === want.text;
+      }, { box: TEXT_BOX, text: before + key }),
     );
   }
   return times;
@@ -192,10 +195,16 @@ async function walk(browser, appUrl, standin) {
   const phone = await signedInPhone(browser, appUrl, standin, LOGIN);
   const { page } = phone;
   const out = {};
+  // A step that fails is reported and left out of the figures; the walk goes on from where it is.
   const step = async (name, run) => {
     if (process.env.BENCH_VERBOSE) process.stderr.write(`    ${name} …\n`);
-    out[name] = await run();
-    await quiet(page);
+    try {
+      out[name] = await run();
+    } catch (e) {
+      process.stderr.write(`    ${name}: failed, ${String(e?.message ?? e).split('\n')[0]}\n`);
+      await phone.throttle(1);
+    }
+    await quiet(page).catch(() => undefined);
   };
   const plates = await page.evaluate(async () => {
     const { api } = window.__orvane;
@@ -224,7 +233,7 @@ async function walk(browser, appUrl, standin) {
   await step('companies tab drawn', async () => timed(phone, await tapOf(page, 'tab-2'), drawn.companies));
   await step('scroll companies', () => flingToEnd(phone));
   await step('me tab drawn', async () => timed(phone, await tapOf(page, 'tab-3'), drawn.me));
-  await step('scroll me tab', () => flingToEnd(phone));
+  await step('scroll me tab, the deck built in its hidden tab', () => flingToEnd(phone));
   await step('requests page drawn', () => timed(phone, pushOf(page, '/requests'), drawn.requests));
   await step('scroll requests', () => flingToEnd(phone));
   await step('key typed in the requests page → frame', () => keysTyped(phone));
@@ -237,6 +246,20 @@ async function walk(browser, appUrl, standin) {
   out['after visiting them'] = await heap(phone);
   await phone.context.close();
   return out;
+}
+
+/**
+ * The me tab scrolled on a phone where no other tab was built: beside the walk's figure (the deck and the
+ * companies built in their hidden tabs), what the hidden tabs cost the shown one's frames.
+ */
+async function meAlone(browser, appUrl, standin) {
+  const phone = await signedInPhone(browser, appUrl, standin, LOGIN);
+  const { page } = phone;
+  await timed(phone, await tapOf(page, 'tab-3'), drawn.me);
+  await quiet(page);
+  const figures = await flingToEnd(phone);
+  await phone.context.close();
+  return { 'scroll me tab, no other tab built': figures };
 }
 
 function figures(name, runs) {
@@ -278,13 +301,8 @@ export default async function largeAccount({ builds }) {
     console.log('Large account: skipped, Chromium not found (install chromium or set CHROMIUM_PATH).');
     return;
   }
-  const appPort = await freePort();
-  const standinPort = await freePort();
-  const outDir = join(builds.dir, 'app-hooks-large');
-  await buildWithHooks(outDir, `http://127.0.0.1:${standinPort}`);
-  const standin = await startStandin(standinPort, `http://127.0.0.1:${appPort}`);
-  const app = await serve(outDir, appPort);
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const hooked = await startHookedApp(builds, 'app-hooks-large', executablePath);
+  const { app, standin, browser } = hooked;
   const runs = { demo: [], large: [] };
   try {
     for (let i = 0; i < RUNS; i++) {
@@ -293,13 +311,11 @@ export default async function largeAccount({ builds }) {
         await standin.control('reset');
         if (which === 'large') await standin.control('scale', { login: LOGIN, ...LARGE });
         process.stderr.write(`  large account: run ${i + 1} of ${RUNS}, ${which === 'large' ? 'the large account' : 'the demo data'} …\n`);
-        runs[which].push(await walk(browser, app.url, standin));
+        runs[which].push({ ...(await walk(browser, app.url, standin)), ...(await meAlone(browser, app.url, standin)) });
       }
     }
   } finally {
-    await browser.close();
-    await app.close();
-    standin.close();
+    await hooked.close();
   }
   const only = process.env.BENCH_MOVES ?? '';
   const names = Object.keys(runs.demo[0] ?? runs.large[0] ?? {}).filter((n) => n.includes(only));

@@ -3,12 +3,13 @@
 // and a phone signed in through the test hooks as the end-to-end tests sign in.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { root } from './builds.mjs';
+import { chromium } from 'playwright-core';
+import { buildWithHooks, freePort, root, serve } from './builds.mjs';
 
 /* global window, document */
 
 /** Starts the stand-in on `port`, allowing `appOrigin`; gives `control(path, body)` and `close()`. */
-export async function startStandin(port, appOrigin) {
+async function startStandin(port, appOrigin) {
   const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'stand-in/main.ts')], {
     cwd: root,
     env: { ...process.env, STANDIN_PORT: String(port), STANDIN_ALLOW_ORIGIN: appOrigin, STANDIN_QUIET: '1' },
@@ -85,10 +86,11 @@ export async function signedInPhone(browser, appUrl, standin, login) {
     await Session.load().catch(() => undefined);
     Session.save(r);
     await Session.settled();
+    // The guide a first sign-in shows over the home tab is not what is measured: marked as seen.
+    window.localStorage.setItem(`orvane:welcomeGuide:${r.user?.id ?? 'anon'}`, String(Date.now()));
     nav.go('/index');
   }, reply);
   await page.getByTestId('tab-page-0').getByTestId('home-hero').waitFor({ timeout: 30_000 });
-  // The first sign-in shows the guide over the home tab; it is not what is measured.
   if (await page.getByTestId('welcome-guide-skip').isVisible().catch(() => false)) await tap(page, 'welcome-guide-skip');
   await page.getByTestId('welcome-guide').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
   await quiet(page);
@@ -99,4 +101,28 @@ export async function signedInPhone(browser, appUrl, standin, login) {
 export function p95(gaps) {
   const s = [...gaps].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.ceil(s.length * 0.95) - 1)];
+}
+
+/**
+ * The app built with the test hooks into `builds.dir`/`name`, served beside a stand-in of its own, and a
+ * Chromium to drive it; `close()` stops all three.
+ */
+export async function startHookedApp(builds, name, executablePath) {
+  const appPort = await freePort();
+  const standinPort = await freePort();
+  const outDir = join(builds.dir, name);
+  await buildWithHooks(outDir, `http://127.0.0.1:${standinPort}`);
+  const standin = await startStandin(standinPort, `http://127.0.0.1:${appPort}`);
+  const app = await serve(outDir, appPort);
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  return {
+    app,
+    standin,
+    browser,
+    async close() {
+      await browser.close();
+      await app.close();
+      standin.close();
+    },
+  };
 }

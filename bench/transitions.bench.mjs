@@ -7,11 +7,9 @@
 //
 // The moves need the signed-in pages with their data, so this runs on a build with the test hooks on
 // (signing in and going back as the end-to-end tests do) against a stand-in of the service of its own.
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
-import { buildWithHooks, freePort, median, serve } from './builds.mjs';
-import { newPhone, p95, quiet, signedInPhone, startStandin, tap, tapper } from './phone.mjs';
+import { median, serve } from './builds.mjs';
+import { newPhone, p95, quiet, signedInPhone, startHookedApp, tap, tapper } from './phone.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 /** Frames are counted from the tap to this long after it: the longest motion (a pop) and a margin. */
@@ -155,14 +153,9 @@ export default async function transitions({ builds }) {
     console.log('Transitions: skipped, Chromium not found (install chromium or set CHROMIUM_PATH).');
     return;
   }
-  const appPort = await freePort();
-  const standinPort = await freePort();
-  const outDir = join(builds.dir, 'app-hooks');
-  await buildWithHooks(outDir, `http://127.0.0.1:${standinPort}`);
-  const standin = await startStandin(standinPort, `http://127.0.0.1:${appPort}`);
-  const app = await serve(outDir, appPort);
+  const hooked = await startHookedApp(builds, 'app-hooks', executablePath);
+  const { app, standin, browser } = hooked;
   const floor = await serve(builds.floor);
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
     const floorRuns = [];
     for (let i = 0; i < RUNS; i++) floorRuns.push(await floorOnce(browser, floor.url));
@@ -187,9 +180,7 @@ export default async function transitions({ builds }) {
       });
     }
   } finally {
-    await browser.close();
-    await app.close();
+    await hooked.close();
     await floor.close();
-    standin.close();
   }
 }

@@ -89,8 +89,10 @@ describe('plates tab of a large account', () => {
     await expect.poll(() => onScreen(`deck-${last.id}`)).toBe(true);
     expect(await page.locator(`${TAB} [data-testid="deck-${last.id}"]`).textContent()).toContain(last.card_number);
     expect(await deckCards().count()).toBeLessThan(30);
+    // The record of a card the deck comes to rest on is asked for; those passed by on the way are not.
+    await expect.poll(detailsAsked).toContain(`/plate-assets/${last.id}`);
     const asked = await detailsAsked();
-    expect(asked).toContain(`/plate-assets/${last.id}`);
+    expect(asked.length).toBeLessThan(60);
     // Each card's record once in this load, however often the card came and went.
     expect(new Set(asked).size).toBe(asked.length);
 

@@ -64,6 +64,20 @@ describe('ApprovalCard printing', () => {
     expect(screen.getByText('2026.01.01')).toBeInTheDocument();
     expect(screen.getByText('YG1')).toBeInTheDocument();
   });
+
+  it.each([
+    [false, ['front', 'back'], ['front'], 'YG1'],
+    [true, ['front', 'back'], ['back'], '粵ZA123港'],
+  ])('with back %s builds both sides, or with oneSide only the side shown', (back, both, one, printed) => {
+    const data = { cardNumber: 'YG1', mainlandPlate: '粵ZA123港' };
+    const faces = () => [...document.querySelectorAll('[data-face]')].map((e) => e.getAttribute('data-face'));
+    const { unmount } = render(<ApprovalCard data={data} back={back} flippable={false} />);
+    expect(faces()).toEqual(both);
+    unmount();
+    render(<ApprovalCard data={data} back={back} flippable={false} oneSide />);
+    expect(faces()).toEqual(one);
+    expect(screen.getByText(printed)).toBeInTheDocument();
+  });
 });
 
 describe('ApprovalCard turning', () => {

@@ -32,6 +32,8 @@ export type ApprovalCardProps = {
   onTap?: () => void;
   onFlip?: (back: boolean) => void;
   face?: ApprovalFace;
+  /** Only the side shown is built: for a card that never turns (a card of a stack). */
+  oneSide?: boolean;
 };
 
 const TURN_MS = 650;
@@ -381,6 +383,7 @@ export function ApprovalCard({
   onTap,
   onFlip,
   face = ApprovalFace.detail,
+  oneSide = false,
 }: ApprovalCardProps) {
   const unit = useRpxUnit();
   const [turn, setTurn] = useState<Turn>(() => {
@@ -452,8 +455,8 @@ export function ApprovalCard({
           transform: `perspective(1200px) rotateY(${Number((s * 180).toFixed(3))}deg)`,
         }}
       >
-        <Face isBack={false} data={data} unit={unit} face={face} away={s === 1} />
-        <Face isBack data={data} unit={unit} face={face} away={s === 0} />
+        {!(oneSide && s === 1) && <Face isBack={false} data={data} unit={unit} face={face} away={s === 1} />}
+        {!(oneSide && s === 0) && <Face isBack data={data} unit={unit} face={face} away={s === 0} />}
       </div>
       <div
         role="button"

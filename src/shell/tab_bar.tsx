@@ -14,6 +14,10 @@ import meSelected from '../../assets/tabbar/me-selected.png';
 // The four main pages sit side by side above a bar of four equal cells. Every branch that has been shown
 // stays mounted, hidden with `visibility` and `inert` while another tab is up, so its scroll position and
 // state survive; switching tabs has no motion. Tapping the tab that is already shown changes nothing.
+// With the long lists building only what is near the screen, a hidden branch left out of style, layout
+// and paint costs the shown tab's frames nothing measurable: neither `display: none` (which would lose
+// the scroll positions and the lists' measured rows) nor taking a hidden deck's cards away scrolled the
+// shown tab any faster.
 
 export interface TabItem {
   readonly label: string;

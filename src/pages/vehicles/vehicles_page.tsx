@@ -124,22 +124,23 @@ const PlateList = memo(function PlateList({ plates, onOpen }: { plates: readonly
 const NO_CARD: JsonMap = Object.freeze({}) as JsonMap;
 /** How far beyond each edge of the screen the deck builds its cards, in cards. */
 const DECK_OVERSCAN = 3;
+/** How long the deck stays still before the records of the cards it shows are asked for. */
+const REST_MS = 250;
 
-/** The indexes [first, last] of the deck's cards near the scroller's screen. */
-function deckRange(deck: HTMLElement, scroller: HTMLElement, count: number, step: number): [number, number] {
-  const from = scroller.getBoundingClientRect().top - deck.getBoundingClientRect().top;
-  const to = from + scroller.clientHeight;
+/** The indexes [first, last] of the deck's cards near the screen, `from` being the screen's top in the deck. */
+function deckRange(from: number, height: number, count: number, step: number): [number, number] {
   // A card shows only its top slice where the next one lies over it; the last one shows whole.
   const index = (y: number) => Math.max(0, Math.min(count - 1, Math.floor(y / step)));
-  return [Math.max(0, index(from) - DECK_OVERSCAN), Math.min(count - 1, index(to) + DECK_OVERSCAN)];
+  return [Math.max(0, index(from) - DECK_OVERSCAN), Math.min(count - 1, index(from + height) + DECK_OVERSCAN)];
 }
 
-type DeckCardProps = { asset: unknown; data: JsonMap; top: number; onSelect: (asset: unknown) => void };
+type DeckCardProps = { asset: unknown; data: JsonMap; index: number; unit: number; onSelect: (asset: unknown) => void };
 
-const DeckCard = memo(function DeckCard({ asset, data, top, onSelect }: DeckCardProps) {
+const DeckCard = memo(function DeckCard({ asset, data, index, unit, onSelect }: DeckCardProps) {
   const id = jsString(at(asset, 'id'));
+  // The z-index keeps each card over the one before it whatever the order of the places in the document.
   return (
-    <div data-testid={'deck-' + id} style={{ position: 'absolute', top, left: 0, right: 0 }}>
+    <div data-testid={'deck-' + id} style={{ position: 'absolute', top: index * 230 * unit, left: 0, right: 0, zIndex: index }}>
       <ApprovalCard
         data={data}
         back={false}
@@ -147,6 +148,7 @@ const DeckCard = memo(function DeckCard({ asset, data, top, onSelect }: DeckCard
         showControls={false}
         semanticLabel="單獨查看此批文卡"
         face={ApprovalFace.stack}
+        oneSide
         onTap={() => onSelect(asset)}
       />
     </div>
@@ -165,56 +167,89 @@ type DeckProps = {
 
 /**
  * The stack of cards. It keeps the height of the whole stack, but builds only the cards near the screen
- * (where the document is laid out at all; jsdom lays out nothing, and there every card is built).
+ * (where the document is laid out at all; jsdom lays out nothing, and there every card is built). The
+ * built cards are places that scrolling hands on: a card leaving at one edge takes the plate coming in at
+ * the other, so a scroll changes a few texts and a position instead of building a card's elements anew.
  */
 const Deck = memo(function Deck({ assets, unit, cardData, onSelect, onNear, load }: DeckProps) {
   const box = useRef<HTMLDivElement>(null);
   const count = assets.length;
   const step = 230 * unit;
-  const [range, setRange] = useState<[number, number] | null>(null);
   const [windowed] = useState(() => document.documentElement.clientHeight > 0);
+  // Until the deck is placed, the cards a screen from its top: built in the same non-urgent render as the
+  // deck, instead of in a second, urgent one once it is laid out.
+  const [range, setRange] = useState<[number, number] | null>(() => deckRange(0, window.innerHeight, count, step));
 
   useLayoutEffect(() => {
     const deck = box.current;
     const scroller = scrollerOf(deck);
     if (!windowed || !deck || !scroller) return;
-    let frame = 0;
+    // Where the deck starts in the scroller's content, measured again only when something is resized; a
+    // scroll then reads nothing but the scroller's position.
+    let offset = 0;
+    let height = 0;
+    const measure = () => {
+      offset = deck.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      height = scroller.clientHeight;
+    };
     const place = () => {
-      frame = 0;
-      const [a, b] = deckRange(deck, scroller, count, step);
+      const [a, b] = deckRange(scroller.scrollTop - offset, height, count, step);
       setRange((r) => (r !== null && r[0] === a && r[1] === b ? r : [a, b]));
     };
-    const soon = () => {
-      if (frame === 0) frame = requestAnimationFrame(place);
-    };
+    measure();
     place();
-    scroller.addEventListener('scroll', soon, { passive: true });
-    const watch = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(soon);
+    scroller.addEventListener('scroll', place, { passive: true });
+    const watch =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(() => {
+            measure();
+            place();
+          });
     watch?.observe(scroller);
+    if (scroller.firstElementChild) watch?.observe(scroller.firstElementChild);
     return () => {
-      scroller.removeEventListener('scroll', soon);
+      scroller.removeEventListener('scroll', place);
       watch?.disconnect();
-      if (frame !== 0) cancelAnimationFrame(frame);
     };
   }, [windowed, count, step]);
 
   const [first, end] = !windowed ? [0, count - 1] : (range ?? [0, -1]);
-  const shown: unknown[] = [];
-  for (let i = first; i <= end && i < count; i++) shown.push(assets[i]);
-  // The cards near the screen, told again only when they change (or a load begins anew).
-  const nearKey = `${first}:${end}`;
-  const nearNow = useRef(shown);
-  nearNow.current = shown;
+  const last = Math.min(end, count - 1);
+  // Card i sits in place i mod the number of places, so each place keeps its elements while the range moves.
+  const places = Math.max(0, last - first + 1);
+  const pool = useRef(0);
+  pool.current = Math.max(pool.current, places);
+  const slots: Array<number | null> = Array.from({ length: windowed ? pool.current : places }, () => null);
+  for (let i = first; i <= last; i++) slots[windowed ? i % pool.current : i - first] = i;
+
+  // The cards near the screen, told at once after a load, and otherwise once the deck has come to rest
+  // there: the records of the cards a fling passes by are never asked for.
+  const nearKey = `${first}:${last}`;
+  const nearNow = useRef<readonly unknown[]>([]);
+  nearNow.current = assets.slice(first, last + 1);
+  const toldLoad = useRef<number | null>(null);
   useEffect(() => {
-    if (nearNow.current.length > 0) onNear(nearNow.current);
+    if (nearNow.current.length === 0) return;
+    if (toldLoad.current !== load) {
+      toldLoad.current = load;
+      onNear(nearNow.current);
+      return;
+    }
+    const wait = setTimeout(() => onNear(nearNow.current), REST_MS);
+    return () => clearTimeout(wait);
   }, [nearKey, assets, onNear, load]);
 
   return (
-    <div ref={box} data-testid="plates-deck" style={{ position: 'relative', height: (Math.max(0, count - 1) * 230 + 490) * unit, width: '100%' }}>
-      {shown.map((asset, k) => {
-        const i = first + k;
-        return <DeckCard key={jsString(at(asset, 'id')) + '#' + i} asset={asset} data={cardData(asset)} top={i * 230 * unit} onSelect={onSelect} />;
-      })}
+    // Its own stacking context: the cards' order stays inside the deck, under the focus layer.
+    <div
+      ref={box}
+      data-testid="plates-deck"
+      style={{ position: 'relative', isolation: 'isolate', height: (Math.max(0, count - 1) * 230 + 490) * unit, width: '100%' }}
+    >
+      {slots.map((i, k) =>
+        i === null ? null : <DeckCard key={k} asset={assets[i]} data={cardData(assets[i])} index={i} unit={unit} onSelect={onSelect} />,
+      )}
     </div>
   );
 });
