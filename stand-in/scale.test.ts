@@ -64,6 +64,25 @@ describe('growing a customer to a large account', () => {
     expect(fees.outstanding.HKD).toBe(owed);
   });
 
+  it("takes a report on a grown plate's markable deadline as on a demo plate's", async () => {
+    const SELF = '+85262345678';
+    const token = await signIn(SELF);
+    await control('scale', { login: SELF, plates: 30 });
+    const { json: plates } = await call('GET', '/plate-assets', token);
+    const grown = plates.slice(-20);
+    const kindOf = (code: string) => (code === 'inspection' ? 'inspection_done' : code === 'mo_vehicle_tax' ? 'tax_paid' : 'filing_done');
+    let reported = 0;
+    for (const p of grown) {
+      const summary = (await call('GET', `/my/plates/${encodeURIComponent(p.id)}`, token)).json;
+      const d = summary.deadlines.find((x: any) => x.markable);
+      if (!d) continue;
+      const r = await call('POST', `/my/plates/${encodeURIComponent(p.id)}/self-handled`, token, { kind: kindOf(d.code), handledOn: d.dueOn, photos: [], period: d.period });
+      expect([d.name, r.status]).toEqual([d.name, 200]);
+      reported++;
+    }
+    expect(reported).toBeGreaterThan(0);
+  });
+
   it('leaves a list already that long as it is, grows again from there, and is undone by a reset', async () => {
     const token = await signIn(MANAGED);
     expect(await (await control('scale', { login: MANAGED, plates: 2, notifications: 20 })).json()).toMatchObject({ plates: 4, notifications: 20, requests: 10 });

@@ -1,4 +1,4 @@
-import { healthOf, nextOf, type Customer, type JsonMap } from './data';
+import { healthOf, nextOf, periodOf, type Customer, type JsonMap } from './data';
 import { outstandingOf } from './data_money';
 import { documentsOf, vehicleDetailOf } from './data_plates';
 import { addRequest, requestRecord } from './data_requests';
@@ -64,7 +64,7 @@ function shifted(today: string, d: JsonMap, shift: number): JsonMap {
   if (typeof d.dueOn !== 'string') return d;
   const dueOn = addDays(d.dueOn, shift);
   const daysLeft = daysBetween(today, dueOn);
-  return { ...d, dueOn, daysLeft, level: levelOf(daysLeft), period: dueOn.slice(0, 4) };
+  return { ...d, dueOn, daysLeft, level: levelOf(daysLeft), period: periodOf(String(d.code), dueOn) };
 }
 
 function byDaysLeft(list: JsonMap[]): void {
@@ -100,10 +100,10 @@ function letters(n: number, count: number): string {
   return out;
 }
 
-// Plate numbers that no demo plate uses: the demo's mainland plates run 粵ZA–粵ZG, these start at 粵ZH.
+// Plate numbers that no demo plate uses: the demo's mainland plates run 粵ZA–粵ZH, these start at 粵ZJ.
 function plateNumbers(n: number, macau: boolean): { mainland: string; local: string } {
   const serial = String(100 + (n % 900)).padStart(3, '0');
-  const mainland = `粵Z${LETTERS[7 + (Math.floor(n / 900) % (LETTERS.length - 7))]}${serial}${macau ? '澳' : '港'}`;
+  const mainland = `粵Z${LETTERS[8 + (Math.floor(n / 900) % (LETTERS.length - 8))]}${serial}${macau ? '澳' : '港'}`;
   const local = macau ? `M${letters(n, 1)}-${String(10 + (n % 90))}-${String(10 + (Math.floor(n / 90) % 90))}` : `${letters(n + 3, 2)}${String(1000 + ((n * 7) % 9000))}`;
   return { mainland, local };
 }
