@@ -119,7 +119,11 @@ describe('lists of a large account', () => {
     // until the last record has come.
     const lastId = `me-request-${requests[requests.length - 1].id}`;
     for (let i = 0; i < 60 && !(await onScreen(layer, lastId)); i++) {
-      await page.locator(`${layer} [data-testid^="me-request-"]`).last().evaluate((el) => el.scrollIntoView({ block: 'end' }));
+      // The rows themselves, not the status pills inside them, which end above the row's own bottom.
+      await page
+        .locator(`${layer} [data-testid^="me-request-"]:not([data-testid^="me-request-status-"])`)
+        .last()
+        .evaluate((el) => el.scrollIntoView({ block: 'end' }));
       await frames(page, 3);
     }
     expect(await onScreen(layer, lastId)).toBe(true);
