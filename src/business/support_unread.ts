@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { registerReset } from '../platform/resets';
+import { registerReset, TEST_RUN } from '../platform/resets';
 
 // The support chat's unread count lives for the whole run and is read by the Me tab's badge and the support
 // card, so it is module state with a subscription rather than anything a page owns. While the customer
@@ -66,7 +66,7 @@ export const SupportUnread = {
   },
 };
 
-registerReset('support unread', () => {
+if (TEST_RUN) registerReset('support unread', () => {
   viewing = false;
   reloadHook = null;
   count = 0;

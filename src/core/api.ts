@@ -1,6 +1,6 @@
 import { isMap, jsString, truthy } from './js';
 import { Session } from './session';
-import { registerReset } from '../platform/resets';
+import { registerReset, TEST_RUN } from '../platform/resets';
 
 // Every call to the service goes through here, so that the customer sees one kind of failure
 // (`ApiError` with a ready message) and the session reacts in one place to a rejected token (401)
@@ -499,7 +499,7 @@ export function checkTerms(ask: TermsAsk): Promise<string | undefined> {
 }
 
 // A fresh start: no terms check, no opening window, no navigation, the default client.
-registerReset('api', () => {
+if (TEST_RUN) registerReset('api', () => {
   if (termsTimer !== null) clearTimeout(termsTimer);
   termsTimer = null;
   termsOpening = false;

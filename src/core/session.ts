@@ -1,7 +1,7 @@
 import { isMap, jsString, type JsonMap } from './js';
 import { preferences, type PreferenceStore } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
-import { registerReset, runCustomerResets } from '../platform/resets';
+import { registerReset, runCustomerResets, TEST_RUN } from '../platform/resets';
 import { readStored, stored, TOKEN_KEY, type StoredKey } from './stored';
 
 // Who is signed in, readable synchronously everywhere. Memory changes at once; the device copy
@@ -234,7 +234,7 @@ export const Session = {
 };
 
 // Listeners stay registered: the modules that added them live on.
-registerReset('session', () => {
+if (TEST_RUN) registerReset('session', () => {
   prefs = null;
   token = null;
   user = null;
