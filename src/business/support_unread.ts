@@ -84,16 +84,6 @@ export function useSupportUnread(): number {
   return useSyncExternalStore(SupportUnread.subscribe, snapshot, snapshot);
 }
 
-/** The count in a chat page's "unread:" message; a negative count is 0; anything else gives null. */
-export function parseUnread(message: string): number | null {
-  if (typeof message !== 'string' || !message.startsWith('unread:')) return null;
-  const rest = message.slice('unread:'.length).trim();
-  if (!/^[+-]?\d+$/.test(rest)) return null;
-  const n = Number(rest);
-  if (!Number.isSafeInteger(n)) return null;
-  return n < 0 ? 0 : n;
-}
-
 /** The badge text for a count: the number below 100, else "99+". */
 export function badgeText(n: number): string {
   return n < 100 ? String(n) : '99+';
