@@ -109,11 +109,6 @@ export const Session = {
     return changes;
   },
 
-  /** Moves at every sign-in and sign-out; an answer for an older value belongs to a session that is over. */
-  get generation(): number {
-    return generation;
-  },
-
   /** Gives a check that stays true while the session of the moment lasts (no sign-in or sign-out since). */
   sameSession(): () => boolean {
     const mine = generation;
