@@ -7,7 +7,7 @@ import { FakeSystem } from '../platform/fakes';
 import { ask, messageBox, notice, type DialogHost } from '../ui/dialogs';
 import { hideLoading, updateLoading } from '../ui/loading';
 import { showToast } from '../ui/toast';
-import { registerReset } from '../platform/resets';
+import { registerReset, TEST_RUN } from '../platform/resets';
 import { InstalledVersion } from './update_check';
 
 /** The page that asked for the check: its dialogs open there, and nothing is shown once it has gone. */
@@ -314,7 +314,7 @@ export class AppUpdate {
 /** The one update check of the app. */
 export const appUpdate = new AppUpdate();
 
-registerReset('app update', () => {
+if (TEST_RUN) registerReset('app update', () => {
   Object.assign(appUpdate, new AppUpdate());
 });
 

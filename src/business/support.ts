@@ -3,7 +3,7 @@ import { jsString, truthy } from '../core/js';
 import { overviewOf } from '../core/launch';
 import { Session, signedIn } from '../core/session';
 import { system } from '../platform/system';
-import { registerReset } from '../platform/resets';
+import { registerReset, TEST_RUN } from '../platform/resets';
 
 export { openSupport, supportPath } from './support_link';
 
@@ -181,6 +181,6 @@ export function isSupportPage(url: string): boolean {
   );
 }
 
-registerReset('support', () => {
+if (TEST_RUN) registerReset('support', () => {
   versionName = undefined;
 });

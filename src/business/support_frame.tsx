@@ -4,7 +4,7 @@ import { lifecycle } from '../platform/lifecycle';
 import { WebView, WebViewController, webViews } from '../platform/web_view';
 import { buildSupportUrl, isSupportPage, SUPPORT_PAGE } from './support';
 import { HiddenFrameBox, SUPPORT_CHANNEL } from './support_background';
-import { parseUnread, SupportUnread } from './support_unread';
+import { SupportUnread } from './support_unread';
 
 // The unread count of the support chat comes from a second copy of the chat page that runs, while a
 // customer is signed in, in a 1 × 1 frame under every page. It follows the session: it starts at
@@ -13,6 +13,16 @@ import { parseUnread, SupportUnread } from './support_unread';
 //
 // Starts and stops overlap (a sign-out while the address is still being built): each bumps a generation,
 // and every continuation of an older one finds it changed and does nothing.
+
+/** The count in a chat page's "unread:" message; a negative count is 0; anything else gives null. */
+export function parseUnread(message: string): number | null {
+  if (typeof message !== 'string' || !message.startsWith('unread:')) return null;
+  const rest = message.slice('unread:'.length).trim();
+  if (!/^[+-]?\d+$/.test(rest)) return null;
+  const n = Number(rest);
+  if (!Number.isSafeInteger(n)) return null;
+  return n < 0 ? 0 : n;
+}
 
 /** What the page is asked to do on sign-out: clear what the chat script keeps on the device. */
 export const CLEAR_DATA_COMMAND = 'clearData';

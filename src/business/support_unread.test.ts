@@ -1,5 +1,6 @@
 import { settle } from '../test_kit';
-import { badgeText, parseUnread, SupportUnread } from './support_unread';
+import { parseUnread } from './support_frame';
+import { badgeText, SupportUnread } from './support_unread';
 
 it.each([
   [1, '1'],

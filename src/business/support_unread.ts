@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { registerReset } from '../platform/resets';
+import { registerReset, TEST_RUN } from '../platform/resets';
 
 // The support chat's unread count lives for the whole run and is read by the Me tab's badge and the support
 // card, so it is module state with a subscription rather than anything a page owns. While the customer
@@ -66,7 +66,7 @@ export const SupportUnread = {
   },
 };
 
-registerReset('support unread', () => {
+if (TEST_RUN) registerReset('support unread', () => {
   viewing = false;
   reloadHook = null;
   count = 0;
@@ -82,16 +82,6 @@ function snapshot(): number {
 /** The unread count, re-rendering the caller when it changes. */
 export function useSupportUnread(): number {
   return useSyncExternalStore(SupportUnread.subscribe, snapshot, snapshot);
-}
-
-/** The count in a chat page's "unread:" message; a negative count is 0; anything else gives null. */
-export function parseUnread(message: string): number | null {
-  if (typeof message !== 'string' || !message.startsWith('unread:')) return null;
-  const rest = message.slice('unread:'.length).trim();
-  if (!/^[+-]?\d+$/.test(rest)) return null;
-  const n = Number(rest);
-  if (!Number.isSafeInteger(n)) return null;
-  return n < 0 ? 0 : n;
 }
 
 /** The badge text for a count: the number below 100, else "99+". */

@@ -1,6 +1,6 @@
 import { testHooksOn } from '../core/test_hooks';
 import { system } from '../platform/system';
-import { registerReset } from '../platform/resets';
+import { registerReset, TEST_RUN } from '../platform/resets';
 import type { DialogHost } from '../ui/dialogs';
 
 // What the first pages need of the app's self-update: the installed version, read once at start-up, and
@@ -29,7 +29,7 @@ export const InstalledVersion = {
   },
 };
 
-registerReset('installed version', () => {
+if (TEST_RUN) registerReset('installed version', () => {
   installed = 0;
 });
 

@@ -1,5 +1,6 @@
 import { installPlatformFakes } from '../platform';
-import { Api, ApiError, TransportError, AppNav, StaleAnswer, api, checkTerms, formEncode, jsonText, publicApi, termsSettled, type TermsAsk } from './api';
+import { Api, ApiError, TransportError, AppNav, StaleAnswer, api, formEncode, jsonText, publicApi, termsSettled } from './api';
+import { checkTerms, type TermsAsk } from './terms_check';
 import { Session } from './session';
 
 interface Seen {

@@ -1,6 +1,6 @@
 import { isMap, jsString, truthy } from './js';
 import { Session } from './session';
-import { registerReset } from '../platform/resets';
+import { registerReset, TEST_RUN } from '../platform/resets';
 
 // Every call to the service goes through here, so that the customer sees one kind of failure
 // (`ApiError` with a ready message) and the session reacts in one place to a rejected token (401)
@@ -390,18 +390,24 @@ export async function publicApi(): Promise<unknown> {
 
 let termsOpening = false;
 let termsTimer: ReturnType<typeof setTimeout> | null = null;
-let termsChecked = false;
-let termsCheck: Promise<string | undefined> | null = null;
-// Moves at every sign-in and sign-out, so a check that started for the previous session cannot
-// mark the new one as checked when it finishes.
-let termsGeneration = 0;
 // Terms that must be accepted first are on screen: only accepting them or signing out leaves them.
 let termsForced = false;
 
+/**
+ * The once-per-session check of the terms (terms_check.ts, which only the home tab runs): whether it is done,
+ * the check under way, and a count that moves at every sign-in and sign-out, so a check that started for the
+ * previous session cannot mark the new one as checked when it finishes.
+ */
+export const termsCheckState: { checked: boolean; pending: Promise<string | undefined> | null; generation: number } = {
+  checked: false,
+  pending: null,
+  generation: 0,
+};
+
 function resetTermsCheck(): void {
-  termsChecked = false;
-  termsCheck = null;
-  termsGeneration += 1;
+  termsCheckState.checked = false;
+  termsCheckState.pending = null;
+  termsCheckState.generation += 1;
   termsForced = false;
 }
 
@@ -441,65 +447,12 @@ export function openTerms(force: boolean): boolean {
 /** The customer accepted the terms: the once-per-session check is done and the terms page may be left. */
 export function termsSettled(): void {
   termsForced = false;
-  termsChecked = true;
-  termsCheck = null;
-}
-
-export interface TermsQuestion {
-  title: string;
-  msg: string;
-  ok: string;
-  cancel: string;
-}
-
-/** Shows a two-button dialog and gives its answer ("confirm" when `ok` was chosen). */
-export type TermsAsk = (question: TermsQuestion) => Promise<string> | string;
-
-// Gives whether the terms are settled for this session: accepted, not required, or the customer answered
-// the question; terms that must be accepted first are settled only by accepting them (`termsSettled`).
-async function runTermsCheck(ask: TermsAsk): Promise<{ result: string | undefined; settled: boolean }> {
-  const terms = await api('/my/terms');
-  if (!isMap(terms) || !truthy(terms.published) || truthy(terms.accepted)) return { result: undefined, settled: true };
-  if (terms.mode === 'force') {
-    return { result: openTerms(true) ? 'opened' : undefined, settled: false };
-  }
-  const again = truthy(terms.everAccepted);
-  const answer = await ask({
-    title: again ? '服務條款已更新' : '請先閱讀服務條款',
-    msg: again ? '請查看並同意最新的服務條款及私隱聲明。' : '開始使用前，請查看並同意服務條款及私隱聲明。',
-    ok: '查看',
-    cancel: '稍後',
-  });
-  if (answer !== 'confirm') return { result: undefined, settled: true };
-  openTerms(false);
-  return { result: 'opened', settled: true };
-}
-
-/** Sends the customer to the terms when the current ones are not accepted; "opened" when it did. */
-export function checkTerms(ask: TermsAsk): Promise<string | undefined> {
-  if (!Session.user || termsChecked) return Promise.resolve(undefined);
-  if (termsCheck) return termsCheck;
-  const generation = termsGeneration;
-  const check = runTermsCheck(ask).then(
-    ({ result, settled }) => {
-      if (generation === termsGeneration) {
-        if (settled) termsChecked = true;
-        // Unsettled, the next show of the home tab checks again.
-        if (termsCheck === check) termsCheck = null;
-      }
-      return result;
-    },
-    () => {
-      if (termsCheck === check) termsCheck = null;
-      return undefined;
-    },
-  );
-  termsCheck = check;
-  return check;
+  termsCheckState.checked = true;
+  termsCheckState.pending = null;
 }
 
 // A fresh start: no terms check, no opening window, no navigation, the default client.
-registerReset('api', () => {
+if (TEST_RUN) registerReset('api', () => {
   if (termsTimer !== null) clearTimeout(termsTimer);
   termsTimer = null;
   termsOpening = false;

@@ -1,6 +1,6 @@
 import { Api, apiUrl, decodeUtf8 } from './api';
 import { Session, type JsonMap } from './session';
-import { registerReset } from '../platform/resets';
+import { registerReset, TEST_RUN } from '../platform/resets';
 import { addTestHooks, testHooksOn } from './test_hooks';
 import { stored } from './stored';
 import { isMap } from './js';
@@ -59,7 +59,7 @@ export const homeSnapshot = {
     return s;
   },};
 
-registerReset('home snapshot', () => {
+if (TEST_RUN) registerReset('home snapshot', () => {
   snapshot = null;
   trace = { gets: [], route: null, snapshot: null, at: null };
 });

@@ -1,7 +1,7 @@
 import { isMap, jsString, type JsonMap } from './js';
 import { preferences, type PreferenceStore } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
-import { registerReset, runCustomerResets } from '../platform/resets';
+import { registerReset, runCustomerResets, TEST_RUN } from '../platform/resets';
 import { readStored, stored, TOKEN_KEY, type StoredKey } from './stored';
 
 // Who is signed in, readable synchronously everywhere. Memory changes at once; the device copy
@@ -107,11 +107,6 @@ export const Session = {
   /** The current value of `changes` (the snapshot for `useSyncExternalStore`). */
   getChanges(): number {
     return changes;
-  },
-
-  /** Moves at every sign-in and sign-out; an answer for an older value belongs to a session that is over. */
-  get generation(): number {
-    return generation;
   },
 
   /** Gives a check that stays true while the session of the moment lasts (no sign-in or sign-out since). */
@@ -234,7 +229,7 @@ export const Session = {
 };
 
 // Listeners stay registered: the modules that added them live on.
-registerReset('session', () => {
+if (TEST_RUN) registerReset('session', () => {
   prefs = null;
   token = null;
   user = null;

@@ -1,7 +1,8 @@
 import type { FakeSystem } from '../platform/fakes';
 import type { NetworkDownloads } from '../platform/downloads';
-import { Api, api, ApiError, AppNav, checkTerms, openTerms, publicApi } from './api';
+import { Api, api, ApiError, AppNav, openTerms, publicApi } from './api';
 import type { homeSnapshot, LaunchTrace } from './launch';
+import type { checkTerms } from './terms_check';
 import { isSelfManaged, Session, signedIn } from './session';
 
 // Builds for the end-to-end tests (VITE_TEST_HOOKS=1) put a handful of the app's own objects on
@@ -76,4 +77,4 @@ export function addTestHooks(hooks: Partial<OrvaneTestHooks>): void {
   window.__orvane = Object.assign(window.__orvane ?? {}, hooks) as OrvaneTestHooks;
 }
 
-addTestHooks({ api, publicApi, ApiError, Api, AppNav, checkTerms, openTerms, Session, signedIn, isSelfManaged });
+addTestHooks({ api, publicApi, ApiError, Api, AppNav, openTerms, Session, signedIn, isSelfManaged });

@@ -14,7 +14,7 @@ import { secureStore, secureStoreSlot, type SecureStore } from './secure_store';
 import { system, systemSlot, type SystemHost } from './system';
 import { systemBars, systemBarsSlot, type SystemBarsService } from './system_bars';
 import { webViews, webViewsSlot, type WebViewHost } from './web_view';
-import { registerReset } from './resets';
+import { registerReset, TEST_RUN } from './resets';
 import { workers, workersSlot, type Workers } from './workers';
 
 // The one door to the device. Each service chooses at first use: the Capacitor plugins inside the
@@ -134,4 +134,4 @@ export function resetPlatform(): void {
   for (const s of slots) s.set(null);
 }
 
-registerReset('platform', resetPlatform);
+if (TEST_RUN) registerReset('platform', resetPlatform);

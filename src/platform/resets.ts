@@ -6,7 +6,11 @@
 // A store that holds one customer's data or choices (a hand-over between pages, a cache, a count) also
 // goes back to fresh whenever the signed-in customer changes or signs out: the session runs those resets
 // at every sign-in and sign-out, so nothing of one customer reaches the next. Production code runs only
-// those.
+// those, so a module registers a reset that only tests run behind `TEST_RUN`: a build for the phone
+// leaves it out.
+
+/** Whether this is a test run (fixed at build time): only a test run goes back to fresh. */
+export const TEST_RUN = import.meta.env.MODE === 'test';
 
 export interface ResetOptions {
   /** Also run whenever the signed-in customer changes or signs out: the store holds one customer's data. */

@@ -4,7 +4,7 @@ import { BackGate } from '../ui/back_gate';
 import { hideLoading } from '../ui/loading';
 import { hideToast, showToast } from '../ui/toast';
 import { usePage, type PopEntry } from './navigator';
-import { registerReset } from '../platform/resets';
+import { registerReset, TEST_RUN } from '../platform/resets';
 import { addBackHandler } from './page_hooks';
 
 // On the first page of the app a back press would leave it; customers press back by habit, so leaving takes
@@ -42,7 +42,7 @@ export const BackQuit = {
 };
 
 const realQuit = { now: BackQuit.now, quitApp: BackQuit.quitApp };
-registerReset('back quit', () => {
+if (TEST_RUN) registerReset('back quit', () => {
   BackQuit.lastPress = null;
   Object.assign(BackQuit, realQuit);
 });

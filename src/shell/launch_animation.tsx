@@ -8,7 +8,7 @@ import frameUrl from '../../assets/launch/frame.webp';
 import screwUrl from '../../assets/launch/screw.webp';
 import blackUrl from '../../assets/launch/black.webp';
 import mUrl from '../../assets/launch/m.webp';
-import { registerReset } from '../platform/resets';
+import { registerReset, TEST_RUN } from '../platform/resets';
 
 // The animated brand mark shown off Android while the first route is worked out. It plays for a
 // fixed time once both the still splash has closed and the route is known, so a fast network never
@@ -83,7 +83,7 @@ export const FirstFrame = {
   },
 };
 
-registerReset('first frame', () => FirstFrame.allow());
+if (TEST_RUN) registerReset('first frame', () => FirstFrame.allow());
 
 /** A rectangle of the design canvas, in design units. */
 interface Box {

@@ -1,7 +1,7 @@
 import { createContext, useContext, useLayoutEffect, useRef } from 'react';
 import { overlayBack } from '../ui/overlay_host';
 import { reducedMotion } from '../ui/tokens';
-import { registerReset } from '../platform/resets';
+import { registerReset, TEST_RUN } from '../platform/resets';
 
 // The stack behind the router: plain state with a subscription, so the router view, the page-visibility
 // behaviour and code outside the views all read the same thing. See router.tsx for the rules it follows.
@@ -461,7 +461,7 @@ export function setCurrentRouter(router: Router | null): void {
   activeRouter = router;
 }
 
-registerReset('current router', () => setCurrentRouter(null));
+if (TEST_RUN) registerReset('current router', () => setCurrentRouter(null));
 
 export const RouterContext = createContext<Router | null>(null);
 

@@ -13,7 +13,7 @@ import { Router, setCurrentRouter, TAB_PATHS, type StackEntry } from './navigato
 import { addTestHooks } from '../core/test_hooks';
 import { StackView } from './stack_view';
 import { prepareTabsShell } from './tabs_frame';
-import { registerReset } from '../platform/resets';
+import { registerReset, TEST_RUN } from '../platform/resets';
 
 // Navigation is our own small stack router.
 //
@@ -52,7 +52,7 @@ export function setShellDemoMode(on: boolean): void {
   if (SAMPLES && on) void demoTabs[0].prepare();
 }
 
-registerReset('shell demo mode', () => setShellDemoMode(false));
+if (TEST_RUN) registerReset('shell demo mode', () => setShellDemoMode(false));
 
 export function isShellDemoMode(): boolean {
   return shellDemoMode;

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { systemBars } from '../platform/system_bars';
-import { registerReset } from '../platform/resets';
+import { registerReset, TEST_RUN } from '../platform/resets';
 
 // The app draws edge to edge, under the status bar and the navigation bar, so the bars' icons must follow
 // what lies under them. Views announce a style for the region they cover (the title bar: dark status icons;
@@ -185,7 +185,7 @@ export async function setupSystemBars(): Promise<void> {
   sink.apply(applied);
 }
 
-registerReset('system bars', () => {
+if (TEST_RUN) registerReset('system bars', () => {
   regions.length = 0;
   applied = {};
 });

@@ -1,4 +1,4 @@
-import { registerReset } from '../platform/resets';
+import { registerReset, TEST_RUN } from '../platform/resets';
 
 // Which pages are consuming back presses right now. A dialog area or a back-closing behaviour registers a
 // gate with its page's route; a gate that reads false says "this page will eat the next back press". The
@@ -37,7 +37,7 @@ export const BackGate = {
   },
 };
 
-registerReset('back gate', () => {
+if (TEST_RUN) registerReset('back gate', () => {
   gates = null;
 });
 

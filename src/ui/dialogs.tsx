@@ -16,7 +16,7 @@ import { Gate } from './back_gate';
 import { showOverlay } from './overlay_host';
 import { reducedMotion } from './tokens';
 import '../shell/shell.css';
-import { registerReset } from '../platform/resets';
+import { registerReset, TEST_RUN } from '../platform/resets';
 
 // Message dialogs open inside the asking page's dialog area, below its title bar: the bar stays visible and
 // undimmed and the dark mask covers the page body only. Every page frame (`AppPage`) puts a `DialogArea`
@@ -471,6 +471,6 @@ export function useDialogs(): Dialogs {
   );
 }
 
-registerReset('dialogs', () => {
+if (TEST_RUN) registerReset('dialogs', () => {
   closedAt = 0;
 });

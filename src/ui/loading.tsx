@@ -2,7 +2,7 @@ import { Suspense, use, useCallback, useEffect, useState, useSyncExternalStore }
 import { chunk } from '../core/chunk';
 import { showOverlay } from './overlay_host';
 import { reducedMotion } from './tokens';
-import { registerReset } from '../platform/resets';
+import { registerReset, TEST_RUN } from '../platform/resets';
 
 // One loading box at a time, in the root overlay. While it is up, a transparent layer under the box takes
 // every touch, so nothing in the app (page, title bar, tabs, dialogs) can be touched. As soon as its fade-out
@@ -139,4 +139,4 @@ export function loadingShown(): boolean {
   return current !== null;
 }
 
-registerReset('loading', dropCurrent);
+if (TEST_RUN) registerReset('loading', dropCurrent);

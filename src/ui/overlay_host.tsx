@@ -1,7 +1,7 @@
 import { Fragment, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import './kit.css';
-import { registerReset } from '../platform/resets';
+import { registerReset, TEST_RUN } from '../platform/resets';
 import { useDrawnValue } from './drop_taps';
 
 // The one layer above every page, the tab bar and the title bar. Toasts, the loading box, pickers and the
@@ -68,7 +68,7 @@ export function overlayTakesBack(): boolean {
   return entries.some((e) => e.onBack !== undefined);
 }
 
-registerReset('overlays', () => {
+if (TEST_RUN) registerReset('overlays', () => {
   entries = [];
   emit();
 });

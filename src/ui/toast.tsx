@@ -1,7 +1,7 @@
 import { useCallback, useLayoutEffect, useSyncExternalStore } from 'react';
 import { showOverlay } from './overlay_host';
 import { argb, reducedMotion, ts } from './tokens';
-import { registerReset } from '../platform/resets';
+import { registerReset, TEST_RUN } from '../platform/resets';
 
 // One toast at a time, in the root overlay so it survives page changes. A new toast replaces the current one
 // at once (no fade), and the old one's pending fade, if any, then finds it already removed and leaves the new
@@ -158,7 +158,7 @@ export function currentToast(): string | null {
   return current && !current.removed ? current.text : null;
 }
 
-registerReset('toast', () => {
+if (TEST_RUN) registerReset('toast', () => {
   if (current) remove(current);
   current = null;
 });

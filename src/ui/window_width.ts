@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { registerReset } from '../platform/resets';
+import { registerReset, TEST_RUN } from '../platform/resets';
 
 // The window's width, read once and then kept from its resize events. Views that size themselves by the
 // screen read it while they render; asking the window each time would, in the middle of a commit that has
@@ -34,7 +34,7 @@ export function useWindowWidth(): number {
   return useSyncExternalStore(subscribe, windowWidth, () => 375);
 }
 
-registerReset('window width', () => {
+if (TEST_RUN) registerReset('window width', () => {
   if (width !== null && typeof window !== 'undefined') window.removeEventListener('resize', onResize);
   width = null;
   listeners.clear();

@@ -8,7 +8,7 @@ import { isMap, jsString, shownText, truthy, type JsonMap } from '../../core/js'
 import { isSelfManaged, Session } from '../../core/session';
 import { stored } from '../../core/stored';
 import { platePath, showSelfTag } from '../../core/wording';
-import { registerReset } from '../../platform/resets';
+import { registerReset, TEST_RUN } from '../../platform/resets';
 import { AppPage } from '../../shell/nav_bar';
 import { usePage } from '../../shell/navigator';
 import { useLoads, useNav } from '../../shell/page_hooks';
@@ -53,7 +53,7 @@ export const companyEditorHook = {
   },
 };
 
-registerReset('company editor hook', () => companyEditorHook.set(null));
+if (TEST_RUN) registerReset('company editor hook', () => companyEditorHook.set(null));
 
 /** The editor builder in views. */
 export function useCompanyEditorBuilder(): CompanyEditorBuilderFn | null {

@@ -17,7 +17,7 @@ import { C, ts } from '../../ui/tokens';
 import { SHAKE_MS, WIDE_CARD_WIDTH, loginMetrics, reducedMotionNow, scrolledPastTop, shakeOffset } from './login_layout';
 import { PortsCanvas, PortsController } from './ports_canvas';
 import { SvgImage, brandLogo } from './svg_icon';
-import { registerReset } from '../../platform/resets';
+import { registerReset, TEST_RUN } from '../../platform/resets';
 
 // The sign-in screen's frame: a dark hero across the top with the brand, the slogan, four sample
 // plates and the live map, and the sign-in card laid over the hero's lower edge. Heights come from
@@ -71,7 +71,7 @@ function subscribeScreen(onChange: () => void): () => void {
   };
 }
 
-registerReset('login screen', () => {
+if (TEST_RUN) registerReset('login screen', () => {
   tallest = { width: -1, height: 0 };
   screenNow = { width: 0, height: 0, keyboard: 0, lift: 0 };
   screenStale = true;
