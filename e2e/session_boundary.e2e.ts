@@ -88,7 +88,8 @@ it('a customer who signs in after another one signed out meets a fresh app with 
     w.__frames = [];
     setInterval(() => {
       const path = window.__orvane?.nav?.currentPath() ?? '';
-      if (path === '/login') return;
+      // Until the router's view has drawn the sign-in's move, the screen still shows the sign-in page.
+      if (path === '/login' || window.__orvane?.nav?.drawn() === false) return;
       const text = document.querySelector('[data-testid="router"]')?.textContent ?? '';
       w.__frames.push({ path, found: marks.filter((m) => text.includes(m)), shells: document.querySelectorAll('[data-testid="tab-bar"]').length });
     }, 100);
