@@ -27,8 +27,35 @@ function compileHints(): Plugin {
   };
 }
 
+
+// The list package reads React through a namespace import (`import * as React`). A namespace of React's
+// CommonJS module makes the build wrap React, once for every script, in an ES-module copy with a default
+// export, and puts the code of that wrapping into the first script. The package is given a module of its
+// own instead that hands it by name the React functions it reads, as every other module imports them.
+const REACT_BY_NAME = '\0react-by-name:';
+
+function reactByName(): Plugin {
+  return {
+    name: 'react-by-name',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source === 'react' && importer && !importer.startsWith(REACT_BY_NAME) && /[\\/]@tanstack[\\/]react-virtual[\\/]/.test(importer)) return REACT_BY_NAME + importer;
+      return null;
+    },
+    async load(id) {
+      if (!id.startsWith(REACT_BY_NAME)) return null;
+      const importer = id.slice(REACT_BY_NAME.length);
+      const code = await readFile(importer, 'utf8');
+      const names = [...new Set([...code.matchAll(/\bReact\.([A-Za-z_$][\w$]*)/g)].map((m) => m[1]))];
+      if (names.length === 0) this.error(`no React function read in ${importer}`);
+      return `export { ${names.join(', ')} } from 'react';`;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), compileHints()],
+  plugins: [react(), compileHints(), reactByName()],
   define: {
     'import.meta.env.VITE_SERVICE_HOST': JSON.stringify(
       process.env.VITE_SERVICE_HOST ?? `http://127.0.0.1:${standinPort}`,
