@@ -6,11 +6,12 @@ import { SectionRow, numStyle } from '../../business/num_text';
 import { usePageShow } from '../../business/page_show';
 import { PlateChip } from '../../business/plate_chip';
 import { api, failureText, showSignIn } from '../../core/api';
-import { checkTerms, type TermsQuestion } from '../../core/terms_check';
+import { chunk } from '../../core/chunk';
+import type { TermsQuestion } from '../../core/terms_check';
 import { isMap, jsString, truthy, type JsonMap } from '../../core/js';
 import { homeSnapshot, noticesOf, overviewOf, saveHome } from '../../core/launch';
 import { Session } from '../../core/session';
-import { clientStage, platePath, requestPath, requestTone } from '../../core/wording';
+import { clientStage, platePath, requestDetailPath, requestPath, requestTone } from '../../core/wording';
 import { AppPage } from '../../shell/nav_bar';
 import { useRouter } from '../../shell/navigator';
 import { useLoads, useNav } from '../../shell/page_hooks';
@@ -18,7 +19,6 @@ import { Btn, CardBox, Chev, Kicker, LinkText, ListSub, ListTitle, PageBody, Pil
 import { useDialogs } from '../../ui/dialogs';
 import { showToast } from '../../ui/toast';
 import { C, ts } from '../../ui/tokens';
-import { openRequest } from '../close_account/close_account_logic';
 import { DetailListCard } from '../plate_detail/detail_list_card';
 import { at, listOf, str } from '../plate_detail/plate_readers';
 import { setPendingPlateFilter } from '../vehicles/vehicles_filter';
@@ -173,6 +173,9 @@ function RequestCard({ request, onTap }: { request: unknown; onTap: () => void }
 // check and the terms question that come before the guide are still on their way.
 const loadGuide = () => import('../../business/welcome_guide');
 const WelcomeGuide = lazy(() => loadGuide().then((m) => ({ default: m.WelcomeGuide })));
+// The terms question is asked only after the update check, so its code comes while that check runs; a fetch
+// that fails asks nothing this time, and the next show checks again.
+const termsCheck = chunk(() => import('../../core/terms_check'));
 
 export function IndexPage() {
   // Only the first home page after start-up gets what start-up fetched; it counts as loaded, since the page
@@ -202,9 +205,13 @@ export function IndexPage() {
     }
     void loadGuide().catch(() => undefined);
     void (async () => {
+      const check = termsCheck.load();
       await updateCheck.check(dialogs.host);
       if (!loads.mounted()) return;
-      const result = await checkTerms(askTerms);
+      const result = await check.then(
+        (m) => m.checkTerms(askTerms),
+        () => undefined,
+      );
       if (loads.mounted() && result !== 'opened') setShowGuide(true);
     })();
     await loads.run(
@@ -256,7 +263,7 @@ export function IndexPage() {
 
   const openTodo = (item: TodoItem) => {
     if (truthy(item.requestId)) {
-      void nav.push(openRequest(item.requestId));
+      void nav.push(requestDetailPath(item.requestId));
       return;
     }
     const n = item.notice;
@@ -322,7 +329,7 @@ export function IndexPage() {
             <Gap h={12} />
             <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
               {requests.slice(0, 3).map((r, i) => (
-                <RequestCard key={i} request={r} onTap={() => void nav.push(openRequest(at(r, 'id')))} />
+                <RequestCard key={i} request={r} onTap={() => void nav.push(requestDetailPath(at(r, 'id')))} />
               ))}
             </div>
           </>
