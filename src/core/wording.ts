@@ -180,6 +180,14 @@ export function platePath(id: unknown): string {
   return '/plate-detail?id=' + uriComponent(jsString(id));
 }
 
+// A request's id comes from the service and goes into an in-app location, so it is encoded like any value:
+// "a/b?c" must not open another path or smuggle in a second parameter.
+
+/** The location of a request's progress page; a missing id gives an empty one, never "null". */
+export function requestDetailPath(id: unknown): string {
+  return '/request-detail?id=' + (id === null || id === undefined ? '' : uriComponent(jsString(id)));
+}
+
 const ENTRUST_SERVICES: Record<string, string> = {
   approval: 'renewal',
   hk_crp: 'renewal',

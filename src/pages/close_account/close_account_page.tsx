@@ -5,6 +5,7 @@ import { UniTextArea } from '../../business/uni_textarea';
 import { api, ApiError, failureText } from '../../core/api';
 import { isMap, jsString, shownText, truthy, type JsonMap } from '../../core/js';
 import { Session } from '../../core/session';
+import { requestDetailPath } from '../../core/wording';
 import { AppPage } from '../../shell/nav_bar';
 import { useLoads, useNav } from '../../shell/page_hooks';
 import { Btn, CardBox, Chev, Pressable, SectionTitle } from '../../ui/base';
@@ -16,7 +17,7 @@ import { KeyboardInsetBody } from '../../ui/keyboard_inset';
 import { showToast } from '../../ui/toast';
 import { C, ts } from '../../ui/tokens';
 import { Blk, Blocks, DBtn } from '../plate_detail/plate_detail_widgets';
-import { closeBody, countText, openRequest } from './close_account_logic';
+import { closeBody, countText } from './close_account_logic';
 
 // Closing the account: what would be deleted, whether the service allows it now, and the closing itself
 // behind the login password and a warning. Once the service has closed the account the session is
@@ -162,7 +163,7 @@ export function CloseAccountPage() {
           {open.map((item, i) => {
             const entry = isMap(item) ? item : {};
             return (
-              <Pressable key={i} testId={`close-open-${i}`} onTap={() => alive() && void nav.push(openRequest(entry.id))}>
+              <Pressable key={i} testId={`close-open-${i}`} onTap={() => alive() && void nav.push(requestDetailPath(entry.id))}>
                 <div
                   style={{
                     display: 'flex',

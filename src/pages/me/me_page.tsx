@@ -9,8 +9,7 @@ import { WelcomeGuide } from '../../business/welcome_guide';
 import { api, failureText } from '../../core/api';
 import { isMap, jsString, shownText, truthy, type JsonMap } from '../../core/js';
 import { Session } from '../../core/session';
-import { clientStage, requestPath, requestTone } from '../../core/wording';
-import { openRequest } from '../close_account/close_account_logic';
+import { clientStage, requestDetailPath, requestPath, requestTone } from '../../core/wording';
 import { AppPage } from '../../shell/nav_bar';
 import { useLoads, useNav } from '../../shell/page_hooks';
 import { Btn, CardBox, Chev, LinkText, PageBody, Pill, Pressable, SectionTitle, Subtle } from '../../ui/base';
@@ -161,7 +160,7 @@ export function MePage() {
   const [showGuide, setShowGuide] = useState(false);
 
   const push = (location: string) => void nav.push(location);
-  const openRecord = useRowAction((r: Json) => push(openRequest(at(r, 'id'))));
+  const openRecord = useRowAction((r: Json) => push(requestDetailPath(at(r, 'id'))));
 
   const loadFees = async (current: () => boolean) => {
     try {

@@ -5,8 +5,7 @@ import { PlateChip } from '../../business/plate_chip';
 import { api, failureText } from '../../core/api';
 import { isMap, jsString, truthy } from '../../core/js';
 import { isSelfManaged, Session } from '../../core/session';
-import { clientStage, requestTone } from '../../core/wording';
-import { openRequest } from '../close_account/close_account_logic';
+import { clientStage, requestDetailPath, requestTone } from '../../core/wording';
 import { AppPage } from '../../shell/nav_bar';
 import type { Query } from '../../shell/navigator';
 import { useLoads, useNav } from '../../shell/page_hooks';
@@ -127,7 +126,7 @@ export function RequestsPage({ query }: { query: Query }) {
       if (locked) {
         replaceTimer.current = setTimeout(() => {
           replaceTimer.current = null;
-          if (mounted() && shown.pageVisible()) void nav.replace(openRequest(answer.id));
+          if (mounted() && shown.pageVisible()) void nav.replace(requestDetailPath(answer.id));
         }, REPLACE_AFTER_MS);
       }
     } catch (error) {
@@ -140,7 +139,7 @@ export function RequestsPage({ query }: { query: Query }) {
 
   // Each request finds its plate by id in this index, made once per answer.
   const plates = useMemo(() => byId(form.plateAssets), [form.plateAssets]);
-  const openRow = useRowAction((id: unknown) => void nav.push(openRequest(id)));
+  const openRow = useRowAction((id: unknown) => void nav.push(requestDetailPath(id)));
 
   const locked = form.lockedPlate;
   const blocks: Blk[] = [new Blk(<Intro key="intro" testId="requests-intro" text={form.introText} style={{ paddingBottom: 0 }} />, { bottom: 16 })];
