@@ -126,13 +126,17 @@ describe('how the scripts come', () => {
 });
 
 describe('what the sign-in page leaves for later', () => {
-  it('the hidden support chat comes once a customer is signed in, the tab shell by the time the home tab shows', async () => {
+  it('the hidden support chat comes once a customer is signed in, the tab shell by the time the home tab shows; the map’s own loop never', async () => {
     const { page } = await newPhone();
     const scripts = watchScripts(page);
     const fetched = (chunk: string) => scripts.filter((s) => s.startsWith(`${chunk}-`)).length;
     await page.goto(`${appUrl}/#/login`);
     await page.getByTestId('login-sheet').waitFor({ timeout: 15_000 });
     expect(fetched('support_frame')).toBe(0);
+    // The map of crossings is drawn by its worker, whose script is whole: the page's own frame loop never comes.
+    await page.waitForSelector('[data-testid="ports-map"] canvas');
+    expect(fetched('ports_worker')).toBe(1);
+    expect(fetched('ports_map')).toBe(0);
     await page.getByTestId('login-phone').fill(demo.managedPhone);
     await page.getByTestId('login-password').fill(demo.password);
     await page.getByTestId('login-button').click();

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { PageContext, POP_MS, Router, RouterContext, type PageInfo } from '../../shell/navigator';
-import { PortsCanvas, PortsController } from './ports_canvas';
+import { PortsCanvas, PortsController, prepareThreadMap } from './ports_canvas';
 import { PortsModel, links, mapReceiver, ports } from './ports_map';
 
 describe('PortsModel band', () => {
@@ -142,7 +142,7 @@ class CountingContext {
   }
 }
 
-function setup({ reduced = false, wrap = (n: ReactNode) => n } = {}) {
+function setup({ reduced = false, wrap = (n: ReactNode) => n, Canvas = PortsCanvas, Controller = PortsController } = {}) {
   const ctx = new CountingContext();
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => ctx as never);
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
@@ -152,12 +152,16 @@ function setup({ reduced = false, wrap = (n: ReactNode) => n } = {}) {
     addEventListener() {},
     removeEventListener() {},
   }));
-  const controller = new PortsController();
-  const view = render(wrap(<PortsCanvas controller={controller} platesBottom={240} visibleHeight={398} />));
+  const controller = new Controller();
+  const view = render(wrap(<Canvas controller={controller} platesBottom={240} visibleHeight={398} />));
   return { ctx, controller, view };
 }
 
 const PULSE_CORE = '#F2C230';
+
+// jsdom has no worker to hand a canvas over to: the map runs on the page's thread, whose loop is a chunk of
+// its own. The views below are built once it is in, as on a phone that fetched it while the launch played.
+beforeAll(() => prepareThreadMap());
 
 describe('PortsCanvas', () => {
   beforeEach(() => {
@@ -357,5 +361,76 @@ describe('the map in its worker', () => {
     receive({ kind: 'background', on: false });
     vi.advanceTimersByTime(100);
     expect(ctx.clears).toBeGreaterThan(still + 1);
+  });
+});
+
+describe('the map on the page’s thread before its loop is in', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    vi.doUnmock('./ports_map');
+    vi.resetModules();
+  });
+
+  it('draws nothing until the loop comes, then what it was told last, as it was left', async () => {
+    vi.useFakeTimers();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    vi.resetModules();
+    vi.doMock('./ports_map', async (importOriginal) => {
+      await held;
+      return importOriginal();
+    });
+    const fresh = await import('./ports_canvas');
+    let state: DocumentVisibilityState = 'visible';
+    vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => state);
+    const { ctx, controller, view } = setup({ Canvas: fresh.PortsCanvas, Controller: fresh.PortsController });
+    expect(controller.isAttached).toBe(true);
+    // A ring asked for before the loop is in has nothing to draw on.
+    controller.burst();
+    state = 'hidden';
+    act(() => {
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
+    expect(ctx.clears).toBe(0);
+    release();
+    await act(() => fresh.prepareThreadMap());
+    // One paint of the map, which stands still while the app is in the background; no ring.
+    expect(ctx.clears).toBe(1);
+    expect(ctx.ring()).toBeUndefined();
+    expect(ctx.radii(PULSE_CORE)).toHaveLength(8);
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
+    expect(ctx.clears).toBe(1);
+    state = 'visible';
+    act(() => {
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
+    expect(ctx.clears).toBeGreaterThan(1);
+    view.unmount();
+  });
+
+  it('stays idle when the view went away before the loop came', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    vi.resetModules();
+    vi.doMock('./ports_map', async (importOriginal) => {
+      await held;
+      return importOriginal();
+    });
+    const fresh = await import('./ports_canvas');
+    const { ctx, controller, view } = setup({ Canvas: fresh.PortsCanvas, Controller: fresh.PortsController });
+    view.unmount();
+    expect(controller.isAttached).toBe(false);
+    release();
+    await act(() => fresh.prepareThreadMap());
+    expect(ctx.clears).toBe(0);
   });
 });

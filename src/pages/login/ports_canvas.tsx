@@ -1,10 +1,23 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { chunk } from '../../core/chunk';
 import { usePageOnScreen } from '../../shell/navigator';
 import { useReducedMotion } from './login_layout';
-import { MapEngine, type CanvasHandle, type MapMessage } from './ports_map';
+import type { CanvasHandle, MapEngine, MapMessage } from './ports_map';
 
 // The live map's view behind the sign-in hero: the canvas, sized to its box, and the frame loop that draws on
 // it (`ports_map.ts`), which runs in a worker of its own where the phone can hand a canvas over to one.
+//
+// Only a phone that cannot hand a canvas over runs the loop on the page's thread, so there the loop is a
+// chunk of its own, fetched as soon as the sign-in page's code is in (while the launch plays); a phone whose
+// worker draws never fetches it.
+const threadLoop = chunk(() => import('./ports_map'));
+
+/** Fetches the frame loop of the page's thread where that loop is the one that draws; never fails. */
+export function prepareThreadMap(): Promise<void> {
+  return canHandOver() ? Promise.resolve() : threadLoop.prepare();
+}
+
+void prepareThreadMap();
 
 /** The page's handle on the map: starts the sign-in ring on whichever map is shown, if any. */
 export class PortsController {
@@ -70,15 +83,12 @@ export function PortsCanvas({ controller, platesBottom, visibleHeight }: PortsCa
   const [engine] = useState<MapDriver>(() =>
     canHandOver()
       ? new WorkerMap()
-      : new MapEngine(
-          (top, bottom) => {
-            const el = canvas.current;
-            if (!el) return;
-            el.style.top = `${top}px`;
-            el.style.height = `${bottom - top}px`;
-          },
-          () => window.devicePixelRatio,
-        ),
+      : new ThreadMap((top, bottom) => {
+          const el = canvas.current;
+          if (!el) return;
+          el.style.top = `${top}px`;
+          el.style.height = `${bottom - top}px`;
+        }),
   );
   // Paused the moment a page starts to cover the map, not once the covered page has been told; going on
   // once a page popped off it has finished leaving, so that the map's frames do not compete with the slide.
@@ -193,5 +203,55 @@ class WorkerMap implements MapDriver {
   private send(m: MapMessage, transfer: Transferable[] = []): void {
     this.keep();
     this.worker?.postMessage(m, transfer);
+  }
+}
+
+/**
+ * The frame loop on the page's thread, once its chunk is in: until then it keeps what the view told it and
+ * hands that over to the loop when it comes (a ring asked for before has nothing to draw on and is dropped).
+ */
+class ThreadMap implements MapDriver {
+  private engine: MapEngine | null = null;
+  private drawn: Parameters<MapDriver['update']> | null = null;
+  private covered = false;
+  private inBackground = false;
+
+  constructor(private readonly place: (top: number, bottom: number) => void) {
+    const code = threadLoop.get();
+    if (code) this.start(code.MapEngine);
+    else void threadLoop.load().then((m) => this.start(m.MapEngine), () => undefined);
+  }
+
+  private start(Engine: typeof MapEngine): void {
+    if (this.engine) return;
+    const engine = new Engine(this.place, () => window.devicePixelRatio);
+    this.engine = engine;
+    engine.setCovered(this.covered);
+    engine.setInBackground(this.inBackground);
+    if (this.drawn) engine.update(...this.drawn);
+  }
+
+  update(...drawn: Parameters<MapDriver['update']>): void {
+    this.drawn = drawn;
+    this.engine?.update(...drawn);
+  }
+
+  setCovered(on: boolean): void {
+    this.covered = on;
+    this.engine?.setCovered(on);
+  }
+
+  setInBackground(on: boolean): void {
+    this.inBackground = on;
+    this.engine?.setInBackground(on);
+  }
+
+  burst(): void {
+    this.engine?.burst();
+  }
+
+  dispose(): void {
+    this.drawn = null;
+    this.engine?.dispose();
   }
 }
