@@ -365,6 +365,18 @@ describe('the map in its worker', () => {
 });
 
 describe('the map on the page’s thread before its loop is in', () => {
+  /** A fresh copy of the view whose loop's chunk comes only once `release` is called. */
+  async function withLoopHeld() {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    vi.resetModules();
+    vi.doMock('./ports_map', async (importOriginal) => {
+      await held;
+      return importOriginal();
+    });
+    return { fresh: await import('./ports_canvas'), release };
+  }
+
   afterEach(() => {
     vi.useRealTimers();
     vi.unstubAllGlobals();
@@ -374,27 +386,24 @@ describe('the map on the page’s thread before its loop is in', () => {
 
   it('draws nothing until the loop comes, then what it was told last, as it was left', async () => {
     vi.useFakeTimers();
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    vi.resetModules();
-    vi.doMock('./ports_map', async (importOriginal) => {
-      await held;
-      return importOriginal();
-    });
-    const fresh = await import('./ports_canvas');
+    const { fresh, release } = await withLoopHeld();
     let state: DocumentVisibilityState = 'visible';
     vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => state);
+    const turn = (to: DocumentVisibilityState) =>
+      act(() => {
+        state = to;
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+    const run = (ms: number) =>
+      act(() => {
+        vi.advanceTimersByTime(ms);
+      });
     const { ctx, controller, view } = setup({ Canvas: fresh.PortsCanvas, Controller: fresh.PortsController });
     expect(controller.isAttached).toBe(true);
     // A ring asked for before the loop is in has nothing to draw on.
     controller.burst();
-    state = 'hidden';
-    act(() => {
-      document.dispatchEvent(new Event('visibilitychange'));
-    });
-    act(() => {
-      vi.advanceTimersByTime(500);
-    });
+    turn('hidden');
+    run(500);
     expect(ctx.clears).toBe(0);
     release();
     await act(() => fresh.prepareThreadMap());
@@ -402,30 +411,16 @@ describe('the map on the page’s thread before its loop is in', () => {
     expect(ctx.clears).toBe(1);
     expect(ctx.ring()).toBeUndefined();
     expect(ctx.radii(PULSE_CORE)).toHaveLength(8);
-    act(() => {
-      vi.advanceTimersByTime(500);
-    });
+    run(500);
     expect(ctx.clears).toBe(1);
-    state = 'visible';
-    act(() => {
-      document.dispatchEvent(new Event('visibilitychange'));
-    });
-    act(() => {
-      vi.advanceTimersByTime(100);
-    });
+    turn('visible');
+    run(100);
     expect(ctx.clears).toBeGreaterThan(1);
     view.unmount();
   });
 
   it('stays idle when the view went away before the loop came', async () => {
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    vi.resetModules();
-    vi.doMock('./ports_map', async (importOriginal) => {
-      await held;
-      return importOriginal();
-    });
-    const fresh = await import('./ports_canvas');
+    const { fresh, release } = await withLoopHeld();
     const { ctx, controller, view } = setup({ Canvas: fresh.PortsCanvas, Controller: fresh.PortsController });
     view.unmount();
     expect(controller.isAttached).toBe(false);
