@@ -50,14 +50,15 @@ export function scrollerOf(el: HTMLElement | null): HTMLElement | null {
 
 /**
  * A drawn row's height, to the fraction of a pixel: the spacers then stand for the rows exactly, and the
- * rows on screen sit where they would with every row built. A row drawn before keeps its last height
- * until the resize watch reports a new one after the frame's layout.
+ * rows on screen sit where they would with every row built. A row just attached is not measured on the
+ * spot, which would lay the page out in the middle of the commit: it keeps its last height, or the guess,
+ * until the resize watch reports its box after the frame's own layout.
  */
 function rowHeight(el: Element, entry: ResizeObserverEntry | undefined, v: Virtualizer<HTMLElement, Element>): number {
   const box = entry?.borderBoxSize?.[0];
   if (box) return box.blockSize;
-  const known = v.itemSizeCache.get(v.options.getItemKey(v.indexFromElement(el)));
-  return known ?? el.getBoundingClientRect().height;
+  const index = v.indexFromElement(el);
+  return v.itemSizeCache.get(v.options.getItemKey(index)) ?? v.options.estimateSize(index);
 }
 
 /** Whether the document is laid out at all (jsdom lays out nothing). */
@@ -73,6 +74,11 @@ export function WindowedList(props: WindowedListProps) {
   // Where the list starts in its scroller's content: the rows' offsets count from there.
   const [margin, setMargin] = useState(0);
   const { rowKey, estimate } = props;
+  // The first frame with rows builds only those the screen shows; the rows beyond its edges follow once
+  // it is painted, so that a long list costs its first frame no more than a short one.
+  const [ahead, setAhead] = useState(false);
+  const hasRows = props.count > 0;
+  useLayoutEffect(() => (windowed && hasRows && !ahead ? afterPaint(() => setAhead(true)) : undefined), [windowed, hasRows, ahead]);
 
   const getScrollElement = useCallback(() => {
     if (!scroller.current) scroller.current = scrollerOf(box.current);
@@ -84,13 +90,15 @@ export function WindowedList(props: WindowedListProps) {
     getScrollElement,
     estimateSize: estimate,
     getItemKey: rowKey,
-    overscan: props.overscan ?? 6,
+    overscan: ahead ? (props.overscan ?? 6) : 0,
     scrollMargin: margin,
     enabled: windowed,
     measureElement: rowHeight,
     // Until the scroller is measured, a screenful of rows: the first frame shows what the screen holds.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
     useFlushSync: false,
+    // The scroll's end is the browser's own event, not a timer set again at every scroll event.
+    useScrollendEvent: true,
   });
   // Rows that come on while the page scrolls are built between frames, not in the scroll's own task: the
   // rows built beyond the screen's edges cover the screen meanwhile. Any other change (an answer, the
