@@ -367,6 +367,25 @@ describe('company matters', () => {
     await waitFor(() => expect(currentToast()).toBe('已記錄，到期前會提醒你'));
   });
 
+  it('each reload moves the marks and filings to the cards they now name, and clears them from the others', async () => {
+    companies = { groups: [{ offshore: [hk], mainland: [], deadlines: [item({ dueOn: 20300630 })] }], ungrouped: [holding] };
+    let pending: unknown[] = [{ entityType: 'company', entityId: 'co-14' }];
+    let filings: unknown[] = [];
+    open({ routes: { 'PUT /my/dates': { ok: true }, 'GET /my/pending': () => pending, 'GET /my/filings': () => filings } });
+    expect(await tab().findByTestId('company-pending-co-14')).toHaveTextContent('已修改，待核對');
+    const card = await groupCard();
+    expect(card.queryByTestId('company-deadline-pending')).toBeNull();
+    expect(card.queryByTestId('company-filings-co-11')).toBeNull();
+
+    pending = [{ entityType: 'company', entityId: 'co-11', field: 'date:br_renewal' }];
+    filings = [{ companyId: 'co-11', periods: [{ period: '2025-05', status: '已申報' }] }];
+    fireEvent.click(await card.findByTestId('company-deadline-date'));
+    fireEvent.click(await screen.findByTestId('picker-done'));
+    expect(await card.findByTestId('company-deadline-pending')).toHaveTextContent('已修改，待核對');
+    await waitFor(() => expect(tab().queryByTestId('company-pending-co-14')).toBeNull());
+    expect(await card.findByTestId('company-filings-co-11')).toHaveTextContent('5月已申報');
+  });
+
   it('a date change still awaiting the advisor is marked on its row', async () => {
     companies = { groups: [{ offshore: [hk], mainland: [], deadlines: [item({ ownerId: 11 })] }] };
     open({ routes: { 'GET /my/pending': [{ entityType: 'company', entityId: 11, field: 'date:br_renewal' }] } });

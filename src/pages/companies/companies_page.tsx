@@ -123,8 +123,9 @@ function PendingPill({ testId }: { testId?: string }) {
 }
 
 // A card is drawn again only when what it shows changes: its own record, whether its editor is open, and
-// the answers every card reads (changes awaiting the advisor, filings). The page's other redraws, an
-// editor opened on another card, or a toast, pass it by.
+// its own part of the answers every card reads (which of its companies and dates await the advisor, its
+// companies' filings). The page's other redraws, an answer that changes another card, an editor opened on
+// another card, or a toast, pass it by.
 type CardProps = { draw: () => ReactNode; shows: readonly unknown[] };
 
 const Card = memo(
@@ -171,6 +172,11 @@ export function CompaniesPage() {
   // Looked up by every company and deadline row: indexed once per answer, not searched per row.
   const pendingNow = useMemo(() => pendingIndex(pending), [pending]);
   const isPending = (entityType: unknown, entityId: unknown, field: unknown = null) => pendingNow.has(entityType, entityId, field);
+  /** Which of the companies and of the dated matters of a card await the advisor, as one text that changes with any of them. */
+  const pendingMarks = (companies: JsonMap[], deadlines: JsonMap[]) =>
+    companies.map((c) => (isPending('company', c.id) ? '1' : '0')).join('') +
+    '|' +
+    deadlines.map((d) => (isPending(d.ownerType, d.ownerId, 'date:' + jsString(d.code)) ? '1' : '0')).join('');
 
   const keyOf = (id: unknown) => (el: HTMLElement | null) => {
     const key = jsString(id);
@@ -534,10 +540,13 @@ export function CompaniesPage() {
     const gap = i < cardCount - 1 ? <div style={{ height: CARD_GAP }} /> : null;
     if (i < groups.length) {
       const g = groups[i];
-      const open = [...mapsOf(g.offshore), ...mapsOf(g.mainland)].some((c) => jsString(c.id) === editingId) ? editingId : '';
+      const members = [...mapsOf(g.offshore), ...mapsOf(g.mainland)];
+      const open = members.some((c) => jsString(c.id) === editingId) ? editingId : '';
+      const marks = pendingMarks(members, mapsOf(g.deadlines));
+      const periods = members.map((c) => filings.get(jsString(c.id)));
       return (
         <>
-          <Card draw={() => <div>{groupCard(g, i)}</div>} shows={[g, i, open, pendingNow, filings, builder, selfManaged]} />
+          <Card draw={() => <div>{groupCard(g, i)}</div>} shows={[g, i, open, marks, builder, selfManaged, ...periods]} />
           {gap}
         </>
       );
@@ -546,7 +555,7 @@ export function CompaniesPage() {
     const open = jsString(c.id) === editingId ? editingId : '';
     return (
       <>
-        <Card draw={() => <div>{companyCard(c)}</div>} shows={[c, open, pendingNow, builder, selfManaged]} />
+        <Card draw={() => <div>{companyCard(c)}</div>} shows={[c, open, pendingMarks([c], mapsOf(c.deadlines)), builder, selfManaged]} />
         {gap}
       </>
     );
