@@ -98,23 +98,28 @@ const DayHeading = memo(function DayHeading({ label }: { label: string }) {
   );
 });
 
-// A day's card is drawn by its rows. Each row holds a whole card's box, edges and corners all round as a
-// card draws them, and shows only its own part of it: the box reaches past the row's top and bottom (but
-// not the first row's top nor the last row's bottom) by more than a corner, and the row cuts it there.
-// A box with edges on some sides only, or cut at its sides too, shades its corners a little differently.
+// A day's card is drawn by its rows. The first and the last row hold a whole card's box, edges and corners
+// all round as a card draws them, and show only their own part of it: the box reaches past the row's inner
+// end by more than a corner, and the row cuts it there (a box with edges on some sides only, or cut at its
+// sides too, shades its corners a little differently). The rows between draw the card's two sides; a day
+// of one notice, the whole card. Each row is placed on its own (relative), as the card was: the browser then
+// keeps a row's drawing while the list scrolls, instead of drawing every row again when one comes or goes.
 const CARD_EDGE = `1px solid ${C.line}`;
 const CARD_REACH = 16;
 
 function CardPart({ first, last, children }: { first: boolean; last: boolean; children: ReactNode }) {
+  const card = { ...ts(14, { color: C.ink }), background: C.white };
+  if (!first && !last) {
+    return <div style={{ ...card, position: 'relative', borderLeft: CARD_EDGE, borderRight: CARD_EDGE, padding: '0 16px' }}>{children}</div>;
+  }
   // How far the box reaches past the row at one end: the padding, and the edge line beyond it.
   const reach = (edge: boolean) => (edge ? 0 : CARD_REACH);
   const cut = (edge: boolean) => (edge ? 0 : -CARD_REACH - 1);
   return (
-    <div style={{ display: 'flow-root', overflowY: 'clip' }}>
+    <div style={first && last ? { position: 'relative' } : { position: 'relative', display: 'flow-root', overflowY: 'clip' }}>
       <div
         style={{
-          ...ts(14, { color: C.ink }),
-          background: C.white,
+          ...card,
           border: CARD_EDGE,
           borderRadius: 8,
           margin: `${cut(first)}px 0 ${cut(last)}px`,
