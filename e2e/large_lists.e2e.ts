@@ -68,10 +68,12 @@ describe('lists of a large account', () => {
     expect(await count(`${layer} [data-testid="notice"]`)).toBeLessThan(200);
     await scrollToEnd(layer);
     const last = items[items.length - 1];
-    const lastGroup = page.locator(`${layer} [data-testid="notice-group"]`).last();
-    await expect.poll(() => lastGroup.getByTestId('notice-day').textContent()).toBe(String(last.createdAt).slice(0, 10));
-    const lastRow = lastGroup.getByTestId('notice').last();
+    // Headings and notices are one run of rows: the last notice is under the last heading drawn before it.
+    const lastDay = page.locator(`${layer} [data-testid="notice-day"]`).last();
+    await expect.poll(() => lastDay.textContent()).toBe(String(last.createdAt).slice(0, 10));
+    const lastRow = page.locator(`${layer} [data-testid="notice"]`).last();
     expect(await lastRow.getByTestId('notice-title').textContent()).toBe(last.title);
+    expect(await lastDay.evaluate((day, row) => (day.compareDocumentPosition(row) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0, await lastRow.elementHandle())).toBe(true);
     expect(await lastRow.evaluate((el) => el.getBoundingClientRect().bottom <= window.innerHeight)).toBe(true);
   });
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { AppNav } from '../../core/api';
 import { loadSession, openApp, reply, type OpenApp, type ServiceRoutes } from '../../test_kit';
 import { currentToast } from '../../ui/toast';
-import { noticeDay, noticeGroups } from './notifications_page';
+import { noticeDay, noticeGroups, noticeLines } from './notifications_page';
 
 const NOW = Date.parse('2026-03-10T08:00:00+08:00');
 const hoursAgo = (h: number) => new Date(NOW - h * 3600_000).toISOString();
@@ -43,6 +43,24 @@ describe('noticeDay', () => {
     ]);
     expect(noticeGroups([])).toEqual([]);
     expect(noticeGroups(['odd', null])).toEqual([{ label: '', items: ['odd', null] }]);
+  });
+
+  it('lines up each heading before its notices, marking the first and last of each day\'s card', () => {
+    const [a1, a2, a3, b] = [{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }];
+    expect(
+      noticeLines([
+        { label: '今天', items: [a1, a2, a3] },
+        { label: '昨天', items: [b] },
+      ]),
+    ).toEqual([
+      { day: '今天' },
+      { notice: a1, first: true, last: false },
+      { notice: a2, first: false, last: false },
+      { notice: a3, first: false, last: true },
+      { day: '昨天' },
+      { notice: b, first: true, last: true },
+    ]);
+    expect(noticeLines([])).toEqual([]);
   });
 });
 

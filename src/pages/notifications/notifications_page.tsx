@@ -1,4 +1,4 @@
-import { memo, useMemo, useState } from 'react';
+import { memo, useMemo, useState, type ReactNode } from 'react';
 import { openAppLink } from '../../business/app_link';
 import { usePageShow } from '../../business/page_show';
 import { api, failureText, showSignIn } from '../../core/api';
@@ -76,78 +76,120 @@ function unreadOf(answer: unknown): number {
   return typeof n === 'number' ? n : jsNumber(n);
 }
 
-type RowProps = { notice: unknown; read: boolean; last: boolean; onOpen: (notice: unknown) => void };
+/** A line of the page's list: a day's heading, or one notice, drawn as its own piece of its day's card. */
+export type NoticeLine = { day: string } | { notice: unknown; first: boolean; last: boolean };
 
-// A row takes its read state as a prop of its own: a mark made in place then draws that row again, and no other.
-const NoticeRow = memo(function NoticeRow({ notice, read, last, onOpen }: RowProps) {
-  const unread = !read;
-  const body = str(at(notice, 'body'));
+/** The days' headings and notices in one run, as the page lists them: each heading followed by its notices. */
+export function noticeLines(groups: readonly DayGroup[]): NoticeLine[] {
+  const lines: NoticeLine[] = [];
+  for (const group of groups) {
+    lines.push({ day: group.label });
+    const n = group.items.length;
+    group.items.forEach((notice, i) => lines.push({ notice, first: i === 0, last: i === n - 1 }));
+  }
+  return lines;
+}
+
+const DayHeading = memo(function DayHeading({ label }: { label: string }) {
   return (
-    <Pressable testId="notice" feedback={false} onTap={() => onOpen(notice)}>
-      <div
-        data-read={unread ? 'false' : 'true'}
-        style={{ display: 'flex', alignItems: 'flex-start', gap: 10, padding: '12px 0', borderBottom: last ? undefined : `1px solid ${C.line}` }}
-      >
-        <div style={{ width: 8, height: 24, display: 'flex', alignItems: 'center', flexShrink: 0 }}>
-          {unread && (
-            <span
-              data-testid="notice-dot"
-              style={{ width: 8, height: 8, borderRadius: 4, background: C.yellow, boxShadow: '0 0 0 2px #FFF4D0' }}
-            />
-          )}
-        </div>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div data-testid="notice-title" style={{ ...ts(16, { weight: 700, color: unread ? C.ink : C.sub }), overflowWrap: 'anywhere' }}>
-            {str(at(notice, 'title'))}
-          </div>
-          {body !== '' && (
-            <div style={{ ...ts(14, { color: C.sub }), overflowWrap: 'anywhere', paddingTop: 2 }}>{body}</div>
-          )}
-          <div data-testid="notice-kind" style={{ ...ts(12, { weight: 700, color: C.grey }), paddingTop: 4 }}>
-            {kindWord(at(notice, 'kind'))}
-          </div>
-        </div>
-        {truthy(at(notice, 'link')) && (
-          <div style={{ alignSelf: 'center' }}>
-            <Chev />
-          </div>
-        )}
-      </div>
-    </Pressable>
-  );
-});
-
-// Guessed heights before a row or a day is drawn: a row with a one-line title, body and kind word; a heading.
-const ROW_GUESS = 96;
-const HEADING_GUESS = 48;
-
-type GroupProps = { group: DayGroup; marks: number; onOpen: (notice: unknown) => void };
-
-const NoticeGroup = memo(function NoticeGroup({ group, onOpen }: GroupProps) {
-  const items = group.items;
-  return (
-    <div data-testid="notice-group">
-      <div data-testid="notice-day" style={{ ...ts(13, { weight: 700, color: C.grey }), padding: '20px 0 8px' }}>
-        {group.label}
-      </div>
-      <CardBox padding="0 16px">
-        <WindowedList
-          count={items.length}
-          rowKey={(i) => i}
-          estimate={() => ROW_GUESS}
-          row={(i) => <NoticeRow notice={items[i]} read={truthy(at(items[i], 'read'))} last={i === items.length - 1} onOpen={onOpen} />}
-        />
-      </CardBox>
+    <div data-testid="notice-day" style={{ ...ts(13, { weight: 700, color: C.grey }), padding: '20px 0 8px' }}>
+      {label}
     </div>
   );
 });
+
+// A day's card is drawn by its rows. The first and the last row hold a whole card's box, edges and corners
+// all round as a card draws them, and show only their own part of it: the box reaches past the row's inner
+// end by more than a corner, and the row cuts it there (a box with edges on some sides only, or cut at its
+// sides too, shades its corners a little differently). The rows between draw the card's two sides; a day
+// of one notice, the whole card. Each row is placed on its own (relative), as the card was: the browser then
+// keeps a row's drawing while the list scrolls, instead of drawing every row again when one comes or goes.
+const CARD_EDGE = `1px solid ${C.line}`;
+const CARD_REACH = 16;
+
+function CardPart({ first, last, children }: { first: boolean; last: boolean; children: ReactNode }) {
+  const card = { ...ts(14, { color: C.ink }), background: C.white };
+  if (!first && !last) {
+    return <div style={{ ...card, position: 'relative', borderLeft: CARD_EDGE, borderRight: CARD_EDGE, padding: '0 16px' }}>{children}</div>;
+  }
+  // How far the box reaches past the row at one end: the padding, and the edge line beyond it.
+  const reach = (edge: boolean) => (edge ? 0 : CARD_REACH);
+  const cut = (edge: boolean) => (edge ? 0 : -CARD_REACH - 1);
+  return (
+    <div style={first && last ? { position: 'relative' } : { position: 'relative', display: 'flow-root', overflowY: 'clip' }}>
+      <div
+        style={{
+          ...card,
+          border: CARD_EDGE,
+          borderRadius: 8,
+          margin: `${cut(first)}px 0 ${cut(last)}px`,
+          padding: `${reach(first)}px 16px ${reach(last)}px`,
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+type RowProps = { notice: unknown; read: boolean; first: boolean; last: boolean; onOpen: (notice: unknown) => void };
+
+// A row takes its read state as a prop of its own: a mark made in place then draws that row again, and no other.
+const NoticeRow = memo(function NoticeRow({ notice, read, first, last, onOpen }: RowProps) {
+  const unread = !read;
+  const body = str(at(notice, 'body'));
+  return (
+    <CardPart first={first} last={last}>
+      <Pressable testId="notice" feedback={false} onTap={() => onOpen(notice)}>
+        <div
+          data-read={unread ? 'false' : 'true'}
+          style={{ display: 'flex', alignItems: 'flex-start', gap: 10, padding: '12px 0', borderBottom: last ? undefined : `1px solid ${C.line}` }}
+        >
+          <div style={{ width: 8, height: 24, display: 'flex', alignItems: 'center', flexShrink: 0 }}>
+            {unread && (
+              <span
+                data-testid="notice-dot"
+                style={{ width: 8, height: 8, borderRadius: 4, background: C.yellow, boxShadow: '0 0 0 2px #FFF4D0' }}
+              />
+            )}
+          </div>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <div data-testid="notice-title" style={{ ...ts(16, { weight: 700, color: unread ? C.ink : C.sub }), overflowWrap: 'anywhere' }}>
+              {str(at(notice, 'title'))}
+            </div>
+            {body !== '' && (
+              <div style={{ ...ts(14, { color: C.sub }), overflowWrap: 'anywhere', paddingTop: 2 }}>{body}</div>
+            )}
+            <div data-testid="notice-kind" style={{ ...ts(12, { weight: 700, color: C.grey }), paddingTop: 4 }}>
+              {kindWord(at(notice, 'kind'))}
+            </div>
+          </div>
+          {truthy(at(notice, 'link')) && (
+            <div style={{ alignSelf: 'center' }}>
+              <Chev />
+            </div>
+          )}
+        </div>
+      </Pressable>
+    </CardPart>
+  );
+});
+
+// Guessed heights before a line is drawn: a row with a one-line title, body and kind word (and a card
+// edge for the first and the last of a day); a heading.
+const ROW_GUESS = 96;
+const HEADING_GUESS = 48;
+
+function lineGuess(line: NoticeLine): number {
+  return 'day' in line ? HEADING_GUESS : ROW_GUESS + (line.first ? 1 : 0) + (line.last ? 1 : 0);
+}
 
 export function NotificationsPage() {
   const [items, setItems] = useState<unknown[]>([]);
   const [unread, setUnread] = useState(0);
   const [loaded, setLoaded] = useState(false);
-  // Marks change the maps in place; this counter redraws the days after them, and each day the rows whose mark changed.
-  const [marks, setMarks] = useState(0);
+  // Marks change the maps in place; this counter redraws the list after them, and the list the rows whose mark changed.
+  const [, setMarks] = useState(0);
   const loads = useLoads();
   const router = useRouter();
 
@@ -171,7 +213,7 @@ export function NotificationsPage() {
   usePageShow('/notifications', () => void load());
 
   // The day headings come from the answer's time stamps, read once per answer, not at every redraw.
-  const groups = useMemo(() => noticeGroups(items), [items]);
+  const lines = useMemo(() => noticeLines(noticeGroups(items)), [items]);
 
   const open = (n: unknown) => {
     if (isMap(n) && !truthy(n.read)) {
@@ -209,11 +251,15 @@ export function NotificationsPage() {
           {truthy(unread) && <LinkText testId="notices-read-all" text="全部已讀" onTap={() => void readAll()} />}
         </div>
         <WindowedList
-          count={groups.length}
+          count={lines.length}
           rowKey={(i) => i}
-          estimate={(i) => HEADING_GUESS + 2 + groups[i].items.length * ROW_GUESS}
-          overscan={2}
-          row={(i) => <NoticeGroup group={groups[i]} marks={marks} onOpen={onOpen} />}
+          estimate={(i) => lineGuess(lines[i])}
+          row={(i) => {
+            const line = lines[i];
+            if ('day' in line) return <DayHeading label={line.day} />;
+            const { notice, first, last } = line;
+            return <NoticeRow notice={notice} read={truthy(at(notice, 'read'))} first={first} last={last} onOpen={onOpen} />;
+          }}
         />
         {loaded && items.length === 0 && (
           <div style={{ paddingTop: 16 }}>
