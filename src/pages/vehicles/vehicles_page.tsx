@@ -137,6 +137,20 @@ function deckRange(from: number, height: number, count: number, step: number, sp
   return [Math.max(0, index(from) - spare), Math.min(count - 1, index(from + height) + spare)];
 }
 
+/**
+ * The card each of the deck's `size` places holds for the range [first, last] of `count` cards: card i in
+ * place i mod size, and a place the range does not reach keeps the card it held (`kept`) while that card
+ * is still one of the deck's.
+ */
+export function deckPlaces(kept: readonly (number | null)[], size: number, first: number, last: number, count: number): Array<number | null> {
+  const places = Array.from({ length: size }, (_, k) => {
+    const i = kept[k] ?? null;
+    return i !== null && i < count ? i : null;
+  });
+  for (let i = first; i <= last; i++) places[i % size] = i;
+  return places;
+}
+
 /** The most cards a range of `deckRange` can hold on a screen `height` high. */
 function deckSpan(height: number, step: number): number {
   return Math.ceil(height / step) + 1 + 2 * DECK_OVERSCAN;
@@ -250,11 +264,7 @@ const Deck = memo(function Deck({ assets, unit, cardData, onSelect, onNear, load
   pool.current = size;
   let slots: Array<number | null>;
   if (windowed) {
-    slots = Array.from({ length: size }, (_, k) => {
-      const i = kept.current[k] ?? null;
-      return i !== null && i < count ? i : null;
-    });
-    for (let i = first; i <= last; i++) slots[i % size] = i;
+    slots = deckPlaces(kept.current, size, first, last, count);
     kept.current = slots;
   } else {
     slots = Array.from({ length: places }, (_, k) => first + k);
