@@ -121,6 +121,11 @@ const PlateList = memo(function PlateList({ plates, onOpen }: { plates: readonly
   );
 });
 
+/** Resolves in a task of its own, after what is queued now. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 const NO_CARD: JsonMap = Object.freeze({}) as JsonMap;
 /** How far beyond each edge of the screen the deck builds its cards, in cards. */
 const DECK_OVERSCAN = 3;
@@ -493,7 +498,15 @@ export function VehiclesPage() {
       const ids = fresh.map((a) => jsString(at(a, 'id')));
       for (const id of ids) asked.current.add(id);
       const listed = new Map(fresh.map((a) => [jsString(at(a, 'id')), at(a, 'cardData')]));
-      Promise.all(ids.map((id) => api('/plate-assets/' + pathId(id)))).then(
+      // One record asked for per task, so that a deck coming to rest on a screen of cards it has not asked
+      // for yet does not hold up the next frame for all of them at once.
+      let turn = Promise.resolve();
+      const answers = ids.map((id) => {
+        const answer = turn.then(() => api('/plate-assets/' + pathId(id)));
+        turn = turn.then(nextTask);
+        return answer;
+      });
+      Promise.all(answers).then(
         (answers) => {
           if (!mounted()) return;
           startTransition(() =>
