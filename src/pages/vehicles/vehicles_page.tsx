@@ -499,14 +499,14 @@ export function VehiclesPage() {
       for (const id of ids) asked.current.add(id);
       const listed = new Map(fresh.map((a) => [jsString(at(a, 'id')), at(a, 'cardData')]));
       // One record asked for per task, so that a deck coming to rest on a screen of cards it has not asked
-      // for yet does not hold up the next frame for all of them at once.
+      // for yet does not hold up the next frame for all of them at once; none once the tab is gone.
       let turn = Promise.resolve();
-      const answers = ids.map((id) => {
-        const answer = turn.then(() => api('/plate-assets/' + pathId(id)));
+      const calls = ids.map((id) => {
+        const call = turn.then(() => (mounted() ? api('/plate-assets/' + pathId(id)) : null));
         turn = turn.then(nextTask);
-        return answer;
+        return call;
       });
-      Promise.all(answers).then(
+      Promise.all(calls).then(
         (answers) => {
           if (!mounted()) return;
           startTransition(() =>
