@@ -12,6 +12,7 @@ import { AppPage } from '../../shell/nav_bar';
 import { useMounted, useNav } from '../../shell/page_hooks';
 import { bodySide, Btn, CardBox, ListSub, motion, PageBody, Pill, Pressable, Segmented } from '../../ui/base';
 import { Empty, Kv, ListNote, type NoteTone } from '../../ui/list_parts';
+import { afterPaint } from '../../ui/frames';
 import { showToast } from '../../ui/toast';
 import { argb, C, EASE, reducedMotion, shadowBlur, ts } from '../../ui/tokens';
 import { windowWidth } from '../../ui/window_width';
@@ -209,6 +210,8 @@ const Deck = memo(function Deck({ assets, unit, cardData, onSelect, onNear, load
   // How many places the deck keeps, from the screen's height: enough for any range, so that the place of a
   // card never changes while the deck is scrolled.
   const span = useRef(0);
+  // How many cards beyond the range's last are built ahead, up to the number of places.
+  const [ahead, setAhead] = useState(0);
 
   useLayoutEffect(() => {
     const deck = box.current;
@@ -230,13 +233,20 @@ const Deck = memo(function Deck({ assets, unit, cardData, onSelect, onNear, load
     };
     measure();
     place();
-    // The spare cards, once the frame that shows the first ones is painted.
-    let later = 0;
-    const frame = requestAnimationFrame(() => {
-      later = window.setTimeout(() => {
-        spare = DECK_OVERSCAN;
-        place();
-      }, 0);
+    // The spare cards, once the frame that shows the first ones is painted; then, a card at a time while the
+    // phone is idle, the places the range has not reached yet, so that a scroll hands cards on from place to
+    // place rather than building new ones as it begins.
+    let idle: number | null = null;
+    let filled = 0;
+    const fill = () => {
+      filled += 1;
+      setAhead(filled);
+      idle = filled < span.current ? requestIdleCallback(fill) : null;
+    };
+    const cancelSpare = afterPaint(() => {
+      spare = DECK_OVERSCAN;
+      place();
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(fill);
     });
     scroller.addEventListener('scroll', place, { passive: true });
     const watch =
@@ -249,8 +259,8 @@ const Deck = memo(function Deck({ assets, unit, cardData, onSelect, onNear, load
     watch?.observe(scroller);
     if (scroller.firstElementChild) watch?.observe(scroller.firstElementChild);
     return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(later);
+      cancelSpare();
+      if (idle !== null) cancelIdleCallback(idle);
       scroller.removeEventListener('scroll', place);
       watch?.disconnect();
     };
@@ -269,7 +279,7 @@ const Deck = memo(function Deck({ assets, unit, cardData, onSelect, onNear, load
   pool.current = size;
   let slots: Array<number | null>;
   if (windowed) {
-    slots = deckPlaces(kept.current, size, first, last, count);
+    slots = deckPlaces(kept.current, size, first, Math.min(count - 1, first + size - 1, last + ahead), count);
     kept.current = slots;
   } else {
     slots = Array.from({ length: places }, (_, k) => first + k);
