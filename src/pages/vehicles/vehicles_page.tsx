@@ -241,7 +241,7 @@ const Deck = memo(function Deck({ assets, unit, cardData, onSelect, onNear, load
     const fill = () => {
       filled += 1;
       setAhead(filled);
-      idle = filled < span.current ? requestIdleCallback(fill) : null;
+      idle = filled < Math.min(span.current, count) ? requestIdleCallback(fill) : null;
     };
     const cancelSpare = afterPaint(() => {
       spare = DECK_OVERSCAN;
