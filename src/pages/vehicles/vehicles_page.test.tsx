@@ -3,7 +3,7 @@ import { Session } from '../../core/session';
 import { stored } from '../../core/stored';
 import { CUSTOMER, loadSession, openApp, reply, type OpenApp } from '../../test_kit';
 import { currentToast } from '../../ui/toast';
-import { pendingFilter, pendingPlateFilter, setPendingPlateFilter } from './vehicles_page';
+import { deckPlaces, pendingFilter, pendingPlateFilter, setPendingPlateFilter } from './vehicles_page';
 
 // The plates tab inside the real router, against a small in-test service.
 
@@ -111,5 +111,24 @@ describe('plates tab', () => {
     expect(tab().queryByTestId('plates-view')).toBeNull();
     fireEvent.click(tab().getByTestId('plates-add'));
     await waitFor(() => expect(app.router.currentPath()).toBe('/plate-create'));
+  });
+});
+
+describe('the places of the deck', () => {
+  it.each([
+    // [what, kept, size, first, last, count, places]
+    ['an empty deck placed at its top', [], 6, 0, 2, 10, [0, 1, 2, null, null, null]],
+    ['a range moved down hands the place of the top card to the card coming in', [0, 1, 2, 3, 4, 5], 6, 1, 6, 10, [6, 1, 2, 3, 4, 5]],
+    ['a place the range has left keeps its card', [0, 1, 2, 3, 4, 5], 6, 3, 5, 10, [0, 1, 2, 3, 4, 5]],
+    ['a range moved far takes every place it reaches', [0, 1, 2, 3, 4, 5], 6, 7, 9, 10, [0, 7, 8, 9, 4, 5]],
+    ['a kept card that the deck no longer holds is dropped', [6, 7, 8, 9, 4, 5], 6, 0, 2, 5, [0, 1, 2, null, 4, null]],
+    ['no range keeps only what is still there', [0, 1, 2], 3, 0, -1, 2, [0, 1, null]],
+  ])('%s', (_what, kept, size, first, last, count, places) => {
+    const got = deckPlaces(kept, size, first, last, count);
+    expect(got).toEqual(places);
+    // Each card in its own place, never two places for one card.
+    const held = got.filter((i) => i !== null);
+    expect(new Set(held).size).toBe(held.length);
+    for (let k = 0; k < got.length; k++) if (got[k] !== null) expect(got[k]! % size).toBe(k);
   });
 });

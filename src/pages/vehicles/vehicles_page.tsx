@@ -12,6 +12,7 @@ import { AppPage } from '../../shell/nav_bar';
 import { useMounted, useNav } from '../../shell/page_hooks';
 import { bodySide, Btn, CardBox, ListSub, motion, PageBody, Pill, Pressable, Segmented } from '../../ui/base';
 import { Empty, Kv, ListNote, type NoteTone } from '../../ui/list_parts';
+import { afterPaint } from '../../ui/frames';
 import { showToast } from '../../ui/toast';
 import { argb, C, EASE, reducedMotion, shadowBlur, ts } from '../../ui/tokens';
 import { windowWidth } from '../../ui/window_width';
@@ -121,17 +122,44 @@ const PlateList = memo(function PlateList({ plates, onOpen }: { plates: readonly
   );
 });
 
+/** Resolves in a task of its own, after what is queued now. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 const NO_CARD: JsonMap = Object.freeze({}) as JsonMap;
 /** How far beyond each edge of the screen the deck builds its cards, in cards. */
 const DECK_OVERSCAN = 3;
 /** How long the deck stays still before the records of the cards it shows are asked for. */
 const REST_MS = 250;
 
-/** The indexes [first, last] of the deck's cards near the screen, `from` being the screen's top in the deck. */
-function deckRange(from: number, height: number, count: number, step: number): [number, number] {
+/**
+ * The indexes [first, last] of the deck's cards on the screen and `spare` cards beyond each of its edges,
+ * `from` being the screen's top in the deck.
+ */
+function deckRange(from: number, height: number, count: number, step: number, spare: number): [number, number] {
   // A card shows only its top slice where the next one lies over it; the last one shows whole.
   const index = (y: number) => Math.max(0, Math.min(count - 1, Math.floor(y / step)));
-  return [Math.max(0, index(from) - DECK_OVERSCAN), Math.min(count - 1, index(from + height) + DECK_OVERSCAN)];
+  return [Math.max(0, index(from) - spare), Math.min(count - 1, index(from + height) + spare)];
+}
+
+/**
+ * The card each of the deck's `size` places holds for the range [first, last] of `count` cards: card i in
+ * place i mod size, and a place the range does not reach keeps the card it held (`kept`) while that card
+ * is still one of the deck's.
+ */
+export function deckPlaces(kept: readonly (number | null)[], size: number, first: number, last: number, count: number): Array<number | null> {
+  const places = Array.from({ length: size }, (_, k) => {
+    const i = kept[k] ?? null;
+    return i !== null && i < count ? i : null;
+  });
+  for (let i = first; i <= last; i++) places[i % size] = i;
+  return places;
+}
+
+/** The most cards a range of `deckRange` can hold on a screen `height` high. */
+function deckSpan(height: number, step: number): number {
+  return Math.ceil(height / step) + 1 + 2 * DECK_OVERSCAN;
 }
 
 type DeckCardProps = { asset: unknown; data: JsonMap; index: number; unit: number; onSelect: (asset: unknown) => void };
@@ -176,9 +204,14 @@ const Deck = memo(function Deck({ assets, unit, cardData, onSelect, onNear, load
   const count = assets.length;
   const step = 230 * unit;
   const [windowed] = useState(() => document.documentElement.clientHeight > 0);
-  // Until the deck is placed, the cards a screen from its top: built in the same non-urgent render as the
-  // deck, instead of in a second, urgent one once it is laid out.
-  const [range, setRange] = useState<[number, number] | null>(() => deckRange(0, window.innerHeight, count, step));
+  // No card is built before the deck is placed: once it is laid out (before it is first painted), the cards
+  // on the screen are built, and the spare cards beyond its edges only after that first paint.
+  const [range, setRange] = useState<[number, number] | null>(null);
+  // How many places the deck keeps, from the screen's height: enough for any range, so that the place of a
+  // card never changes while the deck is scrolled.
+  const span = useRef(0);
+  // How many cards beyond the range's last are built ahead, up to the number of places.
+  const [ahead, setAhead] = useState(0);
 
   useLayoutEffect(() => {
     const deck = box.current;
@@ -188,16 +221,33 @@ const Deck = memo(function Deck({ assets, unit, cardData, onSelect, onNear, load
     // scroll then reads nothing but the scroller's position.
     let offset = 0;
     let height = 0;
+    let spare = 0;
     const measure = () => {
       offset = deck.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
       height = scroller.clientHeight;
+      span.current = deckSpan(height, step);
     };
     const place = () => {
-      const [a, b] = deckRange(scroller.scrollTop - offset, height, count, step);
+      const [a, b] = deckRange(scroller.scrollTop - offset, height, count, step, spare);
       setRange((r) => (r !== null && r[0] === a && r[1] === b ? r : [a, b]));
     };
     measure();
     place();
+    // The spare cards, once the frame that shows the first ones is painted; then, a card at a time while the
+    // phone is idle, the places the range has not reached yet, so that a scroll hands cards on from place to
+    // place rather than building new ones as it begins.
+    let idle: number | null = null;
+    let filled = 0;
+    const fill = () => {
+      filled += 1;
+      setAhead(filled);
+      idle = filled < Math.min(span.current, count) ? requestIdleCallback(fill) : null;
+    };
+    const cancelSpare = afterPaint(() => {
+      spare = DECK_OVERSCAN;
+      place();
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(fill);
+    });
     scroller.addEventListener('scroll', place, { passive: true });
     const watch =
       typeof ResizeObserver === 'undefined'
@@ -209,6 +259,8 @@ const Deck = memo(function Deck({ assets, unit, cardData, onSelect, onNear, load
     watch?.observe(scroller);
     if (scroller.firstElementChild) watch?.observe(scroller.firstElementChild);
     return () => {
+      cancelSpare();
+      if (idle !== null) cancelIdleCallback(idle);
       scroller.removeEventListener('scroll', place);
       watch?.disconnect();
     };
@@ -217,11 +269,21 @@ const Deck = memo(function Deck({ assets, unit, cardData, onSelect, onNear, load
   const [first, end] = !windowed ? [0, count - 1] : (range ?? [0, -1]);
   const last = Math.min(end, count - 1);
   // Card i sits in place i mod the number of places, so each place keeps its elements while the range moves.
+  // A place the range has left keeps its card where it was (off the screen), rather than taking its
+  // elements away only to build them again when the range comes back to it.
   const places = Math.max(0, last - first + 1);
   const pool = useRef(0);
-  pool.current = Math.max(pool.current, places);
-  const slots: Array<number | null> = Array.from({ length: windowed ? pool.current : places }, () => null);
-  for (let i = first; i <= last; i++) slots[windowed ? i % pool.current : i - first] = i;
+  const kept = useRef<Array<number | null>>([]);
+  const size = Math.max(pool.current, places, span.current);
+  if (size !== pool.current) kept.current = [];
+  pool.current = size;
+  let slots: Array<number | null>;
+  if (windowed) {
+    slots = deckPlaces(kept.current, size, first, Math.min(count - 1, first + size - 1, last + ahead), count);
+    kept.current = slots;
+  } else {
+    slots = Array.from({ length: places }, (_, k) => first + k);
+  }
 
   // The cards near the screen, told at once after a load, and otherwise once the deck has come to rest
   // there: the records of the cards a fling passes by are never asked for.
@@ -446,7 +508,15 @@ export function VehiclesPage() {
       const ids = fresh.map((a) => jsString(at(a, 'id')));
       for (const id of ids) asked.current.add(id);
       const listed = new Map(fresh.map((a) => [jsString(at(a, 'id')), at(a, 'cardData')]));
-      Promise.all(ids.map((id) => api('/plate-assets/' + pathId(id)))).then(
+      // One record asked for per task, so that a deck coming to rest on a screen of cards it has not asked
+      // for yet does not hold up the next frame for all of them at once; none once the tab is gone.
+      let turn = Promise.resolve();
+      const calls = ids.map((id) => {
+        const call = turn.then(() => (mounted() ? api('/plate-assets/' + pathId(id)) : null));
+        turn = turn.then(nextTask);
+        return call;
+      });
+      Promise.all(calls).then(
         (answers) => {
           if (!mounted()) return;
           startTransition(() =>
