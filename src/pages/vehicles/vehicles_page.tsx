@@ -1,4 +1,4 @@
-import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Activity, memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ApprovalCard, ApprovalFace, warmCardPrint } from '../../business/approval_card';
 import { useRpxUnit } from '../../business/css';
 import { useBackClose, usePageShow } from '../../business/page_show';
@@ -582,7 +582,12 @@ export function VehiclesPage() {
 
   usePageShow('/vehicles', () => void load());
 
+  // The deck a tap on the list leaves is hidden in the frame that shows the list, and taken down only once
+  // that frame is painted: the list is not held up by taking down the deck's cards.
+  const [deckLeaving, setDeckLeaving] = useState(false);
+  useEffect(() => (deckLeaving ? afterPaint(() => setDeckLeaving(false)) : undefined), [deckLeaving]);
   const setMode = (value: PlateView) => {
+    if (mode === 'cards' && value !== 'cards') setDeckLeaving(true);
     setModeState(value);
     void Session.put(stored.plateView.key, value).catch(() => undefined);
   };
@@ -658,12 +663,18 @@ export function VehiclesPage() {
       ),
     );
   }
-  if (mode === 'cards' && count > 0) {
+  if ((mode === 'cards' || deckLeaving) && count > 0) {
+    const shown = mode === 'cards';
     blocks.push(
-      new Blk(<Deck assets={assets} unit={unit} cardData={cardData} onSelect={selectPlate} onNear={askDetails} load={loads} />, {
-        top: 12 * unit,
-        bottom: 9 * unit,
-      }),
+      new Blk(
+        (
+          <Activity key="deck" mode={shown ? 'visible' : 'hidden'}>
+            <Deck assets={assets} unit={unit} cardData={cardData} onSelect={selectPlate} onNear={askDetails} load={loads} />
+          </Activity>
+        ),
+        // A hidden deck takes no room: the gaps around it are those of the list it leaves.
+        shown ? { top: 12 * unit, bottom: 9 * unit } : {},
+      ),
     );
   }
 
