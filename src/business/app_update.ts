@@ -5,6 +5,7 @@ import { lifecycle, setPlatform, system } from '../platform';
 import { downloads, NetworkDownloads } from '../platform/downloads';
 import { FakeSystem } from '../platform/fakes';
 import { ask, messageBox, notice, type DialogHost } from '../ui/dialogs';
+import { afterFrame } from '../ui/frames';
 import { hideLoading, updateLoading } from '../ui/loading';
 import { showToast } from '../ui/toast';
 import { registerReset, TEST_RUN } from '../platform/resets';
@@ -165,15 +166,8 @@ async function fetchLatest(): Promise<AppVersion | null> {
   }
 }
 
-function afterFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
-    else setTimeout(resolve, 0);
-  });
-}
-
 async function stillOn(context: UpdateContext, startPath: string): Promise<boolean> {
-  await afterFrame();
+  await new Promise<void>((resolve) => afterFrame(resolve));
   return context.mounted() && AppNav.currentPath() === startPath;
 }
 
