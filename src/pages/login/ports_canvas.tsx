@@ -215,6 +215,7 @@ class ThreadMap implements MapDriver {
   private drawn: Parameters<MapDriver['update']> | null = null;
   private covered = false;
   private inBackground = false;
+  private gone = false;
 
   constructor(private readonly place: (top: number, bottom: number) => void) {
     const code = threadLoop.get();
@@ -223,7 +224,8 @@ class ThreadMap implements MapDriver {
   }
 
   private start(Engine: typeof MapEngine): void {
-    if (this.engine) return;
+    // A view gone before the loop came starts none.
+    if (this.engine || this.gone) return;
     const engine = new Engine(this.place, () => window.devicePixelRatio);
     this.engine = engine;
     engine.setCovered(this.covered);
@@ -251,6 +253,7 @@ class ThreadMap implements MapDriver {
   }
 
   dispose(): void {
+    this.gone = true;
     this.drawn = null;
     this.engine?.dispose();
   }
