@@ -53,7 +53,8 @@ describe('tabs', () => {
 
     await page.getByTestId('tab-1').click();
     expect(await nav.currentPath(page)).toBe('/vehicles');
-    expect(await colour(1)).toBe('rgb(15, 92, 74)');
+    // The bar draws its new selection in a frame of its own after the move, which a busy machine can delay.
+    await expect.poll(() => colour(1)).toBe('rgb(15, 92, 74)');
     expect(await colour(0)).toBe('rgb(133, 145, 138)');
     // Mark the shown branch; a tap on its own tab must leave it exactly as it is.
     await page.getByTestId('tab-page-1').evaluate((e) => e.setAttribute('data-mark', '1'));
